@@ -1,0 +1,81 @@
+import formbody from '@fastify/formbody'
+import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import type { DB } from './db'
+import { installErrorHandling } from './envelope'
+import filesRoutes from './files'
+import { absolutizeMedia, MediaStore } from './media-store'
+import qrcodeRoutes from './qrcode'
+import accountsRoutes from './routes/accounts'
+import acceptanceRoutes from './routes/acceptance'
+import companyRoutes from './routes/company'
+import customersRoutes from './routes/customers'
+import referralRoutes from './routes/referral'
+import showcaseRoutes from './routes/showcase'
+import sitesRoutes from './routes/sites'
+import { ConsoleSmsSender, type SmsSender } from './sms'
+
+export interface ServiceOptions {
+  db: DB
+  /** where uploads are stored (in `<dataDir>/files`) */
+  dataDir: string
+  /** trusts WeChat and Apple identities sent by the client; never in a deployment */
+  devMode?: boolean
+  /** origin of absolute media URLs, e.g. "https://demo.example.com"; else the request's own */
+  publicUrl?: string
+  sms?: SmsSender
+  /** the clock, in ms since the epoch; tests pass a fake one */
+  now?: () => number
+  /** the built app, served at / */
+  appDir?: string
+  logger?: FastifyServerOptions['logger']
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: DB
+    now: () => number
+    devMode: boolean
+    sms: SmsSender
+    media: MediaStore
+    /** origin of the media URLs in answers to this request */
+    originOf: (request: FastifyRequest) => string
+  }
+}
+
+export async function buildService(options: ServiceOptions): Promise<FastifyInstance> {
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024 })
+  const publicUrl = options.publicUrl?.replace(/\/+$/, '')
+
+  app.decorate('db', options.db)
+  app.decorate('now', options.now ?? Date.now)
+  app.decorate('devMode', options.devMode ?? false)
+  app.decorate('sms', options.sms ?? new ConsoleSmsSender())
+  app.decorate('media', new MediaStore(join(options.dataDir, 'files')))
+  app.decorate('originOf', (request) => publicUrl ?? `${request.protocol}://${request.host}`)
+
+  installErrorHandling(app)
+  await app.register(formbody)
+
+  // Media paths kept in the database as "/files/<name>" answer as absolute URLs.
+  app.addHook('preSerialization', async (request, _reply, payload) => absolutizeMedia(payload, app.originOf(request)))
+
+  await app.register(async (api) => {
+    await api.register(accountsRoutes)
+    await api.register(sitesRoutes)
+    await api.register(acceptanceRoutes)
+    await api.register(customersRoutes)
+    await api.register(companyRoutes)
+    await api.register(showcaseRoutes)
+    await api.register(referralRoutes)
+  }, { prefix: '/api' })
+  await app.register(filesRoutes, { prefix: '/files' })
+  await app.register(qrcodeRoutes, { prefix: '/qrcode' })
+
+  if (options.appDir && existsSync(join(options.appDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: options.appDir, prefix: '/', decorateReply: false, wildcard: true })
+  }
+  return app
+}

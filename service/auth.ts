@@ -1,0 +1,109 @@
+import { createHash, randomBytes } from 'node:crypto'
+import type { FastifyRequest } from 'fastify'
+import type { DB } from './db'
+import { fail } from './envelope'
+import { timeText } from './time'
+
+/** Lifetime of a sign-in token, in seconds (answered as `expiration_time`). */
+export const TOKEN_LIFETIME_S = 7 * 24 * 3600
+/** An expired token can still be renewed by login/refresh for this long. */
+export const REFRESH_GRACE_MS = 30 * 24 * 3600 * 1000
+
+export type PermissionLevel = 1 | 2 | 3 | 4
+
+export interface SignedInUser {
+  userId: number
+  /** the token's current company, null for a user without one */
+  companyId: number | null
+  tokenId: number
+}
+
+export interface Member {
+  userId: number
+  companyId: number
+  membershipId: number
+  permissions: PermissionLevel
+}
+
+export interface LoginResult {
+  token: string
+  expiration_time: number
+}
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex')
+}
+
+/** Issues a new token for the user working in `companyId` (null: no company). */
+export function issueToken(db: DB, userId: number, companyId: number | null, now: number): LoginResult {
+  const token = randomBytes(32).toString('base64url')
+  db.prepare('INSERT INTO tokens (token_hash, uid, etp_id, expires_at, created_at) VALUES (?, ?, ?, ?, ?)')
+    .run(hashToken(token), userId, companyId, now + TOKEN_LIFETIME_S * 1000, timeText(now))
+  return { token, expiration_time: TOKEN_LIFETIME_S }
+}
+
+/** The company a user starts in after a login: the one marked current, else the oldest membership. */
+export function startingCompany(db: DB, userId: number): number | null {
+  const row = db.prepare(
+    'SELECT etp_id FROM enterprise_users WHERE uid = ? ORDER BY current DESC, id ASC LIMIT 1',
+  ).get(userId) as { etp_id: number } | undefined
+  return row?.etp_id ?? null
+}
+
+/** A login: a token for the user in the company he or she last worked in. */
+export function signInUser(db: DB, userId: number, now: number): LoginResult {
+  return issueToken(db, userId, startingCompany(db, userId), now)
+}
+
+export function bearerToken(request: FastifyRequest): string | null {
+  const header = request.headers.authorization
+  if (typeof header !== 'string') return null
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header)
+  return match ? match[1]! : null
+}
+
+interface TokenRow {
+  id: number
+  uid: number
+  etp_id: number | null
+  expires_at: number
+}
+
+export function findToken(db: DB, token: string): TokenRow | undefined {
+  return db.prepare('SELECT id, uid, etp_id, expires_at FROM tokens WHERE token_hash = ?')
+    .get(hashToken(token)) as TokenRow | undefined
+}
+
+const signedIn = new WeakMap<FastifyRequest, SignedInUser>()
+
+/** The signed-in user of a request; answers 401 without a valid token. */
+export function requireUser(request: FastifyRequest): SignedInUser {
+  const known = signedIn.get(request)
+  if (known) return known
+  const token = bearerToken(request)
+  if (!token) throw fail(401, '请先登录')
+  const row = findToken(request.server.db, token)
+  if (!row || row.expires_at <= request.server.now()) throw fail(401, '登录已失效，请重新登录')
+  const user: SignedInUser = { userId: row.uid, companyId: row.etp_id, tokenId: row.id }
+  signedIn.set(request, user)
+  return user
+}
+
+/**
+ * The signed-in member of the token's current company; answers 401 without a valid token
+ * and 403 when the token names no company or the user is no longer its member.
+ */
+export function requireMember(request: FastifyRequest): Member {
+  const user = requireUser(request)
+  if (user.companyId === null) throw fail(403, '您还没有加入公司')
+  const row = request.server.db.prepare(
+    'SELECT id, permissions FROM enterprise_users WHERE etp_id = ? AND uid = ?',
+  ).get(user.companyId, user.userId) as { id: number; permissions: PermissionLevel } | undefined
+  if (!row) throw fail(403, '您已不是该公司的成员')
+  return { userId: user.userId, companyId: user.companyId, membershipId: row.id, permissions: row.permissions }
+}
+
+/** Refuses (403) unless the member's level is `level` or higher (a lower number). */
+export function requireLevel(member: Member, level: PermissionLevel, message = '您不是管理员，无权进行此操作'): void {
+  if (member.permissions > level) throw fail(403, message)
+}

@@ -1,0 +1,4 @@
+import type { DB } from '../index'
+import type { SeedContext } from './index'
+
+export async function seedReferral(_db: DB, _ctx: SeedContext): Promise<void> {}

@@ -1,0 +1,177 @@
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import { execFile } from 'node:child_process'
+import { accessSync, constants, createWriteStream, existsSync } from 'node:fs'
+import { open, rename, rm, writeFile } from 'node:fs/promises'
+import { basename, delimiter, join } from 'node:path'
+import { pipeline } from 'node:stream/promises'
+import { promisify } from 'node:util'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import sharp from 'sharp'
+import { fail, ok } from './envelope'
+import { MediaStore } from './media-store'
+import { makeStill } from './db/seed/pictures'
+
+export const IMAGE_LIMIT = 20 * 1024 * 1024
+export const VIDEO_LIMIT = 500 * 1024 * 1024
+
+type Kind = 'image' | 'video'
+
+const MEDIA_TYPES: Record<string, string> = {
+  jpg: 'image/jpeg', png: 'image/png', gif: 'image/gif', webp: 'image/webp', heic: 'image/heic',
+  mp4: 'video/mp4', mov: 'video/quicktime', webm: 'video/webm',
+}
+
+const HEIC_BRANDS = new Set(['heic', 'heix', 'hevc', 'hevx', 'heim', 'heis', 'mif1', 'msf1'])
+const MOV_ATOMS = new Set(['moov', 'mdat', 'wide', 'free', 'skip', 'pnot'])
+
+/** The file's type from its first bytes, as the extension it is stored under. */
+export function detectType(head: Buffer): string | null {
+  const ascii = (start: number, end: number) => head.subarray(start, end).toString('latin1')
+  if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return 'jpg'
+  if (head.length >= 8 && head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png'
+  if (ascii(0, 6) === 'GIF87a' || ascii(0, 6) === 'GIF89a') return 'gif'
+  if (ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WEBP') return 'webp'
+  if (head.length >= 4 && head.subarray(0, 4).equals(Buffer.from([0x1a, 0x45, 0xdf, 0xa3]))) return 'webm'
+  if (ascii(4, 8) === 'ftyp') {
+    const brand = ascii(8, 12)
+    if (HEIC_BRANDS.has(brand)) return 'heic'
+    if (brand === 'qt  ') return 'mov'
+    return 'mp4'
+  }
+  if (MOV_ATOMS.has(ascii(4, 8))) return 'mov'
+  return null
+}
+
+const ALLOWED: Record<Kind, Set<string>> = {
+  image: new Set(['jpg', 'png', 'gif', 'webp', 'heic']),
+  video: new Set(['mp4', 'mov', 'webm']),
+}
+
+async function readHead(path: string): Promise<Buffer> {
+  const handle = await open(path, 'r')
+  try {
+    const buffer = Buffer.alloc(32)
+    const { bytesRead } = await handle.read(buffer, 0, 32, 0)
+    return buffer.subarray(0, bytesRead)
+  } finally {
+    await handle.close()
+  }
+}
+
+let ffmpegPath: string | null | undefined
+function findFfmpeg(): string | null {
+  if (ffmpegPath !== undefined) return ffmpegPath
+  ffmpegPath = null
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    const candidate = join(dir, 'ffmpeg')
+    try {
+      accessSync(candidate, constants.X_OK)
+      ffmpegPath = candidate
+      break
+    } catch { /* not here */ }
+  }
+  return ffmpegPath
+}
+
+const run = promisify(execFile)
+
+async function videoFrame(source: string, target: string, offset: number): Promise<void> {
+  const ffmpeg = findFfmpeg()
+  if (ffmpeg) {
+    try {
+      await run(ffmpeg, ['-v', 'error', '-y', '-ss', String(offset), '-i', source, '-frames:v', '1', '-f', 'image2', '-c:v', 'mjpeg', target], { timeout: 30000 })
+      if (existsSync(target)) return
+    } catch { /* fall back to a still */ }
+  }
+  await writeFile(target, await makeStill(640, 360))
+}
+
+async function thumbnail(source: string, target: string, width: number, height: number): Promise<void> {
+  try {
+    await sharp(source).rotate().resize(width, height, { fit: 'cover', position: 'centre' }).jpeg({ quality: 82 }).toFile(target)
+  } catch {
+    // a picture that sharp cannot decode (HEIC, for one) still gets a thumbnail of the asked size
+    await writeFile(target, await makeStill(width, height))
+  }
+}
+
+const LONG_CACHE = 'public, max-age=31536000, immutable'
+const SEND_OPTIONS = { maxAge: 31536000 * 1000, immutable: true }
+
+function mediaHeaders(reply: FastifyReply): FastifyReply {
+  return reply
+    .header('Access-Control-Allow-Origin', '*')
+    .header('Cross-Origin-Resource-Policy', 'cross-origin')
+    .header('Cache-Control', LONG_CACHE)
+}
+
+async function processed(store: MediaStore, name: string, key: string, make: (target: string) => Promise<void>): Promise<string> {
+  const cached = join(store.cacheDir, `${name}.${key}.jpg`)
+  if (!existsSync(cached)) {
+    const temp = `${cached}.${process.pid}.${Date.now()}.tmp`
+    await make(temp)
+    await rename(temp, cached)
+  }
+  return cached
+}
+
+export default async function filesRoutes(app: FastifyInstance) {
+  const store = app.media
+  await app.register(multipart, { limits: { files: 1, fields: 5, parts: 6, fileSize: VIDEO_LIMIT } })
+  await app.register(fastifyStatic, { root: store.dir, serve: false, decorateReply: true })
+
+  async function upload(request: FastifyRequest, kind: Kind) {
+    const limit = kind === 'image' ? IMAGE_LIMIT : VIDEO_LIMIT
+    const part = await request.file({ limits: { fileSize: limit } })
+    if (!part || part.fieldname !== 'file') {
+      part?.file.resume()
+      throw fail(422, '请选择要上传的文件')
+    }
+    const temp = join(store.dir, `${MediaStore.generateName('part')}`)
+    try {
+      await pipeline(part.file, createWriteStream(temp))
+      if (part.file.truncated) throw fail(413, kind === 'image' ? '图片不能超过20MB' : '视频不能超过500MB')
+      const ext = detectType(await readHead(temp))
+      if (!ext || !ALLOWED[kind].has(ext)) {
+        throw fail(422, kind === 'image' ? '只能上传JPG、PNG、GIF、WebP或HEIC格式的图片' : '只能上传MP4、MOV或WebM格式的视频')
+      }
+      const name = MediaStore.generateName(ext)
+      await rename(temp, store.pathOf(name))
+      return ok(`/files/${name}`, '上传成功')
+    } catch (error) {
+      await rm(temp, { force: true })
+      if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
+        throw fail(413, kind === 'image' ? '图片不能超过20MB' : '视频不能超过500MB')
+      }
+      throw error
+    }
+  }
+
+  app.post('/image', { bodyLimit: IMAGE_LIMIT + 1024 * 1024 }, (request) => upload(request, 'image'))
+  app.post('/video', { bodyLimit: VIDEO_LIMIT + 1024 * 1024 }, (request) => upload(request, 'video'))
+
+  app.get('/:name', async (request, reply) => {
+    const { name } = request.params as { name: string }
+    if (!MediaStore.isStoredName(name) || !existsSync(store.pathOf(name))) throw fail(404, '文件不存在')
+    const ext = name.slice(name.lastIndexOf('.') + 1)
+    const isVideo = ALLOWED.video.has(ext)
+    const query = request.url.includes('?') ? decodeURIComponent(request.url.slice(request.url.indexOf('?') + 1)) : ''
+
+    const view = /^imageView2\/1\/w\/(\d{1,4})\/h\/(\d{1,4})$/.exec(query)
+    if (view && !isVideo) {
+      const width = Number(view[1])
+      const height = Number(view[2])
+      if (width < 1 || height < 1 || width > 2000 || height > 2000) throw fail(422, '缩略图尺寸应为1-2000像素')
+      const file = await processed(store, name, `w${width}h${height}`, (target) => thumbnail(store.pathOf(name), target, width, height))
+      return mediaHeaders(reply).type('image/jpeg').sendFile(basename(file), store.cacheDir, SEND_OPTIONS)
+    }
+    const frame = /^vframe\/jpg\/offset\/(\d{1,5})$/.exec(query)
+    if (frame && isVideo) {
+      const offset = Number(frame[1])
+      const file = await processed(store, name, `f${offset}`, (target) => videoFrame(store.pathOf(name), target, offset))
+      return mediaHeaders(reply).type('image/jpeg').sendFile(basename(file), store.cacheDir, SEND_OPTIONS)
+    }
+    return mediaHeaders(reply).type(MEDIA_TYPES[ext] ?? 'application/octet-stream').sendFile(name, store.dir, SEND_OPTIONS)
+  })
+}

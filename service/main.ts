@@ -1,0 +1,44 @@
+import { mkdirSync } from 'node:fs'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { buildService } from './app'
+import { isEmpty, migrate, openDatabase } from './db'
+import { seed } from './db/seed'
+import { MediaStore } from './media-store'
+import { ConsoleSmsSender } from './sms'
+
+const devMode = process.argv.includes('--dev')
+const dataDir = resolve(process.env.DATA_DIR ?? './data')
+const host = process.env.HOST ?? '127.0.0.1'
+const port = Number(process.env.PORT ?? 8787)
+const appDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'dist')
+
+mkdirSync(dataDir, { recursive: true })
+const db = openDatabase(join(dataDir, 'quenlo.db'))
+const applied = migrate(db)
+if (applied.length > 0) console.log(`数据库迁移：${applied.join(', ')}`)
+if (isEmpty(db)) {
+  await seed(db, { media: new MediaStore(join(dataDir, 'files')), now: Date.now() })
+  console.log('已写入示范数据（青橙家装设计工程有限公司）')
+}
+
+const app = await buildService({
+  db,
+  dataDir,
+  devMode,
+  publicUrl: process.env.PUBLIC_URL,
+  sms: new ConsoleSmsSender(),
+  appDir,
+  logger: { level: process.env.LOG_LEVEL ?? 'warn' },
+})
+
+const shutdown = async () => {
+  await app.close()
+  db.close()
+  process.exit(0)
+}
+process.on('SIGINT', shutdown)
+process.on('SIGTERM', shutdown)
+
+await app.listen({ host, port })
+console.log(`Quenlo 服务已启动：http://${host === '0.0.0.0' ? 'localhost' : host}:${port}${devMode ? '（开发模式）' : ''}`)

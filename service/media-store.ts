@@ -1,0 +1,54 @@
+import { randomBytes } from 'node:crypto'
+import { mkdirSync } from 'node:fs'
+import { writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+
+/** Stored media: files under generated names in one folder, addressed as "/files/<name>". */
+export class MediaStore {
+  readonly dir: string
+  readonly cacheDir: string
+
+  constructor(dir: string) {
+    this.dir = dir
+    this.cacheDir = join(dir, '.cache')
+    mkdirSync(this.cacheDir, { recursive: true })
+  }
+
+  static generateName(ext: string): string {
+    return `${randomBytes(16).toString('hex')}.${ext}`
+  }
+
+  static isStoredName(name: string): boolean {
+    return /^[0-9a-f]{32}\.(jpg|png|gif|webp|heic|mp4|mov|webm)$/.test(name)
+  }
+
+  pathOf(name: string): string {
+    return join(this.dir, name)
+  }
+
+  /** Stores a buffer under a new name and returns its path "/files/<name>". */
+  async save(buffer: Buffer, ext: string): Promise<string> {
+    const name = MediaStore.generateName(ext)
+    await writeFile(this.pathOf(name), buffer)
+    return `/files/${name}`
+  }
+}
+
+/**
+ * Media kept in the database as "/files/<name>" (seeded pictures) become absolute in answers.
+ * Only a path at the start of a text, or after `"` or `,` (inside JSON texts and lists joined
+ * by ","), is rewritten.
+ */
+export function absolutizeMedia(payload: unknown, origin: string): unknown {
+  if (typeof payload === 'string') {
+    return payload.includes('/files/') ? payload.replace(/(^|[",])\/files\//g, `$1${origin}/files/`) : payload
+  }
+  if (Array.isArray(payload)) return payload.map((item) => absolutizeMedia(item, origin))
+  if (payload !== null && typeof payload === 'object') {
+    if (Buffer.isBuffer(payload)) return payload
+    const out: Record<string, unknown> = {}
+    for (const [key, value] of Object.entries(payload)) out[key] = absolutizeMedia(value, origin)
+    return out
+  }
+  return payload
+}

@@ -1,0 +1,173 @@
+import type { DB } from './db'
+
+/** Records of the core tables in the form the app reads them. */
+
+export interface NamedRecord {
+  id: number
+  name: string
+}
+
+export interface CityInfo {
+  province_id: number
+  province_name: string
+  city_id: number
+  city_name: string
+  /** "浙江省-杭州市" */
+  name: string
+}
+
+export interface CompanyProfile {
+  logo: string
+  number: string
+  address: string
+  latitude: number | null
+  longitude: number | null
+  slogan: string
+  content: string
+  /** gallery URLs joined by "," */
+  images: string
+}
+
+export interface EnterpriseInfo {
+  id: number
+  name: string
+  type_info: NamedRecord | null
+  category: NamedRecord | null
+  city_info: CityInfo | null
+  info: CompanyProfile
+  created_at: string
+}
+
+interface EnterpriseRow {
+  id: number
+  name: string
+  category_id: number | null
+  category_name: string | null
+  edition_id: number | null
+  edition_name: string | null
+  province_id: number | null
+  province_name: string | null
+  city_id: number | null
+  city_name: string | null
+  logo: string
+  number: string
+  address: string
+  latitude: number | null
+  longitude: number | null
+  slogan: string
+  content: string
+  images: string
+  created_at: string
+}
+
+const ENTERPRISE_SELECT = `SELECT e.*, c.name AS category_name, v.name AS edition_name
+  FROM enterprises e
+  LEFT JOIN enter_categories c ON c.id = e.category_id
+  LEFT JOIN editions v ON v.id = e.edition_id`
+
+function toEnterpriseInfo(row: EnterpriseRow): EnterpriseInfo {
+  return {
+    id: row.id,
+    name: row.name,
+    type_info: row.edition_id !== null ? { id: row.edition_id, name: row.edition_name ?? '' } : null,
+    category: row.category_id !== null ? { id: row.category_id, name: row.category_name ?? '' } : null,
+    city_info: row.province_id !== null && row.city_id !== null
+      ? {
+          province_id: row.province_id, province_name: row.province_name ?? '',
+          city_id: row.city_id, city_name: row.city_name ?? '',
+          name: `${row.province_name ?? ''}-${row.city_name ?? ''}`,
+        }
+      : null,
+    info: {
+      logo: row.logo, number: row.number, address: row.address, latitude: row.latitude, longitude: row.longitude,
+      slogan: row.slogan, content: row.content, images: row.images,
+    },
+    created_at: row.created_at,
+  }
+}
+
+/** The company as the app reads it (`EnterpriseInfo`), or undefined when there is none. */
+export function enterpriseInfo(db: DB, etpId: number): EnterpriseInfo | undefined {
+  const row = db.prepare(`${ENTERPRISE_SELECT} WHERE e.id = ?`).get(etpId) as EnterpriseRow | undefined
+  return row && toEnterpriseInfo(row)
+}
+
+export interface UserBrief {
+  id: number
+  nickname: string
+  username: string
+  avator: string
+  user_info: { uid: number; name: string; content: string }
+}
+
+/** A staff user as other records embed it (`user` of a member, a poster, a creator). */
+export function userBrief(db: DB, uid: number): UserBrief | undefined {
+  const row = db.prepare('SELECT id, nickname, username, avator, name, content FROM users WHERE id = ?')
+    .get(uid) as { id: number; nickname: string; username: string; avator: string; name: string; content: string } | undefined
+  return row && {
+    id: row.id, nickname: row.nickname, username: row.username, avator: row.avator,
+    user_info: { uid: row.id, name: row.name, content: row.content },
+  }
+}
+
+export interface Membership {
+  id: number
+  etp_id: number
+  uid: number
+  current: 0 | 1
+  permissions: number
+  nameplate: string
+  created_at: string
+  enterprise: EnterpriseInfo
+}
+
+export interface CurrentUser {
+  id: number
+  mobile: string
+  country_code: string
+  nickname: string
+  username: string
+  avator: string
+  wx_open_id: string
+  user_info: { uid: number; content: string; name: string; card: string }
+  enterprises: Membership[]
+}
+
+interface UserRow {
+  id: number
+  mobile: string | null
+  country_code: string
+  nickname: string
+  username: string
+  avator: string
+  wx_open_id: string | null
+  name: string
+  card: string
+  content: string
+}
+
+/**
+ * The signed-in user with every membership; `current` is 1 for the company the token works in.
+ */
+export function currentUser(db: DB, uid: number, currentCompanyId: number | null): CurrentUser | undefined {
+  const user = db.prepare('SELECT * FROM users WHERE id = ?').get(uid) as UserRow | undefined
+  if (!user) return undefined
+  const memberships = db.prepare(`SELECT id, etp_id, uid, permissions, nameplate, created_at
+    FROM enterprise_users WHERE uid = ? ORDER BY id`).all(uid) as Omit<Membership, 'current' | 'enterprise'>[]
+  const enterprises: Membership[] = []
+  for (const m of memberships) {
+    const enterprise = enterpriseInfo(db, m.etp_id)
+    if (enterprise) enterprises.push({ ...m, current: m.etp_id === currentCompanyId ? 1 : 0, enterprise })
+  }
+  return {
+    id: user.id,
+    mobile: user.mobile ?? '',
+    country_code: user.country_code,
+    nickname: user.nickname,
+    username: user.username,
+    avator: user.avator,
+    wx_open_id: user.wx_open_id ?? '',
+    user_info: { uid: user.id, content: user.content, name: user.name, card: user.card },
+    enterprises,
+  }
+}
