@@ -1,0 +1,118 @@
+import type { DB } from '../db'
+import { cursorPage, type CursorPage, type PageWindow } from '../paging'
+import { timeText } from '../time'
+
+/**
+ * The staff ranking by the fans they brought. A fan of a member is a visitor whose first
+ * recorded visit of the company's pages came through that member's share; the fan counts
+ * in the period of that first visit. Only current members of the company are ranked.
+ */
+
+export const PERIODS = ['', 'today', 'yesterday', 'week', 'month'] as const
+export type Period = (typeof PERIODS)[number]
+
+export interface TimeRange {
+  /** "YYYY-MM-DD HH:mm:ss", inclusive */
+  from: string
+  /** exclusive */
+  to: string
+}
+
+const ALL_TIME: TimeRange = { from: '0000-01-01 00:00:00', to: '9999-12-31 23:59:59' }
+
+function startOfDay(ms: number, addDays = 0): Date {
+  const day = new Date(ms)
+  day.setHours(0, 0, 0, 0)
+  day.setDate(day.getDate() + addDays)
+  return day
+}
+
+/** The period in local time around `now`; weeks start on Monday. */
+export function periodRange(period: Period, now: number): TimeRange {
+  const range = (from: Date, to: Date) => ({ from: timeText(from.getTime()), to: timeText(to.getTime()) })
+  switch (period) {
+    case '':
+      return ALL_TIME
+    case 'today':
+      return range(startOfDay(now), startOfDay(now, 1))
+    case 'yesterday':
+      return range(startOfDay(now, -1), startOfDay(now))
+    case 'week': {
+      const sinceMonday = (new Date(now).getDay() + 6) % 7
+      return range(startOfDay(now, -sinceMonday), startOfDay(now, 7 - sinceMonday))
+    }
+    case 'month': {
+      const first = startOfDay(now)
+      first.setDate(1)
+      const next = new Date(first)
+      next.setMonth(next.getMonth() + 1)
+      return range(first, next)
+    }
+  }
+}
+
+export interface FissionEntry {
+  star_id: number
+  avator: string
+  nickname: string
+  count_fans: number
+}
+
+export interface FissionStats {
+  user: { avator: string; nickname: string }
+  ranking: number
+  access_count: number
+  new_user_count: number
+  count_fans: number
+}
+
+/** Members ranked by fans in the range: most fans first, then the lower user id. */
+const RANKING = `
+  WITH first_visits AS (
+    SELECT fission_uid, created_at,
+           ROW_NUMBER() OVER (PARTITION BY visitor_id ORDER BY created_at, id) AS nth
+    FROM clue_visits WHERE etp_id = @etp_id
+  ), ranked AS (
+    SELECT m.uid AS star_id, COUNT(*) AS count_fans,
+           ROW_NUMBER() OVER (ORDER BY COUNT(*) DESC, m.uid ASC) AS ranking
+    FROM first_visits f
+    JOIN enterprise_users m ON m.etp_id = @etp_id AND m.uid = f.fission_uid
+    WHERE f.nth = 1 AND f.created_at >= @from AND f.created_at < @to
+    GROUP BY m.uid
+  )`
+
+export function fissionRanking(db: DB, etpId: number, range: TimeRange, window: PageWindow): CursorPage<FissionEntry> {
+  const params = { etp_id: etpId, ...range }
+  const count = db.prepare(`${RANKING} SELECT COUNT(*) FROM ranked`).pluck().get(params) as number
+  const rows = db.prepare(`${RANKING}
+    SELECT r.star_id, u.avator, u.nickname, r.count_fans FROM ranked r JOIN users u ON u.id = r.star_id
+    ORDER BY r.ranking LIMIT @limit OFFSET @offset`)
+    .all({ ...params, limit: window.limit, offset: window.offset }) as FissionEntry[]
+  return cursorPage(count, rows)
+}
+
+/** The member's place (0 when not ranked) and fans in the range. */
+export function fissionPlace(db: DB, etpId: number, uid: number, range: TimeRange): { ranking: number; count_fans: number } {
+  const row = db.prepare(`${RANKING} SELECT ranking, count_fans FROM ranked WHERE star_id = @uid`)
+    .get({ etp_id: etpId, uid, ...range }) as { ranking: number; count_fans: number } | undefined
+  return row ?? { ranking: 0, count_fans: 0 }
+}
+
+/** Today's place, visits and new fans, and the fans of all time; undefined for a non-member. */
+export function fissionStats(db: DB, etpId: number, uid: number, now: number): FissionStats | undefined {
+  const user = db.prepare(`SELECT u.avator, u.nickname FROM enterprise_users m JOIN users u ON u.id = m.uid
+    WHERE m.etp_id = ? AND m.uid = ?`).get(etpId, uid) as FissionStats['user'] | undefined
+  if (!user) return undefined
+  const today = periodRange('today', now)
+  const todayPlace = fissionPlace(db, etpId, uid, today)
+  const access_count = db.prepare(`SELECT COUNT(*) FROM clue_visits
+    WHERE etp_id = ? AND fission_uid = ? AND created_at >= ? AND created_at < ?`)
+    .pluck().get(etpId, uid, today.from, today.to) as number
+  return {
+    user,
+    ranking: todayPlace.ranking,
+    access_count,
+    new_user_count: todayPlace.count_fans,
+    count_fans: fissionPlace(db, etpId, uid, ALL_TIME).count_fans,
+  }
+}

@@ -1,0 +1,87 @@
+import type { DB } from '../db'
+import { cursorPage, type CursorPage, type PageWindow } from '../paging'
+import { decorateStyleName, decorateWayName } from './showcase-dictionaries'
+
+export type CaseSpecies = 1 | 2 | 3
+
+export interface CaseRecord {
+  id: number
+  etp_id: number
+  name: string
+  cover_image: string
+  species: CaseSpecies
+  is_top: 1 | 2
+  url: string
+  door_model: string
+  door_model_info: string
+  building_area: number
+  decorate_style: number
+  decorate_style_info: { id: number; name: string } | null
+  decorate_way: number
+  decorate_way_info: { id: number; name: string } | null
+  /** in units of 100 yuan */
+  price: number
+  content: string
+  created_at: string
+  updated_at: string
+}
+
+type CaseRow = Omit<CaseRecord, 'decorate_style_info' | 'decorate_way_info'> & { creator_id: number | null }
+
+export interface NewCase {
+  name: string
+  cover_image: string
+  species: CaseSpecies
+  url: string
+  door_model: string
+  door_model_info: string
+  building_area: number
+  decorate_style: number
+  decorate_way: number
+  price: number
+  content: string
+}
+
+function toRecord(db: DB, row: CaseRow): CaseRecord {
+  const { creator_id: _creator, ...fields } = row
+  const styleName = row.decorate_style ? decorateStyleName(db, row.decorate_style) : undefined
+  const wayName = row.decorate_way ? decorateWayName(db, row.decorate_way) : undefined
+  return {
+    ...fields,
+    decorate_style_info: styleName !== undefined ? { id: row.decorate_style, name: styleName } : null,
+    decorate_way_info: wayName !== undefined ? { id: row.decorate_way, name: wayName } : null,
+  }
+}
+
+/** Pinned cases first, then the newest. */
+export function listCases(db: DB, etpId: number, window: PageWindow): CursorPage<CaseRecord> {
+  const count = db.prepare('SELECT COUNT(*) FROM cases WHERE etp_id = ?').pluck().get(etpId) as number
+  const rows = db.prepare('SELECT * FROM cases WHERE etp_id = ? ORDER BY is_top = 1 DESC, id DESC LIMIT ? OFFSET ?')
+    .all(etpId, window.limit, window.offset) as CaseRow[]
+  return cursorPage(count, rows.map((row) => toRecord(db, row)))
+}
+
+export function findCase(db: DB, etpId: number, id: number): CaseRecord | undefined {
+  const row = db.prepare('SELECT * FROM cases WHERE id = ? AND etp_id = ?').get(id, etpId) as CaseRow | undefined
+  return row && toRecord(db, row)
+}
+
+export function insertCase(db: DB, etpId: number, creatorId: number | null, fields: NewCase, time: string): number {
+  return Number(db.prepare(`INSERT INTO cases
+    (etp_id, creator_id, name, cover_image, species, url, door_model, door_model_info, building_area,
+     decorate_style, decorate_way, price, content, created_at, updated_at)
+    VALUES (@etp_id, @creator_id, @name, @cover_image, @species, @url, @door_model, @door_model_info, @building_area,
+     @decorate_style, @decorate_way, @price, @content, @time, @time)`)
+    .run({ ...fields, etp_id: etpId, creator_id: creatorId, time }).lastInsertRowid)
+}
+
+/** False when the company has no such case. */
+export function setCaseTop(db: DB, etpId: number, id: number, isTop: 1 | 2, time: string): boolean {
+  return db.prepare('UPDATE cases SET is_top = ?, updated_at = ? WHERE id = ? AND etp_id = ?')
+    .run(isTop, time, id, etpId).changes > 0
+}
+
+/** False when the company has no such case. */
+export function deleteCase(db: DB, etpId: number, id: number): boolean {
+  return db.prepare('DELETE FROM cases WHERE id = ? AND etp_id = ?').run(id, etpId).changes > 0
+}
