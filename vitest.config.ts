@@ -7,5 +7,6 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'service/**/*.test.ts'],
     environment: 'node',
     pool: 'forks',
+    silent: 'passed-only',
   },
 })

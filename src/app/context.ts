@@ -1,0 +1,38 @@
+import type { AppConfig } from '@/config'
+import type { CustomerDictionaries } from '@/common/dictionaries'
+import type { Feedback, Platform } from '@/platform'
+import type { Common } from '@/utils/common'
+import type { Clock } from './clock'
+import type { ScopedEvents } from './events'
+import type { NavParams, NavTarget } from './navigator'
+import type { Query } from './page'
+
+/** Navigation as a screen uses it; `setTitle` changes the screen's own title. */
+export interface PageNav {
+  push(target: NavTarget, params?: NavParams): Promise<void>
+  replace(target: NavTarget, params?: NavParams): Promise<void>
+  replaceAll(target: NavTarget, params?: NavParams): Promise<void>
+  relaunch(path: string): Promise<void>
+  switchTab(path: string): Promise<void>
+  back(): Promise<void>
+  setTitle(title: string): void
+  /** The query the screen was opened with. */
+  readonly query: Query
+}
+
+export interface PageUi extends Feedback {
+  /** Ends this screen's pull-down indicator. */
+  stopPullDownRefresh(): void
+}
+
+/** Everything a screen's model may use. */
+export interface AppContext {
+  common: Common
+  dicts: CustomerDictionaries
+  nav: PageNav
+  events: ScopedEvents
+  ui: PageUi
+  platform: Platform
+  clock: Clock
+  config: AppConfig
+}

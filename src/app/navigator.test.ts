@@ -1,0 +1,168 @@
+import { describe, expect, it } from 'vitest'
+import { reactive } from 'vue'
+import { definePage, type Query } from '@/app/page'
+import { PageRegistry, type ScreenEntry } from '@/app/registry'
+import { screens } from '@/routes'
+import { createHarness, user } from '@/test/harness'
+import { StorageKey } from '@/utils/common'
+
+/** A list that reloads when "build_add" is published, and records its lifecycle. */
+const listModel = definePage((app) => {
+  const state = reactive({ loads: 0, shows: 0, query: {} as Query, kept: '' })
+  return {
+    state,
+    onLoad(query: Query) {
+      state.query = query
+      app.events.subscribe('build_add', () => (state.loads += 1))
+    },
+    onShow() {
+      state.shows += 1
+    },
+  }
+})
+
+const formModel = definePage((app) => ({
+  save: () => app.events.publish('build_add', { msg: '工地列表页面更新' }),
+}))
+
+function testRegistry(): PageRegistry {
+  const tab = (path: string, n: 1 | 2 | 3 | 4, requireAuth = false): ScreenEntry => ({ path, requireAuth, pullDownRefresh: false, tab: n })
+  return new PageRegistry([
+    tab('pages/home/index', 1),
+    tab('pages/customer/customer', 2, true),
+    tab('pages/message/message', 3),
+    tab('pages/user/user', 4),
+    { path: 'pages/auth/login', name: 'login', title: '登录', requireAuth: false, pullDownRefresh: false },
+    { path: 'pages/build/build', name: 'build', title: '工地', requireAuth: true, pullDownRefresh: true, model: async () => ({ default: listModel }) },
+    { path: 'pages/build/add', name: 'buildAdd', title: '新增工地', requireAuth: true, pullDownRefresh: false, model: async () => ({ default: formModel }) },
+  ])
+}
+
+type List = ReturnType<typeof listModel>
+type Form = ReturnType<typeof formModel>
+
+describe('the screen registry', () => {
+  it('holds the 64 screens once each, the home tab first, four tabs in order', () => {
+    const registry = new PageRegistry(screens)
+    expect(screens).toHaveLength(64)
+    expect(registry.home.path).toBe('pages/home/index')
+    expect(registry.tabs.map((t) => t.path)).toEqual(['pages/home/index', 'pages/customer/customer', 'pages/message/message', 'pages/user/user'])
+    expect(screens.filter((s) => !s.name).map((s) => s.path)).toEqual([
+      'pages/message/message', 'pages/user/user', 'pages/user/company', 'pages/product/detail', 'pages/fission/user',
+    ])
+  })
+
+  it('needs a login everywhere but the auth screens, the video screen and the home, message and user tabs', () => {
+    const open = screens.filter((s) => !s.requireAuth).map((s) => s.path)
+    expect(open.sort()).toEqual([
+      'pages/auth/agreement', 'pages/auth/apple_phone', 'pages/auth/login', 'pages/auth/phone', 'pages/auth/privacy', 'pages/auth/register',
+      'pages/home/index', 'pages/message/message', 'pages/user/user', 'pages/video/video',
+    ])
+  })
+
+  it('leaves the title of the three run-time-titled editors unset', () => {
+    expect(screens.filter((s) => !s.title).map((s) => s.path)).toEqual(['pages/user/update', 'pages/company/update', 'pages/build/update'])
+  })
+})
+
+describe('the login guard', () => {
+  it.each([
+    ['a token without a user', { [StorageKey.token]: 'abc' }],
+    ['a user without a token', { [StorageKey.user]: user() }],
+    ['nothing stored', {}],
+  ])('with %s, a guarded screen pushes the login screen instead', async (_case, stored) => {
+    const h = createHarness({ registry: testRegistry() })
+    for (const [key, value] of Object.entries(stored)) h.platform.storage.set(key, value)
+    await h.navigator.switchTab('/pages/home/index')
+    await h.open('build')
+    expect(h.paths()).toEqual(['pages/home/index', 'pages/auth/login'])
+  })
+
+  it('lets a signed-in user through, and opens unguarded screens signed out', async () => {
+    const h = createHarness({ registry: testRegistry() })
+    await h.navigator.switchTab('/pages/home/index')
+    await h.open('login')
+    expect(h.top().entry.path).toBe('pages/auth/login')
+    h.signIn(user())
+    await h.open('build')
+    expect(h.top().entry.path).toBe('pages/build/build')
+  })
+
+  it('also guards replace-all and tab switches', async () => {
+    const h = createHarness({ registry: testRegistry() })
+    await h.navigator.switchTab('/pages/home/index')
+    await h.navigator.switchTab('/pages/customer/customer')
+    expect(h.paths()).toEqual(['pages/home/index', 'pages/auth/login'])
+    await h.navigator.replaceAll('build')
+    expect(h.paths()).toEqual(['pages/home/index', 'pages/auth/login', 'pages/auth/login'])
+  })
+})
+
+describe('navigation', () => {
+  it('passes an id by route name and by path query alike', async () => {
+    const h = createHarness({ registry: testRegistry() })
+    h.signIn(user())
+    await h.navigator.switchTab('/pages/home/index')
+    const byName = await h.open<List>('build', { id: 7 })
+    const byPath = await h.open<List>('/pages/build/build?id=7')
+    expect(byName.page.state.query).toEqual({ id: '7' })
+    expect(byPath.page.state.query).toEqual({ id: '7' })
+  })
+
+  it('delivers an event to a list open below the form, which keeps its state and is shown again on back', async () => {
+    const h = createHarness({ registry: testRegistry() })
+    h.signIn(user())
+    await h.navigator.switchTab('/pages/home/index')
+    const list = await h.open<List>('build')
+    list.page.state.kept = 'scrolled'
+    const form = await h.open<Form>('buildAdd')
+    form.page.save()
+    expect(list.page.state.loads).toBe(1)
+    await h.navigator.back()
+    expect(h.top()).toBe(list)
+    expect(list.page.state).toMatchObject({ kept: 'scrolled', shows: 2 })
+  })
+
+  it('drops the subscriptions of a closed screen', async () => {
+    const h = createHarness({ registry: testRegistry() })
+    h.signIn(user())
+    await h.navigator.switchTab('/pages/home/index')
+    const list = await h.open<List>('build')
+    await h.navigator.back()
+    h.runtime.events.publish('build_add', { msg: '' })
+    expect(list.page.state.loads).toBe(0)
+  })
+
+  it('replace swaps the top, replace-all and relaunch leave one screen, a tab switch closes what is above', async () => {
+    const h = createHarness({ registry: testRegistry() })
+    h.signIn(user())
+    await h.navigator.switchTab('/pages/home/index')
+    await h.open('build')
+    await h.navigator.replace('buildAdd')
+    expect(h.paths()).toEqual(['pages/home/index', 'pages/build/add'])
+    await h.navigator.switchTab('/pages/user/user')
+    expect(h.paths()).toEqual(['pages/user/user'])
+    await h.open('build')
+    await h.navigator.replaceAll('login')
+    expect(h.paths()).toEqual(['pages/auth/login'])
+    await h.navigator.relaunch('/pages/build/add')
+    expect(h.paths()).toEqual(['pages/build/add'])
+  })
+
+  it('keeps a tab screen alive across tab switches and shows it again', async () => {
+    const h = createHarness({ registry: testRegistry() })
+    await h.navigator.switchTab('/pages/home/index')
+    const home = h.top()
+    await h.navigator.switchTab('/pages/user/user')
+    await h.navigator.switchTab('/pages/home/index')
+    expect(h.top()).toBe(home)
+  })
+
+  it('opens a screen that is not built yet as the under-construction notice under its own title', async () => {
+    const h = createHarness()
+    h.signIn(user())
+    const screen = await h.open<{ notice: string }>('case')
+    expect(screen.title).toBe('案例')
+    expect(screen.page.notice).toBe('功能建设中')
+  })
+})

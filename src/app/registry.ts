@@ -1,0 +1,53 @@
+import type { Component } from 'vue'
+import type { PageFactory } from './page'
+
+export interface ScreenEntry {
+  /** "pages/<area>/<screen>", without the leading slash. */
+  path: string
+  /** Unique route name; a few screens are opened by path only. */
+  name?: string
+  /** Window title; absent for the editors that set theirs at run time. */
+  title?: string
+  /** Kept with the route, where it differs from the window title; not shown. */
+  routeTitle?: string
+  requireAuth: boolean
+  pullDownRefresh: boolean
+  tab?: 1 | 2 | 3 | 4
+  /** Both halves load lazily, so every screen is its own chunk. A screen without them is not built yet. */
+  model?: () => Promise<{ default: PageFactory<object> }>
+  view?: () => Promise<{ default: Component }>
+}
+
+export class PageRegistry {
+  private readonly byPath = new Map<string, ScreenEntry>()
+  private readonly byName = new Map<string, ScreenEntry>()
+
+  constructor(readonly entries: readonly ScreenEntry[]) {
+    for (const entry of entries) {
+      if (this.byPath.has(entry.path)) throw new Error(`screen ${entry.path} registered twice`)
+      this.byPath.set(entry.path, entry)
+      if (entry.name) {
+        if (this.byName.has(entry.name)) throw new Error(`route name ${entry.name} registered twice`)
+        this.byName.set(entry.name, entry)
+      }
+    }
+  }
+
+  /** The entry screen: the first row. */
+  get home(): ScreenEntry {
+    return this.entries[0]
+  }
+
+  get tabs(): ScreenEntry[] {
+    return this.entries.filter((e) => e.tab).sort((a, b) => (a.tab ?? 0) - (b.tab ?? 0))
+  }
+
+  byRouteName(name: string): ScreenEntry | undefined {
+    return this.byName.get(name)
+  }
+
+  /** Accepts the path with or without its leading slash. */
+  byScreenPath(path: string): ScreenEntry | undefined {
+    return this.byPath.get(path.replace(/^\//, ''))
+  }
+}

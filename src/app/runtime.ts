@@ -1,0 +1,67 @@
+import { config as defaultConfig, type AppConfig } from '@/config'
+import { createDictionaries } from '@/common/dictionaries'
+import type { Platform } from '@/platform'
+import { createAuthGuard } from '@/routes/guard'
+import { createCommon } from '@/utils/common'
+import { systemClock, type Clock } from './clock'
+import type { AppContext } from './context'
+import { AppEventChannel } from './events'
+import { Navigator } from './navigator'
+import type { PageRegistry } from './registry'
+
+export interface RuntimeOptions {
+  platform: Platform
+  registry: PageRegistry
+  config?: AppConfig
+  clock?: Clock
+  autoReady?: boolean
+}
+
+export type Runtime = ReturnType<typeof createRuntime>
+
+/** Start-up order: platform, then common, then dictionaries, then the router over the registry. */
+export function createRuntime({ platform, registry, config = defaultConfig, clock = systemClock, autoReady = false }: RuntimeOptions) {
+  const events = new AppEventChannel()
+  // The session needs the navigator and the navigator's screens need the session: the navigator
+  // is reached lazily so that common exists first.
+  let navigator: Navigator | undefined = undefined
+  const nav = {
+    push: (target: string) => navigator?.push(target),
+    relaunch: (path: string) => navigator?.relaunch(path),
+  }
+  const common = createCommon({ platform, config, clock, nav })
+  const dicts = createDictionaries()
+
+  navigator = new Navigator({
+    registry,
+    guard: createAuthGuard(registry, platform.storage),
+    placeholder: () => import('@/pages/under-construction'),
+    autoReady,
+    createPage(factory, screen) {
+      const scopedEvents = events.scoped()
+      const self = navigator as Navigator
+      const context: AppContext = {
+        common,
+        dicts,
+        events: scopedEvents,
+        platform,
+        clock,
+        config,
+        ui: { ...platform.feedback, stopPullDownRefresh: () => self.stopPullDownRefresh(screen) },
+        nav: {
+          push: (t, p) => self.push(t, p),
+          replace: (t, p) => self.replace(t, p),
+          replaceAll: (t, p) => self.replaceAll(t, p),
+          relaunch: (path) => self.relaunch(path),
+          switchTab: (path) => self.switchTab(path),
+          back: () => self.back(),
+          setTitle: (title) => self.setTitle(screen, title),
+          query: screen.query,
+        },
+      }
+      return { page: factory(context), dispose: () => scopedEvents.dispose() }
+    },
+  })
+
+  return { navigator, events, common, dicts, platform, config, clock }
+}

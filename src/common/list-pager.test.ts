@@ -1,0 +1,66 @@
+import { describe, expect, it, vi } from 'vitest'
+import type { CursorPage } from '@/types/api'
+import { createListPager } from './list-pager'
+
+/** A list of `total` numbered rows served ten to a page. */
+function pages(total: number) {
+  const fetch = vi.fn(async (cursor: number): Promise<CursorPage<number>> => ({
+    count: total,
+    data: Array.from({ length: Math.max(0, Math.min(10, total - (cursor - 1) * 10)) }, (_, i) => (cursor - 1) * 10 + i + 1),
+  }))
+  return fetch
+}
+
+describe('ListPager', () => {
+  it('ends an empty list at "noMore" with no items', async () => {
+    const pager = createListPager({ fetch: pages(0) })
+    await pager.load(true)
+    expect([pager.more, pager.noMoreData, pager.items]).toEqual(['noMore', true, []])
+  })
+
+  it('appends pages at the bottom until every row is held, then sends nothing', async () => {
+    const fetch = pages(15)
+    const pager = createListPager({ fetch })
+    await pager.load(true)
+    expect(pager.more).toBe('more')
+    await pager.loadNext()
+    expect([pager.items.length, pager.more]).toEqual([15, 'noMore'])
+    await pager.loadNext()
+    expect(fetch).toHaveBeenCalledTimes(2)
+  })
+
+  it('keeps its rows on a failed page and asks for the same page at the next bottom', async () => {
+    const fetch = pages(25)
+    const pager = createListPager({ fetch, onError: () => undefined })
+    await pager.load(true)
+    fetch.mockRejectedValueOnce(new Error('offline'))
+    await pager.loadNext()
+    expect([pager.items.length, pager.more]).toEqual([10, 'loading'])
+    await pager.loadNext()
+    expect(fetch.mock.calls.map(([cursor]) => cursor)).toEqual([1, 2, 2])
+    expect(pager.items.length).toBe(20)
+  })
+
+  it('drops a page that was still on its way when the list was reset', async () => {
+    let release: (page: CursorPage<number>) => void = () => undefined
+    const fetch = vi
+      .fn<(cursor: number) => Promise<CursorPage<number>>>()
+      .mockResolvedValueOnce({ count: 30, data: [1, 2] })
+      .mockImplementationOnce(() => new Promise((resolve) => (release = resolve)))
+      .mockResolvedValueOnce({ count: 2, data: [7, 8] })
+    const pager = createListPager({ fetch })
+    await pager.load(true)
+    const stale = pager.loadNext()
+    await pager.load(true)
+    release({ count: 30, data: [3, 4] })
+    await stale
+    expect(pager.items).toEqual([7, 8])
+    expect(pager.more).toBe('noMore')
+  })
+
+  it('maps each row as it arrives', async () => {
+    const pager = createListPager({ fetch: pages(3), map: (n: number) => `#${n}` })
+    await pager.load(true)
+    expect(pager.items).toEqual(['#1', '#2', '#3'])
+  })
+})

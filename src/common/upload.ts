@@ -1,0 +1,201 @@
+/**
+ * Picture and video upload: pick on the phone, upload each file on its own to the file service,
+ * keep the URL it answers. Records only ever carry those URLs.
+ */
+import type { AppConfig } from '@/config'
+import type { CropOptions, Feedback, Platform } from '@/platform'
+import type { ApiResponse } from '@/types/api'
+import type { MediaItem } from '@/types/media'
+import { UPLOAD_TIMEOUT } from '@/utils/common'
+
+export interface UploadDeps {
+  platform: Pick<Platform, 'media' | 'http'>
+  ui: Feedback
+  config: Pick<AppConfig, 'image_host' | 'video_host'>
+}
+
+const BOTH_SIZES = ['original', 'compressed'] as const
+const BOTH_SOURCES = ['album', 'camera'] as const
+
+/** Uploads one file and answers the stored file's URL ('' when the answer has no `data`). */
+export async function uploadFile({ platform }: UploadDeps, url: string, filePath: string): Promise<string> {
+  const answer = await platform.http.upload({ url, filePath, name: 'file', timeout: UPLOAD_TIMEOUT })
+  if (answer.statusCode < 200 || answer.statusCode >= 300) throw new Error(`upload answered ${answer.statusCode}`)
+  const body = JSON.parse(answer.data) as Partial<ApiResponse<unknown>>
+  return typeof body.data === 'string' ? body.data : ''
+}
+
+async function pickOne(deps: UploadDeps, sized: boolean): Promise<string | undefined> {
+  try {
+    const [path] = await deps.platform.media.chooseImage(sized ? { count: 1, sizeType: [...BOTH_SIZES], sourceType: [...BOTH_SOURCES] } : { count: 1 })
+    return path
+  } catch {
+    return undefined
+  }
+}
+
+export interface ReplacePictureOptions {
+  /** Sends the record's update with the new URL (without the client's own indicator). */
+  update: (url: string) => Promise<{ data: { status: number } }>
+  /** Reloads the changed record, forced. */
+  reload: () => Promise<unknown>
+  failureToast: string
+  /** Whether picking and upload failures are told to the user. */
+  messages: boolean
+  /** Crop the picked picture first (the avatar). */
+  crop?: CropOptions
+}
+
+/** Procedure A: replace a record's picture at once. */
+export async function replacePicture(deps: UploadDeps, options: ReplacePictureOptions): Promise<void> {
+  const { ui } = deps
+  let path = await pickOne(deps, true)
+  if (path && options.crop) path = await deps.platform.media.cropImage(path, options.crop).catch(() => undefined)
+  if (!path) {
+    if (options.messages) ui.toast({ title: '选择文件错误', icon: 'none' })
+    return
+  }
+  ui.showLoading('正在上传')
+  let url: string
+  try {
+    url = await uploadFile(deps, deps.config.image_host, path)
+  } catch {
+    ui.hideLoading()
+    if (options.messages) ui.toast({ title: '上传错误', icon: 'none' })
+    return
+  }
+  ui.showLoading('正在更新')
+  try {
+    const answer = await options.update(url)
+    if (answer.data.status === 200) {
+      await options.reload()
+      ui.hideLoading()
+      ui.toast({ title: '更新成功', icon: 'success', duration: 1500 })
+    } else {
+      ui.hideLoading()
+    }
+  } catch {
+    ui.hideLoading()
+    ui.toast({ title: options.failureToast, icon: 'none', duration: 2000 })
+  }
+}
+
+/** Procedure B: pick and upload one picture that a form keeps until it is saved. */
+export async function pickFormPicture(deps: UploadDeps): Promise<string | undefined> {
+  const { ui } = deps
+  const path = await pickOne(deps, true)
+  if (!path) {
+    ui.toast({ title: '选择文件错误', icon: 'none' })
+    return undefined
+  }
+  return uploadWithMessages(deps, path)
+}
+
+/** Variant E: the upload of a picture the user has tagged on the screen. */
+export async function uploadTaggedPicture(deps: UploadDeps, path: string): Promise<string | undefined> {
+  return uploadWithMessages(deps, path)
+}
+
+/** Picks the picture for variant E (no size or source options). */
+export function pickTaggedPicture(deps: UploadDeps): Promise<string | undefined> {
+  return pickOne(deps, false)
+}
+
+async function uploadWithMessages(deps: UploadDeps, path: string): Promise<string | undefined> {
+  const { ui } = deps
+  ui.showLoading('正在上传')
+  try {
+    const url = await uploadFile(deps, deps.config.image_host, path)
+    ui.hideLoading()
+    ui.toast({ title: '上传成功', icon: 'success' })
+    return url
+  } catch {
+    ui.hideLoading()
+    ui.toast({ title: '上传错误', icon: 'none' })
+    return undefined
+  }
+}
+
+/**
+ * Procedure C: add up to `limit` pictures to a grid. Uploads run at once and enter the grid as
+ * they finish; a failed one adds nothing.
+ */
+export async function addPictures(deps: UploadDeps, grid: string[], limit: number): Promise<void> {
+  const room = limit - grid.length
+  if (room <= 0) return
+  let paths: string[]
+  try {
+    paths = await deps.platform.media.chooseImage({ count: room, sourceType: [...BOTH_SOURCES] })
+  } catch {
+    return
+  }
+  deps.ui.showLoading('正在上传')
+  await Promise.all(
+    paths.slice(0, room).map(async (path) => {
+      try {
+        const url = await uploadFile(deps, deps.config.image_host, path)
+        if (url) grid.push(url)
+      } catch (error) {
+        console.debug('[upload] picture failed', error)
+      }
+    }),
+  )
+  deps.ui.hideLoading()
+  deps.ui.toast({ title: '上传完成', icon: 'success' })
+}
+
+/** Width ÷ height to two decimals, halves up. */
+export function videoProportion(width: number, height: number): number {
+  if (!width || !height) return 0
+  return Math.round((width / height) * 100 + 1e-9) / 100
+}
+
+/** Procedure D: pick and upload one video; answers the URL and what the site-update forms keep. */
+export async function pickVideo(deps: UploadDeps): Promise<{ src: string; item: MediaItem } | undefined> {
+  let chosen
+  try {
+    chosen = await deps.platform.media.chooseVideo({ sourceType: [...BOTH_SOURCES] })
+  } catch {
+    return undefined
+  }
+  deps.ui.showLoading('正在上传')
+  const proportion = videoProportion(chosen.width, chosen.height)
+  try {
+    const src = await uploadFile(deps, deps.config.video_host, chosen.tempFilePath)
+    deps.ui.hideLoading()
+    deps.ui.toast({ title: '上传成功', icon: 'success' })
+    return { src, item: { type: 2, src, info: { duration: chosen.duration, proportion } } }
+  } catch {
+    deps.ui.hideLoading()
+    return undefined
+  }
+}
+
+/** A record's `images` JSON text as media; anything that is not such a list gives none. */
+export function parseMediaItems(text: unknown): MediaItem[] {
+  if (Array.isArray(text)) return text.filter(isMediaItem)
+  if (typeof text !== 'string' || text.trim() === '') return []
+  try {
+    const parsed: unknown = JSON.parse(text)
+    if (Array.isArray(parsed)) return parsed.filter(isMediaItem)
+  } catch {
+    // fall through to the log line
+  }
+  console.debug('[media] not a media list:', text)
+  return []
+}
+
+function isMediaItem(value: unknown): value is MediaItem {
+  const item = value as MediaItem
+  return Boolean(item) && (item.type === 1 || item.type === 2) && typeof item.src === 'string'
+}
+
+/** The frame at second 1 of a video, as a picture. */
+export function videoThumbnail(src: string): string {
+  return `${src}?vframe/jpg/offset/1`
+}
+
+/** The 500 × 400 centre-cropped picture that share cards carry. */
+export function shareThumbnail(src: string): string {
+  return `${src}?imageView2/1/w/500/h/400`
+}

@@ -1,0 +1,21 @@
+import { createApp } from 'vue'
+import App from '@/app/shell/App.vue'
+import { bindHistory, targetOfHash } from '@/app/history'
+import { createRuntime } from '@/app/runtime'
+import { config } from '@/config'
+import { createWebPlatform } from '@/platform/web'
+import { createRegistry } from '@/routes'
+
+const platform = createWebPlatform(config.versionName)
+const registry = createRegistry()
+const runtime = createRuntime({ platform, registry, config })
+const { navigator } = runtime
+
+const reopen = targetOfHash(window.location.hash)
+bindHistory(navigator)
+createApp(App, { navigator, defaultTitle: config.appName }).mount('#app')
+
+// The entry screen opens first; an address naming another screen reopens it above (through the guard).
+void navigator.switchTab(`/${registry.home.path}`).then(() => {
+  if (reopen && reopen.split('?')[0] !== `/${registry.home.path}`) void navigator.push(reopen)
+})

@@ -1,0 +1,197 @@
+/**
+ * What the app expects of the phone. Screens reach these services only through `app.platform`
+ * (and feedback through `app.ui`), so the same screens run on a phone wrapper, in the browser
+ * (`web/`) and headless in tests (`memory/`).
+ */
+import type { WechatProfile } from '@/types/session'
+
+export type HttpMethod = 'GET' | 'POST'
+
+export interface HttpRequest {
+  url: string
+  method: HttpMethod
+  /** With GET the query, with POST the body (JSON unless the Content-Type header says form-encoded). */
+  data?: Record<string, unknown>
+  header?: Record<string, string>
+  timeout: number
+}
+
+export interface HttpAnswer<T = unknown> {
+  statusCode: number
+  data: T
+  header: Record<string, string>
+}
+
+export interface UploadRequest {
+  url: string
+  /** A local file path as the pickers return it. */
+  filePath: string
+  /** The multipart field name; always "file" here. */
+  name: string
+  timeout: number
+}
+
+export interface UploadAnswer {
+  statusCode: number
+  /** The body as text; the file service answers a JSON text. */
+  data: string
+}
+
+export interface Http {
+  /** Resolves with any answer that arrived (whatever its status); rejects only when none did. */
+  request<T = unknown>(req: HttpRequest): Promise<HttpAnswer<T>>
+  upload(req: UploadRequest): Promise<UploadAnswer>
+}
+
+export interface KeyValueStorage {
+  /** A missing key reads as the empty text. */
+  get<T = unknown>(key: string): T | ''
+  set(key: string, value: unknown): void
+  remove(key: string): void
+  clear(): void
+}
+
+export type ToastIcon = 'success' | 'loading' | 'none'
+
+export interface ToastOptions {
+  title: string
+  icon?: ToastIcon
+  /** Milliseconds; the platform default (1500) when absent. */
+  duration?: number
+}
+
+export interface ModalOptions {
+  title: string
+  content: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+export interface Feedback {
+  toast(options: ToastOptions): void
+  /** The one busy indicator of the app. */
+  showLoading(title: string): void
+  hideLoading(): void
+  modal(options: ModalOptions): Promise<ModalResult>
+}
+
+export type PictureSize = 'original' | 'compressed'
+export type MediaSource = 'album' | 'camera'
+
+export interface ChooseImageOptions {
+  count: number
+  sizeType?: PictureSize[]
+  sourceType?: MediaSource[]
+}
+
+export interface ChosenVideo {
+  tempFilePath: string
+  /** Seconds. */
+  duration: number
+  width: number
+  height: number
+}
+
+export interface CropOptions {
+  width: number
+  height: number
+}
+
+export interface Media {
+  /** Rejects when the user cancels or picking fails. */
+  chooseImage(options: ChooseImageOptions): Promise<string[]>
+  chooseVideo(options?: { sourceType?: MediaSource[] }): Promise<ChosenVideo>
+  previewImage(urls: string[], current: string): void
+  /** Lets the user crop a picked picture; resolves with the cropped file's path, rejects when cancelled. */
+  cropImage(filePath: string, options: CropOptions): Promise<string>
+  /** Natural size of a local or remote picture. */
+  imageSize(src: string): Promise<{ width: number; height: number }>
+}
+
+export type ShareScene = 'session' | 'timeline'
+
+export type WechatShare =
+  | { kind: 'webpage'; scene: ShareScene; href: string; title: string; summary: string; imageUrl: string }
+  | { kind: 'image'; scene: ShareScene; filePath: string }
+  | { kind: 'miniProgram'; id: string; path: string; title: string; imageUrl: string; webUrl: string }
+
+export interface Wechat {
+  /** Signs in with WeChat and answers the user's profile; rejects when WeChat is missing or refused. */
+  login(): Promise<WechatProfile>
+  share(share: WechatShare): Promise<void>
+}
+
+export interface AppleSignInResult {
+  authResult: { openid: string }
+}
+
+export interface Apple {
+  login(): Promise<AppleSignInResult>
+}
+
+export interface Coordinates {
+  latitude: number
+  longitude: number
+}
+
+export interface ChosenLocation extends Coordinates {
+  name: string
+  address: string
+}
+
+export interface Location {
+  /** Rejects when the user denies it or the phone has no location. */
+  getLocation(): Promise<Coordinates>
+  /** Province and city in full ("广东省", "深圳市"); rejects when the service is missing. */
+  reverseGeocode(at: Coordinates): Promise<{ province: string; city: string }>
+  chooseLocation(near?: Coordinates): Promise<ChosenLocation>
+  openLocation(at: ChosenLocation): Promise<void>
+}
+
+export type PlatformName = 'android' | 'ios' | 'web'
+
+export interface Device {
+  platform: PlatformName
+  appVersion: string
+  setClipboard(text: string): Promise<void>
+  dial(phoneNumber: string): void
+}
+
+export type PosterElement =
+  | { type: 'image'; src: string; left: number; top: number; width: number; height: number; radius?: number }
+  | { type: 'text'; text: string; left: number; top: number; fontSize: number; color: string; width?: number; bold?: boolean; align?: 'left' | 'center' | 'right' }
+  | { type: 'rect'; left: number; top: number; width: number; height: number; color: string; radius?: number }
+
+export interface Canvas {
+  /** Draws the elements on a canvas of the given size and answers a local picture path of the result. */
+  drawPoster(size: { width: number; height: number }, elements: PosterElement[]): Promise<string>
+  /** Draws a text as a QR code (error-correction level H) and answers a local picture path. */
+  drawQrCode(text: string, options: { size: number; margin: number; dark: string; light: string }): Promise<string>
+  saveToAlbum(filePath: string): Promise<void>
+}
+
+export interface Platform {
+  storage: KeyValueStorage
+  http: Http
+  feedback: Feedback
+  media: Media
+  wechat: Wechat
+  apple: Apple
+  location: Location
+  device: Device
+  canvas: Canvas
+}
+
+/** What a platform service answers when the phone lacks it or the user refused it. */
+export class PlatformUnavailable extends Error {
+  constructor(service: string) {
+    super(`${service} is not available on this device`)
+    this.name = 'PlatformUnavailable'
+  }
+}

@@ -1,0 +1,177 @@
+/**
+ * The phone for tests: every call is recorded, and every answer comes from a script that a
+ * test sets (an unscripted picker or sign-in fails as if the user cancelled).
+ */
+import type {
+  AppleSignInResult,
+  ChooseImageOptions,
+  ChosenLocation,
+  ChosenVideo,
+  Coordinates,
+  HttpAnswer,
+  HttpRequest,
+  ModalOptions,
+  ModalResult,
+  Platform,
+  PlatformName,
+  PosterElement,
+  ToastOptions,
+  UploadAnswer,
+  UploadRequest,
+  WechatShare,
+} from '../index'
+import { PlatformUnavailable } from '../index'
+import type { WechatProfile } from '@/types/session'
+
+type Answer<T, A extends unknown[] = []> = (...args: A) => T | Promise<T>
+
+export interface MemoryScript {
+  http: Answer<HttpAnswer, [HttpRequest]>
+  upload: Answer<UploadAnswer, [UploadRequest]>
+  /** Answers to the next dialogs, in order; a dialog with none left is confirmed. */
+  modalAnswers: boolean[]
+  chooseImage: Answer<string[], [ChooseImageOptions]>
+  chooseVideo: Answer<ChosenVideo>
+  cropImage: Answer<string, [string]>
+  imageSize: Answer<{ width: number; height: number }, [string]>
+  wechatLogin: Answer<WechatProfile>
+  wechatShare: Answer<void, [WechatShare]>
+  appleLogin: Answer<AppleSignInResult>
+  getLocation: Answer<Coordinates>
+  reverseGeocode: Answer<{ province: string; city: string }, [Coordinates]>
+  chooseLocation: Answer<ChosenLocation>
+}
+
+export interface MemoryRecord {
+  requests: HttpRequest[]
+  uploads: UploadRequest[]
+  toasts: ToastOptions[]
+  modals: ModalOptions[]
+  /** Titles of the busy indicator, each time it was shown. */
+  loadings: string[]
+  loadingVisible: boolean
+  previews: { urls: string[]; current: string }[]
+  shares: WechatShare[]
+  clipboard: string[]
+  dialled: string[]
+  posters: PosterElement[][]
+  qrCodes: string[]
+  savedToAlbum: string[]
+}
+
+export interface MemoryPlatform extends Platform {
+  script: MemoryScript
+  record: MemoryRecord
+  /** What the storage holds, for assertions. */
+  stored: Map<string, unknown>
+}
+
+const cancelled = () => Promise.reject(new Error('cancelled'))
+
+export function createMemoryPlatform(options: { platform?: PlatformName; appVersion?: string } = {}): MemoryPlatform {
+  const stored = new Map<string, unknown>()
+  const record: MemoryRecord = {
+    requests: [], uploads: [], toasts: [], modals: [], loadings: [], loadingVisible: false,
+    previews: [], shares: [], clipboard: [], dialled: [], posters: [], qrCodes: [], savedToAlbum: [],
+  }
+  const script: MemoryScript = {
+    http: () => ({ statusCode: 404, data: { status: 404, message: '未找到', data: null }, header: {} }),
+    upload: () => Promise.reject(new Error('no upload scripted')),
+    modalAnswers: [],
+    chooseImage: cancelled,
+    chooseVideo: cancelled,
+    cropImage: (path) => `${path}#cropped`,
+    imageSize: () => ({ width: 750, height: 1000 }),
+    wechatLogin: () => Promise.reject(new PlatformUnavailable('WeChat')),
+    wechatShare: () => undefined,
+    appleLogin: () => Promise.reject(new PlatformUnavailable('Apple sign-in')),
+    getLocation: () => Promise.reject(new PlatformUnavailable('location')),
+    reverseGeocode: () => Promise.reject(new PlatformUnavailable('reverse geocoding')),
+    chooseLocation: cancelled,
+  }
+  // Structured clone keeps the stored value apart from the caller's object, as real storage does.
+  const copy = <T>(value: T): T => (value === undefined ? value : structuredClone(value))
+  let paths = 0
+
+  return {
+    script,
+    record,
+    stored,
+    storage: {
+      get: <T>(key: string) => (stored.has(key) ? (copy(stored.get(key)) as T) : ''),
+      set: (key, value) => void stored.set(key, copy(value)),
+      remove: (key) => void stored.delete(key),
+      clear: () => stored.clear(),
+    },
+    http: {
+      async request<T>(req: HttpRequest) {
+        record.requests.push(req)
+        return (await script.http(req)) as HttpAnswer<T>
+      },
+      async upload(req) {
+        record.uploads.push(req)
+        return script.upload(req)
+      },
+    },
+    feedback: {
+      toast(options) {
+        record.loadingVisible = false
+        record.toasts.push(options)
+      },
+      showLoading(title) {
+        record.loadings.push(title)
+        record.loadingVisible = true
+      },
+      hideLoading() {
+        record.loadingVisible = false
+      },
+      async modal(options): Promise<ModalResult> {
+        record.modals.push(options)
+        const confirm = script.modalAnswers.length ? Boolean(script.modalAnswers.shift()) : true
+        return { confirm, cancel: !confirm }
+      },
+    },
+    media: {
+      chooseImage: async (opts) => script.chooseImage(opts),
+      chooseVideo: async () => script.chooseVideo(),
+      previewImage: (urls, current) => void record.previews.push({ urls, current }),
+      cropImage: async (path) => script.cropImage(path),
+      imageSize: async (src) => script.imageSize(src),
+    },
+    wechat: {
+      login: async () => script.wechatLogin(),
+      async share(share) {
+        record.shares.push(share)
+        return script.wechatShare(share)
+      },
+    },
+    apple: { login: async () => script.appleLogin() },
+    location: {
+      getLocation: async () => script.getLocation(),
+      reverseGeocode: async (at) => script.reverseGeocode(at),
+      chooseLocation: async () => script.chooseLocation(),
+      openLocation: async () => undefined,
+    },
+    device: {
+      platform: options.platform ?? 'android',
+      appVersion: options.appVersion ?? '1.0.1',
+      async setClipboard(text) {
+        record.clipboard.push(text)
+      },
+      dial: (number) => void record.dialled.push(number),
+    },
+    canvas: {
+      async drawPoster(_size, elements) {
+        record.posters.push(elements)
+        return `memory://poster/${++paths}`
+      },
+      async drawQrCode(text) {
+        record.qrCodes.push(text)
+        return `memory://qrcode/${++paths}`
+      },
+      async saveToAlbum(path) {
+        record.savedToAlbum.push(path)
+      },
+    },
+  }
+}

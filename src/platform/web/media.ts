@@ -1,0 +1,54 @@
+import type { ChooseImageOptions, ChosenVideo, CropOptions, Media } from '../index'
+import { fileOf, pathOf, pickFiles } from './files'
+
+function loadImage(src: string): Promise<HTMLImageElement> {
+  return new Promise((resolve, reject) => {
+    const image = new Image()
+    image.crossOrigin = 'anonymous'
+    image.onload = () => resolve(image)
+    image.onerror = () => reject(new Error(`cannot load ${src}`))
+    image.src = src
+  })
+}
+
+function videoSize(path: string): Promise<{ duration: number; width: number; height: number }> {
+  return new Promise((resolve) => {
+    const video = document.createElement('video')
+    video.preload = 'metadata'
+    video.onloadedmetadata = () => resolve({ duration: Math.round(video.duration) || 0, width: video.videoWidth, height: video.videoHeight })
+    video.onerror = () => resolve({ duration: 0, width: 0, height: 0 })
+    video.src = path
+  })
+}
+
+export function createWebMedia(): Media {
+  return {
+    async chooseImage({ count, sourceType }: ChooseImageOptions) {
+      const cameraOnly = sourceType?.length === 1 && sourceType[0] === 'camera'
+      const files = await pickFiles('image/*', count > 1, cameraOnly)
+      return files.slice(0, Math.max(count, 0)).map(pathOf)
+    },
+    async chooseVideo(options): Promise<ChosenVideo> {
+      const cameraOnly = options?.sourceType?.length === 1 && options.sourceType[0] === 'camera'
+      const [file] = await pickFiles('video/*', false, cameraOnly)
+      const tempFilePath = pathOf(file)
+      return { tempFilePath, ...(await videoSize(tempFilePath)) }
+    },
+    previewImage(urls, current) {
+      // The viewer and the cropper load on first use: most sessions never need them.
+      void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(([{ showImagePreview }]) =>
+        showImagePreview({ images: urls, startPosition: Math.max(urls.indexOf(current), 0), closeable: true }),
+      )
+    },
+    async cropImage(filePath: string, options: CropOptions) {
+      const { cropInOverlay } = await import('./cropper')
+      const blob = await cropInOverlay(filePath, options)
+      const source = await fileOf(filePath)
+      return pathOf(new File([blob], source.name.replace(/\.\w+$/, '') + '.png', { type: 'image/png' }))
+    },
+    async imageSize(src) {
+      const image = await loadImage(src)
+      return { width: image.naturalWidth, height: image.naturalHeight }
+    },
+  }
+}

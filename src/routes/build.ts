@@ -1,0 +1,14 @@
+import type { ScreenEntry } from '@/app/registry'
+
+export const buildRoutes: ScreenEntry[] = [
+  { path: 'pages/build/build', name: 'build', title: '工地', requireAuth: true, pullDownRefresh: true },
+  { path: 'pages/build/add', name: 'buildAdd', title: '新增工地', requireAuth: true, pullDownRefresh: false },
+  { path: 'pages/build/info', name: 'buildInfo', title: '修改工地', requireAuth: true, pullDownRefresh: false },
+  { path: 'pages/build/update', name: 'buildUpdate', routeTitle: '修改工地信息', requireAuth: true, pullDownRefresh: false },
+  { path: 'pages/build/phase', name: 'buildPhase', title: '工地阶段选择', requireAuth: true, pullDownRefresh: false },
+  { path: 'pages/build/detail', name: 'buildDetail', title: '工地详情', requireAuth: true, pullDownRefresh: true },
+  { path: 'pages/build/trend', name: 'buildTrend', title: '更新工地', requireAuth: true, pullDownRefresh: false },
+  { path: 'pages/build/member', name: 'buildMember', title: '添加成员', requireAuth: true, pullDownRefresh: true },
+  { path: 'pages/build/card', name: 'buildCard', title: '分享卡片', requireAuth: true, pullDownRefresh: false },
+  { path: 'pages/build/own', name: 'buildOwn', title: '邀请业主', requireAuth: true, pullDownRefresh: false },
+]

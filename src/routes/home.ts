@@ -1,0 +1,5 @@
+import type { ScreenEntry } from '@/app/registry'
+
+export const homeRoutes: ScreenEntry[] = [
+  { path: 'pages/home/index', name: 'index', title: 'Quenlo', requireAuth: false, pullDownRefresh: true, tab: 1 },
+]

@@ -1,0 +1,5 @@
+import type { ScreenEntry } from '@/app/registry'
+
+export const liveRoutes: ScreenEntry[] = [
+  { path: 'pages/live/update', name: 'liveUpdate', title: '修改工地动态', routeTitle: '修改工地状态', requireAuth: true, pullDownRefresh: false },
+]

@@ -1,0 +1,5 @@
+import type { ScreenEntry } from '@/app/registry'
+
+export const messageRoutes: ScreenEntry[] = [
+  { path: 'pages/message/message', title: '我的消息', requireAuth: false, pullDownRefresh: false, tab: 3 },
+]

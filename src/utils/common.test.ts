@@ -1,0 +1,156 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createHarness, reply, scriptHttp, user } from '@/test/harness'
+import type { HttpAnswer, HttpRequest } from '@/platform'
+import { RequestError, StorageKey } from '@/utils/common'
+
+function setup(routes: Parameters<typeof scriptHttp>[0] = {}) {
+  const h = createHarness({ http: scriptHttp(routes) })
+  return { h, common: h.runtime.common, record: h.platform.record, storage: h.platform.storage }
+}
+
+const authorization = (req: HttpRequest | undefined) => req?.header?.Authorization
+
+afterEach(() => vi.useRealTimers())
+
+describe('request', () => {
+  it('resolves any 2xx answer, whatever the status in its body, and hides the busy indicator', async () => {
+    const { common, record } = setup({ 'GET user/getUserInfo': reply(null, 201, '请先注册公司') })
+    const answer = await common.request('user/getUserInfo')
+    expect(answer.data.status).toBe(201)
+    expect(record.loadings).toEqual(['加载中'])
+    expect(record.loadingVisible).toBe(false)
+  })
+
+  it.each([
+    [429, '请求太频繁，请稍后再试'],
+    [500, '服务器连接失败'],
+  ])('HTTP %i shows its dialog and fails with the answer', async (statusCode, dialog) => {
+    const { common, record } = setup({ 'GET banner': reply(null, statusCode, '慢一点', statusCode) })
+    const failure = await common.request('banner').catch((e: unknown) => e)
+    expect(failure).toBeInstanceOf(RequestError)
+    expect((failure as RequestError).message).toBe('慢一点')
+    expect((failure as RequestError).response?.statusCode).toBe(statusCode)
+    expect(record.modals).toEqual([expect.objectContaining({ title: '提示', content: dialog })])
+  })
+
+  it('fails without a response when no answer arrives, and shows no dialog', async () => {
+    const { h, common, record } = setup()
+    h.platform.script.http = () => Promise.reject(new Error('timeout'))
+    const failure = (await common.request('banner', {}, true).catch((e: unknown) => e)) as RequestError
+    expect(failure.response).toBeUndefined()
+    expect(record.modals).toEqual([])
+    expect(record.loadingVisible).toBe(false)
+  })
+
+  it('reports a failure with an answer as a toast of its message and stays silent without one', () => {
+    const { common, record } = setup()
+    common.report(new RequestError('x', { statusCode: 422, data: { status: 422, message: '工地名称应为1-40个字符', data: null }, header: {} }))
+    common.report(new RequestError('no network'))
+    expect(record.toasts).toEqual([{ title: '工地名称应为1-40个字符', icon: 'none', duration: 2000 }])
+  })
+})
+
+describe('authRequest', () => {
+  it('sends "Bearer " alone when signed out', async () => {
+    const { common, record } = setup({ 'GET banner': reply([]) })
+    await common.authRequest('banner', {}, false)
+    expect(authorization(record.requests[0])).toBe('Bearer ')
+  })
+
+  it('keeps a form-encoded Content-Type and adds Authorization to it', async () => {
+    const { common, record, storage } = setup({ 'POST enterprise/switch': reply({ token: 't2' }) })
+    storage.set(StorageKey.token, 't1')
+    storage.set(StorageKey.tokenExpiredAt, Date.now() + 60_000)
+    await common.authRequest('enterprise/switch', { method: 'POST', data: { etp_id: 4 }, header: { 'Content-Type': 'application/x-www-form-urlencoded' } })
+    expect(record.requests[0].header).toEqual({ 'Content-Type': 'application/x-www-form-urlencoded', Authorization: 'Bearer t1' })
+  })
+
+  it('refreshes an expired token, sends the new one and stores it with its expiry', async () => {
+    vi.useFakeTimers({ now: new Date('2026-12-22T10:00:00Z') })
+    const { common, record, storage } = setup({
+      'POST login/refresh': reply({ token: 'fresh', expiration_time: 7200 }),
+      'GET banner': reply([]),
+    })
+    storage.set(StorageKey.token, 'stale')
+    storage.set(StorageKey.tokenExpiredAt, Date.now() - 1)
+    await Promise.all([common.authRequest('banner', {}, false), common.authRequest('banner', {}, false)])
+    const refreshes = record.requests.filter((r) => r.url.endsWith('login/refresh'))
+    expect(refreshes).toHaveLength(1)
+    expect(refreshes[0].data).toEqual({ token: 'stale' })
+    expect(record.requests.filter((r) => r.url.endsWith('banner')).map(authorization)).toEqual(['Bearer fresh', 'Bearer fresh'])
+    expect(storage.get(StorageKey.token)).toBe('fresh')
+    expect(storage.get(StorageKey.tokenExpiredAt)).toBe(Date.now() + 7_200_000)
+  })
+
+  it('goes on with the old token after a failed refresh, and the dialog leads to login', async () => {
+    const { h, common, record, storage } = setup({
+      'POST login/refresh': reply(null, 401, '登录已过期', 401),
+      'GET banner': reply([]),
+    })
+    storage.set(StorageKey.token, 'stale')
+    storage.set(StorageKey.tokenExpiredAt, 1)
+    await common.authRequest('banner', {}, false)
+    await h.flush()
+    expect(authorization(record.requests.at(-1))).toBe('Bearer stale')
+    expect(record.modals).toEqual([expect.objectContaining({ title: '提示', content: '登陆信息已失效，请重新登陆' })])
+    expect(h.paths()).toEqual(['pages/auth/login'])
+  })
+})
+
+describe('the session store', () => {
+  it('answers the cached user without a request, and loads it when forced', async () => {
+    const fresh = user({ nickname: '新名字' })
+    const { h, common, record } = setup({ 'GET user/getUserInfo': reply(fresh) })
+    h.signIn(user())
+    expect((await common.getCurrentUser())?.nickname).toBe('测试员')
+    expect(record.requests).toHaveLength(0)
+    expect((await common.getCurrentUser(true))?.nickname).toBe('新名字')
+    expect(h.platform.storage.get(StorageKey.user)).toEqual(fresh)
+  })
+
+  it('answers null when signed out', async () => {
+    const { common } = setup()
+    expect(await common.getCurrentUser()).toBeNull()
+    await expect(common.getPermissions()).rejects.toThrow()
+  })
+
+  it('sends a user without company to registration with no way back', async () => {
+    const { h, common } = setup({ 'GET user/getUserInfo': reply(null, 201, '请先创建公司') })
+    h.signIn(user())
+    await h.open('about')
+    expect(await common.getCurrentUser(true)).toBeUndefined()
+    await h.flush()
+    expect(h.paths()).toEqual(['pages/auth/register'])
+  })
+
+  it('reads the current company and level, the last matching membership winning', async () => {
+    const { h, common } = setup()
+    const membership = (etp_id: number, current: number, permissions: 1 | 2 | 3 | 4) => ({ id: etp_id * 10, etp_id, current, permissions, enterprise: { name: `公司${etp_id}` } })
+    h.signIn(user({ enterprises: [membership(1, 1, 2), membership(2, 0, 1), membership(3, 1, 4)] }))
+    expect(await common.getPermissions()).toBe(4)
+    expect(await common.getCompanyId()).toBe(3)
+    expect((await common.getCompany())?.enterprise.name).toBe('公司3')
+  })
+
+  it('gives level 3, company 0 and no company when no membership is current', async () => {
+    const { h, common } = setup()
+    h.signIn(user({ enterprises: [{ id: 1, etp_id: 9, current: 0, permissions: 1, enterprise: { name: 'x' } }] }))
+    expect([await common.getPermissions(), await common.getCompanyId(), await common.getCompany()]).toEqual([3, 0, undefined])
+  })
+
+  it('saves a login, replaces the token without touching the expiry, and signs out of everything', async () => {
+    vi.useFakeTimers({ now: 1_000_000 })
+    const answers: HttpAnswer[] = [reply(user()), reply(user({ nickname: '切换后' }))]
+    const { h, common, storage } = setup({ 'GET user/getUserInfo': () => answers.shift() as HttpAnswer })
+    await common.saveLogin({ token: 'a', expiration_time: 60 })
+    expect(storage.get(StorageKey.tokenExpiredAt)).toBe(1_060_000)
+    vi.setSystemTime(2_000_000)
+    await common.replaceToken('b')
+    expect([storage.get(StorageKey.token), storage.get(StorageKey.tokenExpiredAt)]).toEqual(['b', 1_060_000])
+    expect(storage.get<{ nickname: string }>(StorageKey.user)).toMatchObject({ nickname: '切换后' })
+    storage.set(StorageKey.agreement, 'on')
+    storage.set(StorageKey.tagHistory, ['水电'])
+    common.signOut()
+    expect(h.platform.stored.size).toBe(0)
+  })
+})
