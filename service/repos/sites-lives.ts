@@ -1,0 +1,169 @@
+import type { Member } from '../auth'
+import type { DB } from '../db'
+import { notFound } from '../envelope'
+import { userBrief, type UserBrief } from '../records'
+import * as v from '../validate'
+import { findProject, projectRecord, type Project, type ProjectRow } from './sites'
+import { stmt } from './sites-sql'
+
+/** Site updates (`ProjectLive`): their media, their checks and their records. */
+
+export const LIVE_PUBLIC = 301
+export const LIVE_HIDDEN = 302
+export const LIVE_DELETED = 303
+
+export interface LiveRow {
+  id: number
+  project_id: number
+  uid: number | null
+  phase_id: number
+  content: string
+  images: string
+  release_date: string
+  status: number
+  created_at: string
+  updated_at: string
+  phase_name: string | null
+}
+
+export interface MembershipRecord {
+  id: number
+  etp_id: number
+  uid: number
+  permissions: number
+  nameplate: string
+  created_at: string
+}
+
+export interface ProjectLive {
+  id: number
+  project_id: number
+  content: string
+  /** JSON text of the media list */
+  images: string
+  release_date: string
+  status: number
+  phase_id: number
+  phase_info: { id: number; name: string } | null
+  project_info: Project
+  user: UserBrief | null
+  /** the poster's membership in the site's company; null once he or she has left it */
+  enterprise_user: MembershipRecord | null
+  created_at: string
+  updated_at: string
+}
+
+export const LIVE_SELECT = `SELECT l.*, ph.name AS phase_name FROM project_lives l
+  LEFT JOIN project_phases ph ON ph.id = l.phase_id`
+
+/** The company's update that is not deleted, with its site, or 404. */
+export function findLive(db: DB, companyId: number, id: number): { live: LiveRow; project: ProjectRow } {
+  const live = stmt(db, `${LIVE_SELECT} JOIN projects p ON p.id = l.project_id
+    WHERE l.id = ? AND p.etp_id = ? AND p.deleted_at IS NULL AND l.status <> ${LIVE_DELETED}`)
+    .get(id, companyId) as LiveRow | undefined
+  if (!live) throw notFound('该动态不存在或已删除')
+  return { live, project: findProject(db, companyId, live.project_id) }
+}
+
+/** Turns update rows into records; each site's record is made once per call. */
+export function liveRecords(db: DB, rows: LiveRow[], viewer: Member): ProjectLive[] {
+  const projects = new Map<number, Project>()
+  const projectInfo = (id: number) => {
+    let project = projects.get(id)
+    if (!project) {
+      project = projectRecord(db, findProject(db, viewer.companyId, id), viewer)
+      projects.set(id, project)
+    }
+    return project
+  }
+  const membership = stmt(db, `SELECT id, etp_id, uid, permissions, nameplate, created_at
+    FROM enterprise_users WHERE etp_id = ? AND uid = ?`)
+  return rows.map((row) => {
+    const project = projectInfo(row.project_id)
+    return {
+      id: row.id,
+      project_id: row.project_id,
+      content: row.content,
+      images: row.images,
+      release_date: row.release_date,
+      status: row.status,
+      phase_id: row.phase_id,
+      phase_info: row.phase_name === null ? null : { id: row.phase_id, name: row.phase_name },
+      project_info: project,
+      user: row.uid === null ? null : userBrief(db, row.uid) ?? null,
+      enterprise_user: row.uid === null
+        ? null
+        : (membership.get(project.etp_id, row.uid) as MembershipRecord | undefined) ?? null,
+      created_at: row.created_at,
+      updated_at: row.updated_at,
+    }
+  })
+}
+
+const MAX_PICTURES = 6
+const MEDIA_MESSAGE = '图片或视频格式错误'
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+function videoInfo(value: unknown): { duration: number; proportion: number } | undefined {
+  if (value === undefined || value === null) return undefined
+  if (!isRecord(value)) throw v.invalid(MEDIA_MESSAGE)
+  return {
+    duration: v.num(value.duration, MEDIA_MESSAGE, 0, 24 * 3600),
+    proportion: v.num(value.proportion, MEDIA_MESSAGE, 0.01, 100),
+  }
+}
+
+/**
+ * The media list of an update, given as its JSON text: one to six pictures or one video.
+ * Answers the list again as JSON text, keeping only the known keys in their order.
+ */
+export function parseLiveMedia(value: unknown): string {
+  let items: unknown = value
+  if (typeof value === 'string') {
+    try {
+      items = JSON.parse(value)
+    } catch {
+      throw v.invalid(MEDIA_MESSAGE)
+    }
+  }
+  if (!Array.isArray(items)) throw v.invalid(MEDIA_MESSAGE)
+  if (items.length === 0) throw v.invalid('请上传图片')
+  const media = items.map((item) => {
+    if (!isRecord(item)) throw v.invalid(MEDIA_MESSAGE)
+    const type = v.oneOf(item.type, [1, 2] as const, MEDIA_MESSAGE)
+    const src = v.url(item.src, MEDIA_MESSAGE)
+    if (type === 1) return { src, type }
+    const info = videoInfo(item.info)
+    return info ? { src, info, type } : { src, type }
+  })
+  if (media.some((item) => item.type === 2)) {
+    if (media.length > 1) throw v.invalid('只能上传一个视频，且不能与图片同时发布')
+  } else if (media.length > MAX_PICTURES) {
+    throw v.invalid('最多支持上传6张图片')
+  }
+  return JSON.stringify(media)
+}
+
+export interface LiveInput {
+  content: string
+  release_date: string
+  images: string
+  status: number
+  phase_id: number
+}
+
+export function parseLiveInput(db: DB, body: Record<string, unknown>): LiveInput {
+  if (body.content === undefined || body.content === null || body.content === '') throw v.invalid('说点什么吧')
+  const phaseId = v.id(body.phase_id, '请选择工地阶段')
+  if (stmt(db, 'SELECT 1 FROM project_phases WHERE id = ?').get(phaseId) === undefined) throw v.invalid('请选择工地阶段')
+  return {
+    content: v.text(body.content, 1, 800, '内容最多800个字符'),
+    release_date: v.date(body.release_date, '请选择正确的日期'),
+    images: parseLiveMedia(body.images),
+    status: v.oneOf(body.status, [LIVE_PUBLIC, LIVE_HIDDEN] as const, '公开设置错误'),
+    phase_id: phaseId,
+  }
+}

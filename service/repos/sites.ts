@@ -1,0 +1,162 @@
+import type { Member } from '../auth'
+import type { DB } from '../db'
+import { notFound } from '../envelope'
+import { stmt } from './sites-sql'
+
+/** Sites as stored and as the app reads them (`Project`). */
+
+export interface ProjectRow {
+  id: number
+  etp_id: number
+  creator_id: number | null
+  name: string
+  image: string
+  status: number
+  is_top: number
+  complete: number
+  phase_id: number
+  building_id: number
+  addresses: string
+  code: string
+  building_area: number
+  money: number
+  room_id: number
+  door_model: string
+  decorate_style: number
+  decorate_way: number
+  browse_count: number
+  created_at: string
+  updated_at: string
+  phase_name: string | null
+  building_name: string | null
+  room_name: string | null
+  style_name: string | null
+  way_name: string | null
+  post_count: number
+  onlookers_count: number
+}
+
+interface Named {
+  id: number
+  name: string
+}
+
+export interface Project {
+  id: number
+  etp_id: number
+  name: string
+  image: string
+  status: number
+  is_top: number
+  complete: number
+  phase_id: number
+  phase_info: Named | null
+  building_id: number
+  building_info: Named | null
+  addresses: string
+  code: string
+  building_area: number
+  money: number
+  room_id: number
+  /** empty object when not set, so that the editing rows still show with "请选择" */
+  room_info: Named | Record<string, never>
+  door_model: string
+  door_model_info: string
+  decorate_style: number
+  decorate_style_info: Named | Record<string, never>
+  decorate_way: number
+  decorate_way_info: Named | Record<string, never>
+  post_count: number
+  browse_count: number
+  onlookers_count: number
+  /** avatar URLs of the latest watchers; empty when nobody watches */
+  focus_user: string[]
+  /** the viewer may edit and delete this site's updates */
+  is_admin: boolean
+  created_at: string
+  updated_at: string
+}
+
+/** Watcher avatars shown with a site. */
+const FOCUS_USERS = 8
+
+export const PROJECT_SELECT = `SELECT p.*,
+    ph.name AS phase_name, b.name AS building_name, r.name AS room_name, s.name AS style_name, w.name AS way_name,
+    (SELECT COUNT(*) FROM project_lives l WHERE l.project_id = p.id AND l.status <> 303) AS post_count,
+    (SELECT COUNT(*) FROM project_watchers f WHERE f.project_id = p.id) AS onlookers_count
+  FROM projects p
+  LEFT JOIN project_phases ph ON ph.id = p.phase_id
+  LEFT JOIN buildings b ON b.id = p.building_id
+  LEFT JOIN project_rooms r ON r.id = p.room_id
+  LEFT JOIN decorate_styles s ON s.id = p.decorate_style
+  LEFT JOIN decorate_ways w ON w.id = p.decorate_way`
+
+/** The company's live (not deleted) site, or 404: another company's site is simply not found. */
+export function findProject(db: DB, companyId: number, id: number): ProjectRow {
+  const row = stmt(db, `${PROJECT_SELECT} WHERE p.id = ? AND p.etp_id = ? AND p.deleted_at IS NULL`)
+    .get(id, companyId) as ProjectRow | undefined
+  if (!row) throw notFound('没有找到该工地，或此工地已删除')
+  return row
+}
+
+export const LAYOUT_UNITS: Record<number, string> = { 1: '室', 2: '厅', 3: '厨', 4: '卫' }
+
+/** The layout as text ("3室2厅1厨1卫") from option ids joined by "-". */
+export function doorModelInfo(db: DB, doorModel: string): string {
+  if (doorModel === '') return ''
+  const option = stmt(db, 'SELECT val, type FROM door_models WHERE id = ?')
+  return doorModel.split('-').map((part) => {
+    const found = option.get(Number(part)) as { val: number; type: number } | undefined
+    return found ? `${found.val}${LAYOUT_UNITS[found.type]}` : ''
+  }).join('')
+}
+
+/** Level 1 and 2, the site's creator and its team manage the site's updates. */
+export function canManageLives(db: DB, member: Member, project: Pick<ProjectRow, 'id' | 'creator_id'>): boolean {
+  if (member.permissions <= 2 || project.creator_id === member.userId) return true
+  return stmt(db, 'SELECT 1 FROM project_members WHERE project_id = ? AND uid = ?').get(project.id, member.userId) !== undefined
+}
+
+function named(id: number, name: string | null): Named | null {
+  return name === null ? null : { id, name }
+}
+
+const namedOrEmpty = (id: number, name: string | null): Named | Record<string, never> => named(id, name) ?? {}
+
+export function projectRecord(db: DB, row: ProjectRow, viewer: Member): Project {
+  const focusUser = stmt(db, `SELECT u.avator FROM project_watchers f JOIN users u ON u.id = f.uid
+    WHERE f.project_id = ? AND u.avator <> '' ORDER BY f.created_at DESC, f.id DESC LIMIT ${FOCUS_USERS}`)
+    .pluck().all(row.id) as string[]
+  return {
+    id: row.id,
+    etp_id: row.etp_id,
+    name: row.name,
+    image: row.image,
+    status: row.status,
+    is_top: row.is_top,
+    complete: row.complete,
+    phase_id: row.phase_id,
+    phase_info: named(row.phase_id, row.phase_name),
+    building_id: row.building_id,
+    building_info: named(row.building_id, row.building_name),
+    addresses: row.addresses,
+    code: row.code,
+    building_area: row.building_area,
+    money: row.money,
+    room_id: row.room_id,
+    room_info: namedOrEmpty(row.room_id, row.room_name),
+    door_model: row.door_model,
+    door_model_info: doorModelInfo(db, row.door_model),
+    decorate_style: row.decorate_style,
+    decorate_style_info: namedOrEmpty(row.decorate_style, row.style_name),
+    decorate_way: row.decorate_way,
+    decorate_way_info: namedOrEmpty(row.decorate_way, row.way_name),
+    post_count: row.post_count,
+    browse_count: row.browse_count,
+    onlookers_count: row.onlookers_count,
+    focus_user: focusUser,
+    is_admin: canManageLives(db, viewer, row),
+    created_at: row.created_at,
+    updated_at: row.updated_at,
+  }
+}
