@@ -43,9 +43,9 @@ describe('requireMember', () => {
   })
 
   it.each([
-    ['no token', '', 401],
-    ['an unknown token', 'made-up', 401],
-  ])('answers %s with %i', async (_name, token, status) => {
+    ['no token', 401, ''],
+    ['an unknown token', 401, 'made-up'],
+  ])('answers %s with %i', async (_name, status, token) => {
     expect((await ask('/member', token)).statusCode).toBe(status)
   })
 

@@ -37,6 +37,7 @@ export function hashToken(token: string): string {
 /** Issues a new token for the user working in `companyId` (null: no company). */
 export function issueToken(db: DB, userId: number, companyId: number | null, now: number): LoginResult {
   const token = randomBytes(32).toString('base64url')
+  db.prepare('DELETE FROM tokens WHERE expires_at < ?').run(now - REFRESH_GRACE_MS)
   db.prepare('INSERT INTO tokens (token_hash, uid, etp_id, expires_at, created_at) VALUES (?, ?, ?, ?, ?)')
     .run(hashToken(token), userId, companyId, now + TOKEN_LIFETIME_S * 1000, timeText(now))
   return { token, expiration_time: TOKEN_LIFETIME_S }

@@ -23,6 +23,7 @@ export async function sendCode(db: DB, sms: SmsSender, mobile: string, now: numb
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   const salt = randomBytes(16).toString('hex')
   const id = db.transaction(() => {
+    db.prepare('DELETE FROM sms_codes WHERE sent_at < ?').run(now - 24 * 3600 * 1000)
     db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND used = 0').run(mobile)
     return db.prepare('INSERT INTO sms_codes (mobile, salt, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)')
       .run(mobile, salt, hashCode(salt, code).toString('hex'), now, now + CODE_LIFETIME_MS).lastInsertRowid

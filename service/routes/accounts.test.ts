@@ -138,6 +138,16 @@ describe('accounts without company or phone number', () => {
     expect(membership.enterprise.category).toBeNull()
   })
 
+  it('works in a company the user was added to after signing in', async () => {
+    const token = signIn(t.app, '13800000007')
+    const at = '2024-05-20 10:00:00'
+    t.db.prepare('INSERT INTO enterprise_users (etp_id, uid, permissions, nameplate, current, created_at, updated_at) VALUES (?, ?, 3, ?, 0, ?, ?)')
+      .run(t.ctx.otherCompanyId, t.ctx.users.noCompany.id, '', at, at)
+    const info = (await userInfo(token)).json()
+    expect(info.status).toBe(200)
+    expect(info.data.enterprises).toEqual([expect.objectContaining({ etp_id: t.ctx.otherCompanyId, current: 1 })])
+  })
+
   it('answers 202 after an Apple login until a phone number is bound', async () => {
     const login = await post('login/loginIos', { appleid: 'apple-new-user-42' })
     const token = login.json().data.token
