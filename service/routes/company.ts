@@ -1,3 +1,158 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { bearerToken, requireLevel, requireMember, requireUser } from '../auth'
+import { forbidden, HttpError, notFound, ok } from '../envelope'
+import { page } from '../paging'
+import { enterpriseInfo } from '../records'
+import {
+  countMembers, findMember, listBanners, listMembers, memberRecord, updateProfile, type ProfileChanges,
+} from '../repos/company'
+import { countReservations, visitFigures } from '../repos/customers-clues'
+import { timeText } from '../time'
+import * as v from '../validate'
 
-export default async function companyRoutes(_app: FastifyInstance) {}
+const GALLERY_LIMIT = 20
+const NOT_OWNER = '您不是超级管理员，不能管理成员'
+
+const isBlank = (value: unknown) => value === undefined || value === null || value === ''
+
+/** A profile text: absent gives undefined, an empty one answers `emptyMessage`. */
+function profileText(value: unknown, max: number, emptyMessage: string, tooLongMessage: string): string | undefined {
+  if (value === undefined || value === null) return undefined
+  if (value === '') throw v.invalid(emptyMessage)
+  return v.text(value, 1, max, tooLongMessage)
+}
+
+function profileChanges(b: Record<string, unknown>): ProfileChanges {
+  const changes: ProfileChanges = {
+    name: profileText(b.name, 40, '请输入公司名称', '公司名称应为1-40个字符'),
+    number: profileText(b.number, 30, '请输入公司电话', '公司电话最多30个字符'),
+    address: profileText(b.address, 200, '请输入公司地址', '公司地址最多200个字符'),
+    slogan: profileText(b.slogan, 100, '请输入公司口号', '公司口号最多100个字符'),
+    content: profileText(b.content, 5000, '请输入公司简介', '公司简介最多5000个字符'),
+    latitude: isBlank(b.latitude) ? undefined : v.num(b.latitude, '纬度错误', -90, 90),
+    longitude: isBlank(b.longitude) ? undefined : v.num(b.longitude, '经度错误', -180, 180),
+  }
+  if (b.logo !== undefined && b.logo !== null) changes.logo = v.url(b.logo, '公司LOGO地址错误')
+  if (b.images !== undefined && b.images !== null) {
+    const images = v.list(b.images, '图片格式错误').map((src) => v.url(src, '图片地址错误'))
+    if (images.length > GALLERY_LIMIT) throw v.invalid('最多支持上传20张图片')
+    changes.images = images.join(',')
+  }
+  if (Object.values(changes).every((value) => value === undefined)) throw v.invalid('修改参数错误')
+  return changes
+}
+
+const paramId = (request: FastifyRequest) => v.id((request.params as { id: string }).id)
+
+export default async function companyRoutes(app: FastifyInstance) {
+  const { db } = app
+
+  app.get('/enterprise/info', async (request) => {
+    let member
+    try {
+      member = requireMember(request)
+    } catch (error) {
+      // the home screen asks the user to sign in again when a login it holds has run out
+      if (error instanceof HttpError && error.httpStatus === 401 && bearerToken(request)) {
+        return { status: 201, message: '登录信息已过期，请重新登录', data: null }
+      }
+      throw error
+    }
+    const enterprise = enterpriseInfo(db, member.companyId)
+    if (!enterprise) throw notFound('公司不存在')
+    const membership = findMember(db, member.companyId, member.membershipId)!
+    return ok({
+      ...membership,
+      current: 1,
+      enterprise,
+      ...visitFigures(db, member.companyId),
+      reservation_count: countReservations(db, member.companyId),
+      member_count: countMembers(db, member.companyId),
+    })
+  })
+
+  app.post('/enterprise/update', async (request) => {
+    const member = requireMember(request)
+    const changes = profileChanges(v.body(request.body))
+    updateProfile(db, member.companyId, changes, timeText(app.now()))
+    return ok(enterpriseInfo(db, member.companyId)!, '修改成功')
+  })
+
+  app.get('/enterprise/qrcode', async (request) => {
+    const member = requireMember(request)
+    const link = `${app.originOf(request)}/h5/#/pages/index/index?company_id=${member.companyId}&share_id=${member.userId}`
+    return ok(link)
+  })
+
+  app.get('/banner', async (request) => {
+    const user = requireUser(request)
+    return ok(user.companyId === null ? [] : listBanners(db, user.companyId))
+  })
+
+  app.get('/enterprise/members', async (request) => {
+    const member = requireMember(request)
+    const q = (request.query ?? {}) as Record<string, unknown>
+    const { limit, offset } = page(q.cursor)
+    const name = v.optionalText(q.name, 40, '成员名称最多40个字符')?.trim() || undefined
+    return ok({
+      allCount: countMembers(db, member.companyId, name),
+      members: listMembers(db, member.companyId, name, limit, offset),
+    })
+  })
+
+  app.get('/enterprise/members/show/:id', async (request) => {
+    const member = requireMember(request)
+    const row = findMember(db, member.companyId, paramId(request))
+    if (!row) throw notFound('成员不存在')
+    return ok(memberRecord(db, row))
+  })
+
+  app.post('/enterprise/members/update/:id', async (request) => {
+    const member = requireMember(request)
+    requireLevel(member, 1, NOT_OWNER)
+    const target = findMember(db, member.companyId, paramId(request))
+    if (!target) throw notFound('成员不存在')
+    const b = v.body(request.body)
+    const permissions = isBlank(b.permissions) ? undefined : v.oneOf(b.permissions, [2, 3] as const, '权限参数错误')
+    let nameplate: string | undefined
+    if (b.nameplate !== undefined && b.nameplate !== null) {
+      if (typeof b.nameplate === 'string' && b.nameplate.trim() === '') throw v.invalid('请填写公司职位')
+      nameplate = v.text(b.nameplate, 1, 20, '成员职位最多20个字符')
+    }
+    if (permissions === undefined && nameplate === undefined) throw v.invalid('修改参数错误')
+    if (permissions !== undefined && target.permissions === 1) throw forbidden('不能修改超级管理员的权限')
+    if (permissions !== undefined && target.permissions === 4) throw forbidden('该成员不能设置为管理员')
+    db.prepare(`UPDATE enterprise_users SET permissions = COALESCE(?, permissions), nameplate = COALESCE(?, nameplate),
+      updated_at = ? WHERE id = ?`).run(permissions ?? null, nameplate ?? null, timeText(app.now()), target.id)
+    return ok(memberRecord(db, findMember(db, member.companyId, target.id)!), '修改成功')
+  })
+
+  app.get('/enterprise/members/del/:id', async (request) => {
+    const member = requireMember(request)
+    requireLevel(member, 1, NOT_OWNER)
+    const target = findMember(db, member.companyId, paramId(request))
+    if (!target) throw notFound('成员不存在')
+    if (target.permissions === 1) throw forbidden('不能删除超级管理员')
+    db.prepare('DELETE FROM enterprise_users WHERE id = ?').run(target.id)
+    return ok(null, '删除成功')
+  })
+
+  // The link of a member invitation: the inviting membership, then its company.
+  app.get('/inviteMember/:id/:etpId', async (request) => {
+    const params = request.params as { id: string; etpId: string }
+    const invitation = findMember(db, v.id(params.etpId, '邀请链接无效'), v.id(params.id, '邀请链接无效'))
+    if (!invitation) throw notFound('邀请链接无效')
+    const enterprise = enterpriseInfo(db, invitation.etp_id)!
+    const inviter = memberRecord(db, invitation).user
+    const invite = {
+      enterprise: { id: enterprise.id, name: enterprise.name, logo: enterprise.info.logo },
+      inviter: inviter && { id: inviter.id, nickname: inviter.nickname || inviter.username, avator: inviter.avator },
+    }
+    if (!bearerToken(request)) return ok({ ...invite, joined: false }, '请登录后加入公司')
+    const user = requireUser(request)
+    const time = timeText(app.now())
+    const joined = db.prepare(`INSERT INTO enterprise_users (etp_id, uid, permissions, nameplate, current, created_at, updated_at)
+      VALUES (?, ?, 3, '', 0, ?, ?) ON CONFLICT (etp_id, uid) DO NOTHING`).run(invitation.etp_id, user.userId, time, time).changes > 0
+    return ok({ ...invite, joined }, joined ? '已加入公司' : '您已是该公司的成员')
+  })
+}

@@ -1,0 +1,86 @@
+import type { DB } from '../db'
+import { userBrief, type UserBrief } from '../records'
+
+export interface MemberRow {
+  id: number
+  etp_id: number
+  uid: number
+  permissions: number
+  nameplate: string
+  created_at: string
+}
+
+/** A member of the company as its member list shows it: the membership with its user. */
+export interface MemberRecord extends MemberRow {
+  user: UserBrief | null
+}
+
+const escapeLike = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`)
+
+function memberWhere(companyId: number, name: string | undefined): { where: string; params: unknown[] } {
+  if (!name) return { where: 'm.etp_id = ?', params: [companyId] }
+  const like = `%${escapeLike(name)}%`
+  return {
+    where: "m.etp_id = ? AND (u.nickname LIKE ? ESCAPE '\\' OR u.username LIKE ? ESCAPE '\\' OR u.name LIKE ? ESCAPE '\\')",
+    params: [companyId, like, like, like],
+  }
+}
+
+export function countMembers(db: DB, companyId: number, name?: string): number {
+  const { where, params } = memberWhere(companyId, name)
+  return db.prepare(`SELECT COUNT(*) FROM enterprise_users m JOIN users u ON u.id = m.uid WHERE ${where}`)
+    .pluck().get(...params) as number
+}
+
+/** Members by level (the owner first), then in the order they joined. */
+export function listMembers(db: DB, companyId: number, name: string | undefined, limit: number, offset: number): MemberRecord[] {
+  const { where, params } = memberWhere(companyId, name)
+  const rows = db.prepare(`SELECT m.id, m.etp_id, m.uid, m.permissions, m.nameplate, m.created_at
+    FROM enterprise_users m JOIN users u ON u.id = m.uid
+    WHERE ${where} ORDER BY m.permissions, m.id LIMIT ? OFFSET ?`).all(...params, limit, offset) as MemberRow[]
+  return rows.map((row) => memberRecord(db, row))
+}
+
+export function findMember(db: DB, companyId: number, id: number): MemberRow | undefined {
+  return db.prepare('SELECT id, etp_id, uid, permissions, nameplate, created_at FROM enterprise_users WHERE id = ? AND etp_id = ?')
+    .get(id, companyId) as MemberRow | undefined
+}
+
+export function memberRecord(db: DB, row: MemberRow): MemberRecord {
+  return { ...row, user: userBrief(db, row.uid) ?? null }
+}
+
+export interface Banner {
+  id: number
+  image: string
+  title: string
+  link: string
+  sort: number
+}
+
+export function listBanners(db: DB, companyId: number): Banner[] {
+  return db.prepare('SELECT id, image, title, link, sort FROM banners WHERE etp_id = ? ORDER BY sort, id')
+    .all(companyId) as Banner[]
+}
+
+/** The profile fields that `enterprise/update` writes; the keys are the column names. */
+export interface ProfileChanges {
+  name?: string
+  logo?: string
+  number?: string
+  address?: string
+  latitude?: number
+  longitude?: number
+  slogan?: string
+  content?: string
+  images?: string
+}
+
+const PROFILE_COLUMNS = ['name', 'logo', 'number', 'address', 'latitude', 'longitude', 'slogan', 'content', 'images'] as const
+
+export function updateProfile(db: DB, companyId: number, changes: ProfileChanges, time: string): void {
+  const columns = PROFILE_COLUMNS.filter((column) => changes[column] !== undefined)
+  if (columns.length === 0) return
+  const sets = columns.map((column) => `${column} = @${column}`).join(', ')
+  db.prepare(`UPDATE enterprises SET ${sets}, updated_at = @time WHERE id = @id`).run({ ...changes, time, id: companyId })
+}

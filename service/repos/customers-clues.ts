@@ -1,0 +1,165 @@
+import type { DB } from '../db'
+import type { StaffBrief } from './customers'
+
+/** A visitor of the public pages. */
+export interface VisitorBrief {
+  id: number
+  nickname: string
+  avatar: string
+}
+
+export interface ClueVisit {
+  id: number
+  type: number
+  title: string
+  created_at: string
+  user: VisitorBrief | null
+  fission_user: StaffBrief | null
+}
+
+export interface CustomerClue {
+  id: number
+  user: VisitorBrief
+  /** the members whose shares brought the visitor, first share first */
+  fission: StaffBrief[]
+  visit_count: number
+  first_visit_at: string
+  last_visit_at: string
+}
+
+interface VisitRow {
+  id: number
+  type: number
+  title: string
+  created_at: string
+  visitor_id: number
+  visitor_nickname: string | null
+  visitor_avatar: string | null
+  fission_uid: number | null
+  fission_nickname: string | null
+  fission_username: string | null
+  fission_avator: string | null
+}
+
+const VISIT_SELECT = `SELECT v.id, v.type, v.title, v.created_at, v.visitor_id,
+    u.nickname AS visitor_nickname, u.avatar AS visitor_avatar,
+    v.fission_uid, f.nickname AS fission_nickname, f.username AS fission_username, f.avator AS fission_avator
+  FROM clue_visits v
+  LEFT JOIN visitors u ON u.id = v.visitor_id
+  LEFT JOIN users f ON f.id = v.fission_uid`
+
+function toVisit(row: VisitRow): ClueVisit {
+  return {
+    id: row.id,
+    type: row.type,
+    title: row.title,
+    created_at: row.created_at,
+    user: row.visitor_nickname === null ? null : { id: row.visitor_id, nickname: row.visitor_nickname, avatar: row.visitor_avatar ?? '' },
+    fission_user: row.fission_uid === null || row.fission_nickname === null
+      ? null
+      : { id: row.fission_uid, nickname: row.fission_nickname, username: row.fission_username ?? '', avator: row.fission_avator ?? '' },
+  }
+}
+
+/** Visits of the company, newest first: all of them, those one member's shares brought, or one visitor's. */
+export interface VisitFilter {
+  promoterId?: number
+  visitorId?: number
+}
+
+function visitWhere(companyId: number, filter: VisitFilter): { where: string; params: unknown[] } {
+  const clauses = ['v.etp_id = ?']
+  const params: unknown[] = [companyId]
+  if (filter.promoterId !== undefined) {
+    clauses.push('v.fission_uid = ?')
+    params.push(filter.promoterId)
+  }
+  if (filter.visitorId !== undefined) {
+    clauses.push('v.visitor_id = ?')
+    params.push(filter.visitorId)
+  }
+  return { where: clauses.join(' AND '), params }
+}
+
+export function countVisits(db: DB, companyId: number, filter: VisitFilter): number {
+  const { where, params } = visitWhere(companyId, filter)
+  return db.prepare(`SELECT COUNT(*) FROM clue_visits v WHERE ${where}`).pluck().get(...params) as number
+}
+
+export function listVisits(db: DB, companyId: number, filter: VisitFilter, limit: number, offset: number): ClueVisit[] {
+  const { where, params } = visitWhere(companyId, filter)
+  const rows = db.prepare(`${VISIT_SELECT} WHERE ${where} ORDER BY v.created_at DESC, v.id DESC LIMIT ? OFFSET ?`)
+    .all(...params, limit, offset) as VisitRow[]
+  return rows.map(toVisit)
+}
+
+/** The visitor as a clue of the company; undefined when he or she never visited it. */
+export function findClue(db: DB, companyId: number, visitorId: number): CustomerClue | undefined {
+  const summary = db.prepare(`SELECT COUNT(*) AS visits, MIN(created_at) AS first_at, MAX(created_at) AS last_at
+    FROM clue_visits WHERE etp_id = ? AND visitor_id = ?`).get(companyId, visitorId) as { visits: number; first_at: string | null; last_at: string | null }
+  if (summary.visits === 0) return undefined
+  const user = db.prepare('SELECT id, nickname, avatar FROM visitors WHERE id = ?').get(visitorId) as VisitorBrief | undefined
+  if (!user) return undefined
+  const fission = db.prepare(`SELECT f.id, f.nickname, f.username, f.avator
+    FROM clue_visits v JOIN users f ON f.id = v.fission_uid
+    WHERE v.etp_id = ? AND v.visitor_id = ?
+    GROUP BY f.id ORDER BY MIN(v.created_at), f.id`).all(companyId, visitorId) as StaffBrief[]
+  return {
+    id: user.id,
+    user,
+    fission,
+    visit_count: summary.visits,
+    first_visit_at: summary.first_at!,
+    last_visit_at: summary.last_at!,
+  }
+}
+
+/** Page views of the company's public pages and its distinct visitors (fans). */
+export function visitFigures(db: DB, companyId: number): { browse_count: number; fans_count: number } {
+  return db.prepare(`SELECT COUNT(*) AS browse_count, COUNT(DISTINCT visitor_id) AS fans_count
+    FROM clue_visits WHERE etp_id = ?`).get(companyId) as { browse_count: number; fans_count: number }
+}
+
+/** The display names of the kinds of reservation. */
+export const RESERVATION_KINDS: Record<number, string> = {
+  1: '装修报价',
+  2: '免费设计',
+  3: '参观工地',
+  4: '预约到店',
+}
+
+export interface Reservation {
+  id: number
+  type: number
+  type_name: string
+  name: string
+  mobile: string
+  area: number | null
+  door_model: string
+  city: string
+  note: string
+  created_at: string
+  user_info: VisitorBrief | null
+}
+
+interface ReservationRow extends Omit<Reservation, 'type_name' | 'user_info'> {
+  visitor_id: number | null
+  visitor_nickname: string | null
+  visitor_avatar: string | null
+}
+
+export function countReservations(db: DB, companyId: number): number {
+  return db.prepare('SELECT COUNT(*) FROM reservations WHERE etp_id = ?').pluck().get(companyId) as number
+}
+
+export function listReservations(db: DB, companyId: number, limit: number, offset: number): Reservation[] {
+  const rows = db.prepare(`SELECT r.id, r.type, r.name, r.mobile, r.area, r.door_model, r.city, r.note, r.created_at,
+      r.visitor_id, u.nickname AS visitor_nickname, u.avatar AS visitor_avatar
+    FROM reservations r LEFT JOIN visitors u ON u.id = r.visitor_id
+    WHERE r.etp_id = ? ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`).all(companyId, limit, offset) as ReservationRow[]
+  return rows.map(({ visitor_id, visitor_nickname, visitor_avatar, ...row }) => ({
+    ...row,
+    type_name: RESERVATION_KINDS[row.type] ?? '预约',
+    user_info: visitor_id === null || visitor_nickname === null ? null : { id: visitor_id, nickname: visitor_nickname, avatar: visitor_avatar ?? '' },
+  }))
+}
