@@ -17,5 +17,5 @@ createApp(App, { navigator, defaultTitle: config.appName }).mount('#app')
 
 // The entry screen opens first; an address naming another screen reopens it above (through the guard).
 void navigator.switchTab(`/${registry.home.path}`).then(() => {
-  if (reopen && reopen.split('?')[0] !== `/${registry.home.path}`) void navigator.push(reopen)
+  if (reopen && reopen.path !== `/${registry.home.path}`) void navigator.push(reopen.path, reopen.query)
 })

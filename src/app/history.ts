@@ -10,18 +10,18 @@ export function addressOf(screen: ScreenInstance): string {
 }
 
 /** Reads the screen path and query out of an address written by `addressOf`. */
-export function targetOfHash(hash: string): string | undefined {
+export function targetOfHash(hash: string): { path: string; query: Record<string, string> } | undefined {
   const text = hash.replace(/^#/, '')
   if (!text.startsWith('/pages/')) return undefined
-  const [path, search = ''] = text.split('?', 2)
-  const query = search
-    .split('&')
-    .filter(Boolean)
-    .map((pair) => {
-      const [key, value = ''] = pair.split('=', 2)
-      return `${safeDecode(key)}=${safeDecode(value)}`
-    })
-  return query.length ? `${path}?${query.join('&')}` : path
+  const at = text.indexOf('?')
+  const path = at < 0 ? text : text.slice(0, at)
+  const query: Record<string, string> = {}
+  for (const pair of (at < 0 ? '' : text.slice(at + 1)).split('&')) {
+    if (!pair) continue
+    const eq = pair.indexOf('=')
+    query[safeDecode(eq < 0 ? pair : pair.slice(0, eq))] = eq < 0 ? '' : safeDecode(pair.slice(eq + 1))
+  }
+  return { path, query }
 }
 
 function safeDecode(text: string): string {
@@ -59,7 +59,13 @@ export function bindHistory(navigator: Navigator, win: Window = window): void {
     }
   })
   win.addEventListener('popstate', (event) => {
-    const target = (event.state as { depth?: number } | null)?.depth ?? 0
+    if (event.state === null) {
+      // an address typed or linked: open the screen it names, as a push
+      const typed = targetOfHash(win.location.hash)
+      if (typed && navigator.top && addressOf(navigator.top) !== win.location.hash) void navigator.push(typed.path, typed.query)
+      return
+    }
+    const target = (event.state as { depth?: number }).depth ?? 0
     if (target < depth && navigator.stack.length > 1) {
       depth = target
       browserBacks += 1

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
+import { addressOf, targetOfHash } from '@/app/history'
+import { parseTarget, type ScreenInstance } from '@/app/navigator'
 import { definePage, type Query } from '@/app/page'
 import { PageRegistry, type ScreenEntry } from '@/app/registry'
 import { screens } from '@/routes'
@@ -164,5 +166,21 @@ describe('navigation', () => {
     const screen = await h.open<{ notice: string }>('case')
     expect(screen.title).toBe('案例')
     expect(screen.page.notice).toBe('功能建设中')
+  })
+})
+
+describe('targets and addresses', () => {
+  it.each([
+    ['/pages/build/detail?id=7', { path: '/pages/build/detail', query: { id: '7' } }],
+    ['/pages/video/video?src=https://a.b/c.mp4?x=1&t=2', { path: '/pages/video/video', query: { src: 'https://a.b/c.mp4?x=1', t: '2' } }],
+    ['/pages/home/index', { path: '/pages/home/index', query: {} }],
+  ])('reads %s', (target, parsed) => {
+    expect(parseTarget(target)).toEqual(parsed)
+  })
+
+  it('writes an address that reads back to the same screen and query', () => {
+    const query = { src: 'https%3A%2F%2Fmedia%2Fv.mp4', name: '阳光 花园&1' }
+    const address = addressOf({ entry: { path: 'pages/video/video' }, query } as unknown as ScreenInstance)
+    expect(targetOfHash(address)).toEqual({ path: '/pages/video/video', query })
   })
 })

@@ -44,13 +44,15 @@ function call(page: PageHooks | null, hook: keyof PageHooks, ...args: [Query?]):
 
 /** Splits "/pages/x/y?a=1&b=2" into the path and its query; values are kept as written. */
 export function parseTarget(target: string): { path: string; query: Query } {
-  const [path, search = ''] = target.split('?', 2)
+  const at = target.indexOf('?')
+  const path = at < 0 ? target : target.slice(0, at)
+  const search = at < 0 ? '' : target.slice(at + 1)
   const query: Query = {}
   for (const pair of search.split('&')) {
     if (!pair) continue
-    const at = pair.indexOf('=')
-    if (at < 0) query[pair] = ''
-    else query[pair.slice(0, at)] = pair.slice(at + 1)
+    const eq = pair.indexOf('=')
+    if (eq < 0) query[pair] = ''
+    else query[pair.slice(0, eq)] = pair.slice(eq + 1)
   }
   return { path, query }
 }
