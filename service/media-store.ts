@@ -28,6 +28,7 @@ export class MediaStore {
 
   /** Stores a buffer under a new name and returns its path "/files/<name>". */
   async save(buffer: Buffer, ext: string): Promise<string> {
+    if (!MediaStore.isStoredName(`${'0'.repeat(32)}.${ext}`)) throw new Error(`cannot store files of type ${ext}`)
     const name = MediaStore.generateName(ext)
     await writeFile(this.pathOf(name), buffer)
     return `/files/${name}`

@@ -6,6 +6,7 @@ import type { PictureOptions } from './pictures'
 interface CoreOptions {
   now: number
   picture(options: PictureOptions): Promise<string>
+  file(buffer: Buffer, ext: string): Promise<string>
 }
 
 export const COMPANY_TYPES = ['家装公司', '整装公司', '工装公司', '设计工作室', '装修工长', '建材商家'] as const
@@ -37,7 +38,7 @@ export const DEMO_PEOPLE: PersonSeed[] = [
 export const WECHAT_OPEN_ID = 'wx-demo-openid-wangzhiqiang'
 export const APPLE_ID = 'apple-demo-000001.quenlo'
 
-export async function seedCore(db: DB, { now, picture }: CoreOptions): Promise<SeedContext> {
+export async function seedCore(db: DB, { now, picture, file }: CoreOptions): Promise<SeedContext> {
   const timeAgo = (days: number) => timeText(now - Math.round(days * 24 * 3600 * 1000))
 
   const logo = await picture({ motif: 'logo', variant: 0, width: 300, height: 300 })
@@ -118,7 +119,7 @@ export async function seedCore(db: DB, { now, picture }: CoreOptions): Promise<S
 
     return {
       now, companyId, otherCompanyId, users, staff, otherStaff,
-      wechatOpenId: WECHAT_OPEN_ID, appleId: APPLE_ID, picture, timeAgo,
+      wechatOpenId: WECHAT_OPEN_ID, appleId: APPLE_ID, picture, file, timeAgo,
     }
   })()
 }

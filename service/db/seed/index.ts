@@ -47,6 +47,8 @@ export interface SeedContext {
   appleId: string
   /** draws a picture, stores it like an upload and returns its path "/files/<name>" */
   picture(options: PictureOptions): Promise<string>
+  /** stores a generated file (a demo video, say: "mp4") like an upload and returns its path */
+  file(buffer: Buffer, ext: string): Promise<string>
   /** "YYYY-MM-DD HH:mm:ss" of `daysAgo` days (fractions allowed) before the seed's clock */
   timeAgo(daysAgo: number): string
 }
@@ -61,6 +63,7 @@ export async function seed(db: DB, { media, now }: SeedOptions): Promise<SeedCon
   const ctx = await seedCore(db, {
     now,
     picture: async (options) => media.save(await makePicture(options), 'jpg'),
+    file: (buffer, ext) => media.save(buffer, ext),
   })
   await seedCompany(db, ctx)
   await seedSites(db, ctx)
