@@ -3,13 +3,12 @@ import { requireMember } from '../auth'
 import { forbidden, notFound, ok } from '../envelope'
 import { cursorPage, page } from '../paging'
 import { userBrief } from '../records'
-import { findProject, PROJECT_SELECT, projectRecord, type ProjectRow } from '../repos/sites'
+import { canManageLives, findProject, PROJECT_SELECT, projectRecord, type ProjectRow } from '../repos/sites'
 import { parseNewSite, parseSiteUpdate } from '../repos/sites-input'
 import {
   findLive, LIVE_DELETED, LIVE_HIDDEN, LIVE_PUBLIC, LIVE_SELECT, liveRecords, parseLiveInput, type LiveRow,
 } from '../repos/sites-lives'
 import { containsPattern, stmt } from '../repos/sites-sql'
-import { canManageLives } from '../repos/sites'
 import { timeText } from '../time'
 import * as v from '../validate'
 

@@ -1,4 +1,98 @@
 import type { DB } from '../index'
 import type { SeedContext } from './index'
 
-export async function seedAcceptance(_db: DB, _ctx: SeedContext): Promise<void> {}
+/** Supervision acceptance records with tagged pictures and acceptance work orders of the demo sites. */
+
+type Tag = [title: string, x: number, y: number]
+
+interface AcceptanceSeed {
+  /** position of the site among the demo company's sites, oldest id first */
+  site: number
+  /** phase position (in the phase list) the record is filed under */
+  phase: number
+  by: 'owner' | 'admin' | 'member' | 'supervisor'
+  daysAgo: number
+  content: string
+  /** tags per picture */
+  pictures: Tag[][]
+}
+
+const RECORDS: AcceptanceSeed[] = [
+  { site: 0, phase: 1, by: 'supervisor', daysAgo: 30, content: '水电阶段验收：强弱电间距符合要求，线管横平竖直，打压测试合格，同意进入下一阶段。', pictures: [[['开关插座', 60, 80], ['线管', 230, 150]], [['卫生间', 120, 60]]] },
+  { site: 0, phase: 2, by: 'supervisor', daysAgo: 12, content: '泥瓦阶段验收：卫生间闭水 48 小时无渗漏，墙地砖平整度误差小于 2mm，个别空鼓已现场返工。', pictures: [[['瓷砖', 80, 120], ['地板', 250, 200]], [['卫生间', 40, 40], ['浴缸', 200, 160]], [['厨房', 150, 90]]] },
+  { site: 2, phase: 5, by: 'supervisor', daysAgo: 40, content: '安装阶段验收：橱柜、木门安装牢固，五金开合顺畅，洁具无渗漏。', pictures: [[['橱柜', 90, 100]], [['门', 180, 60], ['鞋柜', 40, 200]]] },
+  { site: 2, phase: 6, by: 'owner', daysAgo: 20, content: '竣工验收：整体完成度高，墙面无开裂，业主确认签字。', pictures: [[['客厅', 100, 90], ['电视墙', 260, 120]], [['卧室', 150, 150]]] },
+  { site: 3, phase: 3, by: 'admin', daysAgo: 18, content: '木工阶段验收：吊顶龙骨间距 300mm，石膏板错缝安装，灯带预留到位。', pictures: [[['吊顶', 120, 40], ['灯', 220, 60]], [['衣帽间', 60, 140]]] },
+  { site: 5, phase: 4, by: 'member', daysAgo: 9, content: '油漆阶段验收：腻子打磨平整，阴阳角顺直，乳胶漆无流坠、无色差。', pictures: [[['背景墙', 110, 100]], [['飘窗', 200, 80], ['窗帘', 60, 60]]] },
+  { site: 8, phase: 2, by: 'supervisor', daysAgo: 6, content: '泥瓦阶段验收：阳台地面找坡正确，地漏排水顺畅。', pictures: [[['阳台', 140, 120]]] },
+]
+
+interface WorkOrderSeed {
+  site: number
+  /** the n-th owner of the site */
+  owner: number
+  by: 'owner' | 'admin' | 'member' | 'designer' | 'supervisor'
+  status: 201 | 202 | 203
+  daysAgo: number
+  content: string
+  pictures: number
+  reply?: string
+  answeredDaysAgo?: number
+}
+
+const WORK_ORDERS: WorkOrderSeed[] = [
+  { site: 0, owner: 0, by: 'member', status: 202, daysAgo: 28, content: '水电改造已完成，请业主对强弱电点位和水路走向进行验收。', pictures: 3, reply: '点位都按图纸做的，没问题，辛苦了！', answeredDaysAgo: 27 },
+  { site: 0, owner: 0, by: 'supervisor', status: 203, daysAgo: 11, content: '卫生间墙地砖铺贴完成，请验收。', pictures: 2, reply: '淋浴区地砖有一块颜色不一致，麻烦更换后再验。', answeredDaysAgo: 10 },
+  { site: 0, owner: 0, by: 'member', status: 201, daysAgo: 1, content: '卫生间返工的地砖已更换，请再次验收。', pictures: 2 },
+  { site: 3, owner: 0, by: 'designer', status: 201, daysAgo: 3, content: '客厅悬浮吊顶完成，请业主确认造型与灯带效果。', pictures: 4 },
+  { site: 3, owner: 1, by: 'admin', status: 202, daysAgo: 16, content: '主卧衣帽间木作完成，请验收。', pictures: 2, reply: '很满意，按这个标准继续。', answeredDaysAgo: 15 },
+  { site: 5, owner: 0, by: 'member', status: 201, daysAgo: 2, content: '墙面乳胶漆两遍已完成，请业主验收颜色与平整度。', pictures: 3 },
+  { site: 8, owner: 0, by: 'supervisor', status: 203, daysAgo: 5, content: '阳台地面找坡完成，请验收。', pictures: 1, reply: '地漏附近还有积水，请处理。', answeredDaysAgo: 4 },
+]
+
+/** Shown size of a 4:3 picture on a 375-point-wide screen. */
+const SHOWN = { width: 375, height: 281.25 }
+
+export async function seedAcceptance(db: DB, ctx: SeedContext): Promise<void> {
+  const pictureCount = Math.max(...RECORDS.map((r) => r.pictures.length), ...WORK_ORDERS.map((w) => w.pictures))
+  const photos = await Promise.all(Array.from({ length: pictureCount + 2 }, (_, i) => ctx.picture({ motif: 'room', variant: i + 11, width: 800, height: 600 })))
+
+  db.transaction(() => {
+    const siteIds = (etpId: number) => db.prepare('SELECT id FROM projects WHERE etp_id = ? ORDER BY id').pluck().all(etpId) as number[]
+    const sites = siteIds(ctx.companyId)
+    const phaseIds = db.prepare('SELECT id FROM project_phases ORDER BY sort, id').pluck().all() as number[]
+    const owners = db.prepare('SELECT uid FROM project_owners WHERE project_id = ? ORDER BY created_at, id').pluck()
+
+    const record = db.prepare(`INSERT INTO acceptance_records (project_id, uid, phase_id, content, images, created_at)
+      VALUES (?, ?, ?, ?, ?, ?)`)
+    for (const seed of RECORDS) {
+      const images = seed.pictures.map((tags, i) => ({
+        src: photos[(seed.site + i) % photos.length],
+        ...SHOWN,
+        tags: tags.map(([title, x, y]) => ({ title, x, y, left: x > SHOWN.width / 2 })),
+      }))
+      record.run(sites[seed.site], ctx.users[seed.by].id, phaseIds[seed.phase], seed.content, JSON.stringify(images), ctx.timeAgo(seed.daysAgo))
+    }
+
+    const order = db.prepare(`INSERT INTO work_orders
+      (project_id, release_id, accept_id, work_type, content, video_chart, status, reply, processing_time, created_at)
+      VALUES (?, ?, ?, 'members', ?, ?, ?, ?, ?, ?)`)
+    for (const seed of WORK_ORDERS) {
+      const siteId = sites[seed.site]!
+      const owner = (owners.all(siteId) as number[])[seed.owner]
+      const pictures = Array.from({ length: seed.pictures }, (_, i) => photos[(seed.site + i + 1) % photos.length]).join(',')
+      order.run(siteId, ctx.users[seed.by].id, owner ?? null, seed.content, pictures, seed.status, seed.reply ?? '',
+        seed.answeredDaysAgo === undefined ? '' : ctx.timeAgo(seed.answeredDaysAgo), ctx.timeAgo(seed.daysAgo))
+    }
+
+    // The second company's first site: one record and one pending work order.
+    const [otherSite] = siteIds(ctx.otherCompanyId)
+    const [otherOwner] = otherSite === undefined ? [] : owners.all(otherSite) as number[]
+    if (otherSite !== undefined) {
+      const by = ctx.users.otherOwner.id
+      record.run(otherSite, by, phaseIds[2], '匠心筑家：泥瓦阶段自检完成。',
+        JSON.stringify([{ src: photos[0], ...SHOWN, tags: [{ title: '瓷砖', x: 50, y: 50, left: false }] }]), ctx.timeAgo(4))
+      order.run(otherSite, by, otherOwner ?? null, '请验收卫生间防水。', photos[1], 201, '', '', ctx.timeAgo(3))
+    }
+  })()
+}
