@@ -39,7 +39,7 @@ describe('requireMember', () => {
   it('refuses a token whose company the user no longer belongs to', async () => {
     const token = signIn(t.app, '13800000004')
     t.db.prepare('DELETE FROM enterprise_users WHERE id = ?').run(t.ctx.users.restricted.membershipId)
-    expect((await ask('/member', token)).json()).toMatchObject({ status: 403, message: '您已不是该公司的成员' })
+    expect((await ask('/member', token)).json()).toMatchObject({ status: 401, message: '您已不是该公司的成员' })
   })
 
   it.each([
@@ -50,7 +50,7 @@ describe('requireMember', () => {
   })
 
   it('refuses a user without company and an expired token', async () => {
-    expect((await ask('/member', signIn(t.app, '13800000007'))).statusCode).toBe(403)
+    expect((await ask('/member', signIn(t.app, '13800000007'))).json()).toMatchObject({ status: 401, message: '您还没有加入公司' })
     const token = signIn(t.app, '13800000001')
     t.clock.advance(TOKEN_LIFETIME_S * 1000)
     expect((await ask('/member', token)).json()).toMatchObject({ status: 401, message: '登录已失效，请重新登录' })

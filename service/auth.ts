@@ -91,16 +91,16 @@ export function requireUser(request: FastifyRequest): SignedInUser {
 }
 
 /**
- * The signed-in member of the token's current company; answers 401 without a valid token
- * and 403 when the token names no company or the user is no longer its member.
+ * The signed-in member of the token's current company; answers 401 without a valid token,
+ * when the token names no company, or when the user is no longer its member.
  */
 export function requireMember(request: FastifyRequest): Member {
   const user = requireUser(request)
-  if (user.companyId === null) throw fail(403, '您还没有加入公司')
+  if (user.companyId === null) throw fail(401, '您还没有加入公司')
   const row = request.server.db.prepare(
     'SELECT id, permissions FROM enterprise_users WHERE etp_id = ? AND uid = ?',
   ).get(user.companyId, user.userId) as { id: number; permissions: PermissionLevel } | undefined
-  if (!row) throw fail(403, '您已不是该公司的成员')
+  if (!row) throw fail(401, '您已不是该公司的成员')
   return { userId: user.userId, companyId: user.companyId, membershipId: row.id, permissions: row.permissions }
 }
 

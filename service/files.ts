@@ -1,6 +1,7 @@
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { execFile } from 'node:child_process'
+import { randomBytes } from 'node:crypto'
 import { accessSync, constants, createWriteStream, existsSync } from 'node:fs'
 import { open, rename, rm, writeFile } from 'node:fs/promises'
 import { basename, delimiter, join } from 'node:path'
@@ -109,7 +110,7 @@ function mediaHeaders(reply: FastifyReply): FastifyReply {
 async function processed(store: MediaStore, name: string, key: string, make: (target: string) => Promise<void>): Promise<string> {
   const cached = join(store.cacheDir, `${name}.${key}.jpg`)
   if (!existsSync(cached)) {
-    const temp = `${cached}.${process.pid}.${Date.now()}.tmp`
+    const temp = `${cached}.${randomBytes(6).toString('hex')}.tmp`
     await make(temp)
     await rename(temp, cached)
   }
