@@ -102,7 +102,7 @@ export function countCustomers(db: DB, companyId: number, filters: CustomerFilte
 
 export function listCustomers(db: DB, companyId: number, filters: CustomerFilters, limit: number, offset: number): CustomerRow[] {
   const { where, params } = filterSql(companyId, filters)
-  return db.prepare(`SELECT * FROM customers WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`)
+  return db.prepare(`SELECT * FROM customers WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
     .all(...params, limit, offset) as CustomerRow[]
 }
 
@@ -161,7 +161,7 @@ export function countLogs(db: DB, customerId: number): number {
 }
 
 export function listLogs(db: DB, customerId: number, limit: number, offset: number): CustomerLogRow[] {
-  return db.prepare('SELECT * FROM customer_logs WHERE customer_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
+  return db.prepare('SELECT * FROM customer_logs WHERE customer_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
     .all(customerId, limit, offset) as CustomerLogRow[]
 }
 
