@@ -2,12 +2,22 @@
  * Deployment configuration. Every value can be set through a Vite env variable at build time;
  * the defaults point at the local platform service that serves this app.
  */
+import defaultAvatar from '@/static/images/default-avatar.png'
+import defaultCover from '@/static/images/default-cover.png'
+import giftShare from '@/static/images/gift-share.png'
+import introduceShare from '@/static/images/introduce-share.png'
+
 const env = import.meta.env
 const origin = typeof window === 'undefined' ? 'http://127.0.0.1:8787' : window.location.origin
 
 function value(name: string, fallback: string): string {
   const set = env[name] as string | undefined
   return set && set.trim() ? set.trim() : fallback
+}
+
+/** The app's own pictures as absolute URLs, since shares and share cards carry them off the phone. */
+function absolute(asset: string): string {
+  return new URL(asset, typeof window === 'undefined' ? `${origin}/` : window.location.href).href
 }
 
 function withSlash(url: string): string {
@@ -42,12 +52,12 @@ export const config: AppConfig = {
   image_host: value('VITE_IMAGE_HOST', `${fileBase}image`),
   video_host: value('VITE_VIDEO_HOST', `${fileBase}video`),
   qrcode_host: value('VITE_QRCODE_HOST', `${origin}/qrcode`),
-  default_path: value('VITE_DEFAULT_PATH', `${fileBase}static/default-cover.png`),
-  default_avatar: value('VITE_DEFAULT_AVATAR', `${fileBase}static/default-avatar.png`),
+  default_path: value('VITE_DEFAULT_PATH', absolute(defaultCover)),
+  default_avatar: value('VITE_DEFAULT_AVATAR', absolute(defaultAvatar)),
   h5: withSlash(value('VITE_H5', `${origin}/h5/`)),
   miniProgramId: value('VITE_MINI_PROGRAM_ID', 'gh_quenlo_demo'),
-  giftSharePicture: value('VITE_GIFT_SHARE_PICTURE', `${fileBase}static/gift-share.png`),
-  introduceSharePicture: value('VITE_INTRODUCE_SHARE_PICTURE', `${fileBase}static/introduce-share.png`),
+  giftSharePicture: value('VITE_GIFT_SHARE_PICTURE', absolute(giftShare)),
+  introduceSharePicture: value('VITE_INTRODUCE_SHARE_PICTURE', absolute(introduceShare)),
   officialAccount: value('VITE_OFFICIAL_ACCOUNT', 'Quenlo装修管家'),
   serviceNumber: value('VITE_SERVICE_NUMBER', '400-800-6060'),
   defaultMapCentre: { latitude: Number(value('VITE_MAP_LATITUDE', '39.908823')), longitude: Number(value('VITE_MAP_LONGITUDE', '116.39747')) },
