@@ -97,6 +97,15 @@ describe('processing suffixes', () => {
     expect([meta.format, meta.width, meta.height]).toEqual(['jpeg', 500, 400])
   })
 
+  it('still answers 500 × 400 for a picture it cannot decode (an iPhone HEIC)', async () => {
+    const heic = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypheic'), Buffer.alloc(200, 1)])
+    const url = JSON.parse((await upload('image', heic)).body).data as string
+    expect(url).toMatch(/\.heic$/)
+    const res = await t.app.inject({ method: 'GET', url: `${new URL(url).pathname}?imageView2/1/w/500/h/400` })
+    const meta = await sharp(res.rawPayload).metadata()
+    expect([meta.width, meta.height]).toEqual([500, 400])
+  })
+
   it('answers a JPEG frame of a video', async () => {
     const url = JSON.parse((await upload('video', mp4)).body).data as string
     const res = await t.app.inject({ method: 'GET', url: `${new URL(url).pathname}?vframe/jpg/offset/1` })
