@@ -114,10 +114,10 @@ describe('another company\'s records', () => {
     ['activities', 'enterprise/activity/show/'],
     ['activities', 'enterprise/activity/status/', '?status=1'],
     ['activities', 'enterprise/activity/del/'],
-  ] as const)('%s: %s<id of company B> answers 404 and leaves the record as it was', async (table, path, suffix = '') => {
+  ] as const)('%s: %s<id of company B> answers 404 and leaves the record as it was', async (table, path, suffix?: string) => {
     const foreign = idOf(table, t.ctx.otherCompanyId)
     const before = t.db.prepare(`SELECT * FROM ${table} WHERE id = ?`).get(foreign)
-    const res = await get(`${path}${foreign}${suffix}`)
+    const res = await get(`${path}${foreign}${suffix ?? ''}`)
     expect(res.statusCode).toBe(404)
     expect(res.json().data).toBeNull()
     expect(t.db.prepare(`SELECT * FROM ${table} WHERE id = ?`).get(foreign)).toEqual(before)
