@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { bearerToken, requireLevel, requireMember, requireUser } from '../auth'
-import { forbidden, HttpError, notFound, ok } from '../envelope'
+import { bearerToken, findToken, requireLevel, requireMember, requireUser } from '../auth'
+import { forbidden, notFound, ok } from '../envelope'
 import { page } from '../paging'
 import { enterpriseInfo } from '../records'
 import {
@@ -48,16 +48,13 @@ export default async function companyRoutes(app: FastifyInstance) {
   const { db } = app
 
   app.get('/enterprise/info', async (request) => {
-    let member
-    try {
-      member = requireMember(request)
-    } catch (error) {
-      // the home screen asks the user to sign in again when a login it holds has run out
-      if (error instanceof HttpError && error.httpStatus === 401 && bearerToken(request)) {
-        return { status: 201, message: '登录信息已过期，请重新登录', data: null }
-      }
-      throw error
+    // the home screen asks the user to sign in again when the login it holds has run out
+    const token = bearerToken(request)
+    const login = token ? findToken(db, token) : undefined
+    if (token && (!login || login.expires_at <= app.now())) {
+      return { status: 201, message: '登录信息已过期，请重新登录', data: null }
     }
+    const member = requireMember(request)
     const enterprise = enterpriseInfo(db, member.companyId)
     if (!enterprise) throw notFound('公司不存在')
     const membership = findMember(db, member.companyId, member.membershipId)!

@@ -164,7 +164,7 @@ describe('customer creation', () => {
     ['progress 0', { status: 0 }, '请选择进度状态'],
     ['source 8', { source: 8 }, '请选择客户来源'],
   ])('refuses %s with 422 and stores nothing', async (_case, change, message) => {
-    const payload = { ...valid(), ...change }
+    const payload: Record<string, unknown> = { ...valid(), ...change }
     if (payload.head_id === 'other') payload.head_id = t.ctx.users.otherMember.id
     const before = count()
     const res = await t.app.inject({ method: 'POST', url: '/api/enterprise/customer/create', headers: bearer(tokenOf('owner')), payload })
