@@ -109,15 +109,13 @@ function dictionaryId(db: DB, table: 'decorate_styles' | 'decorate_ways', positi
   return (db.prepare(`SELECT id FROM ${table} ORDER BY sort, id LIMIT 1 OFFSET ?`).pluck().get(position) as number | undefined) ?? 0
 }
 
-function caseFields(db: DB, seed: CaseSeed, cover: string, video: string | undefined): NewCase {
-  // without a stored video, a video case is kept as a picture case
-  const species = seed.species === 2 && video === undefined ? 1 : seed.species
-  const hasFacts = species !== 3
+function caseFields(db: DB, seed: CaseSeed, cover: string, video: string): NewCase {
+  const hasFacts = seed.species !== 3
   return {
     name: seed.name,
     cover_image: cover,
-    species,
-    url: (species === 2 ? video : seed.url) ?? '',
+    species: seed.species,
+    url: seed.species === 2 ? video : seed.url ?? '',
     ...layout(db, seed.layout),
     building_area: seed.area,
     decorate_style: dictionaryId(db, 'decorate_styles', seed.style),
@@ -127,22 +125,11 @@ function caseFields(db: DB, seed: CaseSeed, cover: string, video: string | undef
   }
 }
 
-/** A seed context that can store a file like an upload (not every context offers it). */
-type FileStoringContext = SeedContext & { file(buffer: Buffer, ext: string): Promise<string> }
-
-const canStoreFiles = (ctx: SeedContext): ctx is FileStoringContext =>
-  typeof (ctx as Partial<FileStoringContext>).file === 'function'
-
-/** The stored demo video's path, or undefined when the seed context cannot store files. */
-async function seedVideo(ctx: SeedContext): Promise<string | undefined> {
-  return canStoreFiles(ctx) ? ctx.file(DEMO_VIDEO_MP4, 'mp4') : undefined
-}
-
 export async function seedShowcase(db: DB, ctx: SeedContext): Promise<void> {
   const rooms = await Promise.all([0, 1, 2, 3, 4, 5].map((i) => picture(ctx, i % 2 ? 'house' : 'room', i)))
   const productPictures = await Promise.all([0, 1, 2, 3, 4, 5, 6, 7].map((i) => picture(ctx, 'product', i, 750, 750)))
   const banners = await Promise.all([0, 1, 2, 3].map((i) => picture(ctx, 'banner', i + 2)))
-  const video = await seedVideo(ctx)
+  const video = await ctx.file(DEMO_VIDEO_MP4, 'mp4')
   const seller = ctx.staff
   const by = (i: number) => seller[i % seller.length] ?? null
 
