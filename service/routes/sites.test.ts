@@ -275,6 +275,17 @@ describe('site updates', () => {
     expect(byMember.enterprise_user).toMatchObject({ uid: t.ctx.users.designer.id, nameplate: '设计师', etp_id: t.ctx.companyId })
   })
 
+  it('seeds a video update whose file and first frame are served', async () => {
+    const { body } = await get(`enterprise/project/live/show/${site}`)
+    const videos = body.data.data.flatMap((l: { images: string }) => JSON.parse(l.images)).filter((m: { type: number }) => m.type === 2)
+    expect(videos).toHaveLength(1)
+    const path = new URL(videos[0].src).pathname
+    const file = await t.app.inject({ method: 'GET', url: path })
+    expect(file.headers['content-type']).toBe('video/mp4')
+    const frame = await t.app.inject({ method: 'GET', url: `${path}?vframe/jpg/offset/1` })
+    expect(frame.headers['content-type']).toBe('image/jpeg')
+  })
+
   it('keeps an edited update in its stored form, pictures in the order sent', async () => {
     const created = (await post(`enterprise/project/live/create/${site}`, live())).body.data
     const video = JSON.stringify([{ type: 2, src: 'http://localhost/files/v.mp4', info: { proportion: 0.56, duration: 12 }, extra: 1 }])

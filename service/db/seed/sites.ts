@@ -87,7 +87,7 @@ export async function seedSites(db: DB, ctx: SeedContext): Promise<void> {
   const photos = await Promise.all(Array.from({ length: 12 }, (_, i) => ctx.picture({ motif: i % 4 === 3 ? 'house' : 'room', variant: i + 3, width: 800, height: 600 })))
   const avatars = await Promise.all(PUBLIC_PEOPLE.map((_, i) => ctx.picture({ motif: 'avatar', variant: i + 2, width: 200, height: 200 })))
   const otherCover = await ctx.picture({ motif: 'house', variant: 6, width: 750, height: 500 })
-  const video = await seedVideo(ctx)
+  const video = await ctx.file(await readFile(DEMO_VIDEO), 'mp4')
 
   db.transaction(() => {
     const insertNamed = (table: string, names: readonly string[]) => {
@@ -151,7 +151,7 @@ export async function seedSites(db: DB, ctx: SeedContext): Promise<void> {
 
       updates.forEach(([phase, content], i) => {
         const at = ctx.timeAgo(updateAges[i]!)
-        const withVideo = video !== null && index === 0 && phase === 2
+        const withVideo = index === 0 && phase === 2
         const images = withVideo
           ? [{ src: video, info: { duration: 3, proportion: 0.56 }, type: 2 }]
           : nextPhotos(1 + ((index + i) % 6)).map((src) => ({ src, type: 1 }))
@@ -187,14 +187,4 @@ export async function seedSites(db: DB, ctx: SeedContext): Promise<void> {
         JSON.stringify([{ src: photos[i], type: 1 }]), created.slice(0, 10), 301, created, created)
     })
   })()
-}
-
-/**
- * Stores the short demo video when the seed context can store files other than pictures;
- * without that, the demo has no video update.
- */
-async function seedVideo(ctx: SeedContext): Promise<string | null> {
-  const store = (ctx as SeedContext & { file?: (buffer: Buffer, ext: string) => Promise<string> }).file
-  if (!store) return null
-  return store(await readFile(DEMO_VIDEO), 'mp4')
 }
