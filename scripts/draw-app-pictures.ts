@@ -56,6 +56,24 @@ const signedOut = svg(
    <circle cx="100" cy="80" r="34" fill="#fff"/><path d="M36 168 C44 128 156 128 164 168 A100 100 0 0 1 36 168 Z" fill="#fff"/>`,
 )
 
+// The four share targets: WeChat chat, Moments, mini-program card, share card.
+const shareIcons: Record<string, string> = {
+  weixin: `<circle cx="48" cy="48" r="48" fill="#2dc100"/>
+    <ellipse cx="40" cy="42" rx="22" ry="18" fill="#fff"/><ellipse cx="58" cy="56" rx="18" ry="15" fill="#fff" stroke="#2dc100" stroke-width="3"/>
+    <circle cx="32" cy="38" r="3" fill="#2dc100"/><circle cx="47" cy="38" r="3" fill="#2dc100"/>
+    <circle cx="52" cy="53" r="2.5" fill="#2dc100"/><circle cx="64" cy="53" r="2.5" fill="#2dc100"/>`,
+  weixinLine: `<circle cx="48" cy="48" r="48" fill="#fff" stroke="#eee" stroke-width="2"/>
+    ${['#f05b48', '#f7ca5f', '#2dc100', '#1aad19', '#3c8cf0', '#7b5cf0']
+      .map((c, i) => `<path d="M48 48 L48 18 A30 30 0 0 1 74 33 Z" fill="${c}" transform="rotate(${i * 60} 48 48)"/>`)
+      .join('')}<circle cx="48" cy="48" r="11" fill="#fff"/>`,
+  miniProgram: `<circle cx="48" cy="48" r="48" fill="#6467f0"/>
+    <path d="M40 60 A10 10 0 1 1 40 40 H56 A10 10 0 1 1 56 60" fill="none" stroke="#fff" stroke-width="6" stroke-linecap="round"/>
+    <path d="M40 40 V60 M56 40 V60" stroke="#fff" stroke-width="6" stroke-linecap="round"/>`,
+  card: `<circle cx="48" cy="48" r="48" fill="${accent}"/>
+    <rect x="30" y="24" width="36" height="48" rx="4" fill="#fff"/><rect x="36" y="30" width="24" height="18" fill="#fdf0cc"/>
+    <rect x="36" y="54" width="10" height="10" fill="${accent}"/><path d="M50 56 H60 M50 62 H57" stroke="#c9a043" stroke-width="3"/>`,
+}
+
 async function draw(file: string, picture: string) {
   await sharp(Buffer.from(picture)).png().toFile(resolve(root, file))
   console.log(file)
@@ -69,3 +87,4 @@ await draw('images/quenlologo.png', logo)
 await draw('images/loading.png', loading)
 await draw('images/empty.png', empty)
 await draw('images/default.png', signedOut)
+for (const [name, icon] of Object.entries(shareIcons)) await draw(`images/share-${name}.png`, svg(96, icon))
