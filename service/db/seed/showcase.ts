@@ -13,9 +13,9 @@ interface CaseSeed {
   /** rooms, halls, kitchens, bathrooms */
   layout: [number, number, number, number]
   area: number
-  /** position in the style and way dictionaries */
-  style: number
-  way: number
+  /** names in the style and decoration-way dictionaries */
+  style: string
+  way: string
   /** 万 yuan */
   price: number
   content: string
@@ -25,36 +25,36 @@ interface CaseSeed {
 }
 
 const CASES: CaseSeed[] = [
-  { name: '西溪诚园 128㎡ 现代简约三居', species: 1, layout: [3, 2, 1, 2], area: 128, style: 0, way: 0, price: 28.5, top: true, daysAgo: 3,
+  { name: '西溪诚园 128㎡ 现代简约三居', species: 1, layout: [3, 2, 1, 2], area: 128, style: '现代简约', way: '全包', price: 28.5, top: true, daysAgo: 3,
     content: '业主是一对年轻的互联网夫妻，希望家里简洁、好打理。客餐厅一体化设计，去掉多余吊顶，用无主灯照明拉高层高；主卧做了衣帽间，次卧预留为儿童房。全屋采用E0级板材，入住前甲醛检测合格。' },
-  { name: '滨江金茂府 165㎡ 新中式雅居', species: 1, layout: [4, 2, 1, 2], area: 165, style: 1, way: 1, price: 46, top: true, daysAgo: 12,
+  { name: '滨江金茂府 165㎡ 新中式雅居', species: 1, layout: [4, 2, 1, 2], area: 165, style: '新中式', way: '全包', price: 46, top: true, daysAgo: 12,
     content: '以胡桃木与米白色硬包为主调，玄关屏风借景入室，书房保留整面书墙。公共区域铺设岩板，卫生间做了干湿分离与暗藏式地漏。' },
-  { name: '良渚文化村 98㎡ 北欧原木风', species: 1, layout: [2, 2, 1, 1], area: 98, style: 2, way: 0, price: 16.8, daysAgo: 20,
+  { name: '良渚文化村 98㎡ 北欧原木风', species: 1, layout: [2, 2, 1, 1], area: 98, style: '北欧', way: '半包', price: 16.8, daysAgo: 20,
     content: '浅色原木地板配白墙，阳台改造成小书房，厨房改为开放式并增加岛台。预算有限，硬装以耐用为先，软装交给业主慢慢添置。' },
-  { name: '万科良渚 120㎡ 奶油风婚房', species: 2, layout: [3, 2, 1, 1], area: 120, style: 3, way: 1, price: 22, daysAgo: 26,
+  { name: '万科良渚 120㎡ 奶油风婚房', species: 2, layout: [3, 2, 1, 1], area: 120, style: '混搭', way: '全包', price: 22, daysAgo: 26,
     content: '奶油色墙面搭配弧形门洞，柔和温馨。视频记录了从水电改造到软装进场的全过程。' },
-  { name: '绿城桃花源 260㎡ 别墅整装', species: 3, layout: [5, 3, 1, 4], area: 260, style: 1, way: 1, price: 120, daysAgo: 33,
+  { name: '绿城桃花源 260㎡ 别墅整装', species: 3, layout: [5, 3, 1, 4], area: 260, style: '新中式', way: '整装', price: 120, daysAgo: 33,
     url: 'https://pano.quenlo.example.com/tour/taohuayuan-260', content: '' },
-  { name: '城北万象城 89㎡ 轻奢两居', species: 1, layout: [2, 1, 1, 1], area: 89, style: 4, way: 0, price: 15, daysAgo: 41,
+  { name: '城北万象城 89㎡ 轻奢两居', species: 1, layout: [2, 1, 1, 1], area: 89, style: '轻奢', way: '半包', price: 15, daysAgo: 41,
     content: '金属线条点缀大理石纹瓷砖，主卧床头做了皮革硬包。小户型通过定制柜体把收纳做足，入户即有换鞋凳与全身镜。' },
-  { name: '钱江世纪城 140㎡ 现代极简', species: 1, layout: [3, 2, 1, 2], area: 140, style: 0, way: 1, price: 35, daysAgo: 55,
+  { name: '钱江世纪城 140㎡ 现代极简', species: 1, layout: [3, 2, 1, 2], area: 140, style: '现代简约', way: '全包', price: 35, daysAgo: 55,
     content: '无门套、无踢脚线、无主灯的极简做法，墙地面统一为大板瓷砖。施工工艺要求高，每个节点都经过业主验收。' },
-  { name: '九堡旧房翻新 76㎡ 老房焕新', species: 2, layout: [2, 1, 1, 1], area: 76, style: 2, way: 0, price: 12.5, daysAgo: 63,
+  { name: '九堡旧房翻新 76㎡ 老房焕新', species: 2, layout: [2, 1, 1, 1], area: 76, style: '北欧', way: '局部翻新', price: 12.5, daysAgo: 63,
     content: '二十年老房全拆改：重做水电与防水，拆除厨房隔墙，采光明显改善。视频展示了改造前后的对比。' },
-  { name: '湘湖壹号 185㎡ 法式轻奢', species: 1, layout: [4, 2, 1, 3], area: 185, style: 4, way: 1, price: 58, daysAgo: 78,
+  { name: '湘湖壹号 185㎡ 法式轻奢', species: 1, layout: [4, 2, 1, 3], area: 185, style: '欧式', way: '全包', price: 58, daysAgo: 78,
     content: '石膏线与护墙板营造法式氛围，客厅壁炉造型为视觉中心。主卫采用独立浴缸，配恒温花洒。' },
-  { name: '未来科技城 110㎡ 日式侘寂', species: 3, layout: [3, 2, 1, 1], area: 110, style: 3, way: 0, price: 19.8, daysAgo: 90,
+  { name: '未来科技城 110㎡ 日式侘寂', species: 3, layout: [3, 2, 1, 1], area: 110, style: '日式', way: '半包', price: 19.8, daysAgo: 90,
     url: 'https://pano.quenlo.example.com/tour/weilai-110', content: '' },
-  { name: '申花板块 132㎡ 三代同堂', species: 1, layout: [4, 2, 1, 2], area: 132, style: 0, way: 1, price: 30, daysAgo: 104,
+  { name: '申花板块 132㎡ 三代同堂', species: 1, layout: [4, 2, 1, 2], area: 132, style: '现代简约', way: '全包', price: 30, daysAgo: 104,
     content: '为老人房做了适老化设计：防滑地砖、扶手与夜灯；儿童房的上下铺带书桌。动静分区清晰，互不打扰。' },
-  { name: '下沙 68㎡ 单身公寓', species: 1, layout: [1, 1, 1, 1], area: 68, style: 2, way: 0, price: 9.6, daysAgo: 130,
+  { name: '下沙 68㎡ 单身公寓', species: 1, layout: [1, 1, 1, 1], area: 68, style: '北欧', way: '清包', price: 9.6, daysAgo: 130,
     content: '一居室做出独立衣帽区与工作角，墙面刷了雾霾蓝，灯光分三路控制，满足在家办公与观影。' },
 ]
 
 const OTHER_CASES: CaseSeed[] = [
-  { name: '河西万达 120㎡ 现代简约', species: 1, layout: [3, 2, 1, 1], area: 120, style: 0, way: 0, price: 20, daysAgo: 8,
+  { name: '河西万达 120㎡ 现代简约', species: 1, layout: [3, 2, 1, 1], area: 120, style: '现代简约', way: '半包', price: 20, daysAgo: 8,
     content: '南京河西的现代简约三居，白灰配色，全屋定制。' },
-  { name: '仙林湖 150㎡ 整装案例', species: 1, layout: [3, 2, 1, 2], area: 150, style: 1, way: 1, price: 38, daysAgo: 30,
+  { name: '仙林湖 150㎡ 整装案例', species: 1, layout: [3, 2, 1, 2], area: 150, style: '新中式', way: '整装', price: 38, daysAgo: 30,
     content: '整装交付，主材与家具一站配齐。' },
 ]
 
@@ -104,9 +104,9 @@ function layout(db: DB, counts: CaseSeed['layout']): { door_model: string; door_
   return { door_model: ids.join('-'), door_model_info: info }
 }
 
-/** The id at this position of a dictionary in its order, 0 when the dictionary is shorter. */
-function dictionaryId(db: DB, table: 'decorate_styles' | 'decorate_ways', position: number): number {
-  return (db.prepare(`SELECT id FROM ${table} ORDER BY sort, id LIMIT 1 OFFSET ?`).pluck().get(position) as number | undefined) ?? 0
+/** The id of a dictionary entry by its name, 0 when there is none. */
+function dictionaryId(db: DB, table: 'decorate_styles' | 'decorate_ways', name: string): number {
+  return (db.prepare(`SELECT id FROM ${table} WHERE name = ?`).pluck().get(name) as number | undefined) ?? 0
 }
 
 function caseFields(db: DB, seed: CaseSeed, cover: string, video: string): NewCase {
