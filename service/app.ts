@@ -1,3 +1,4 @@
+import compress from '@fastify/compress'
 import formbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
@@ -57,6 +58,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   app.decorate('originOf', (request) => publicUrl ?? `${request.protocol}://${request.host}`)
 
   installErrorHandling(app)
+  await app.register(compress, { threshold: 1024 })
   await app.register(formbody)
 
   // Media paths kept in the database as "/files/<name>" answer as absolute URLs.
@@ -75,7 +77,17 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   await app.register(qrcodeRoutes, { prefix: '/qrcode' })
 
   if (options.appDir && existsSync(join(options.appDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: options.appDir, prefix: '/', decorateReply: false, wildcard: true })
+    await app.register(fastifyStatic, {
+      root: options.appDir,
+      prefix: '/',
+      decorateReply: false,
+      wildcard: true,
+      preCompressed: false,
+      // Built assets carry a content hash in their names; index.html must always be fresh.
+      setHeaders(reply, path) {
+        reply.header('Cache-Control', path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache')
+      },
+    })
   }
   return app
 }

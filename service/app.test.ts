@@ -1,0 +1,36 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { buildService } from './app'
+import { migrate, openDatabase } from './db'
+
+let app: FastifyInstance
+let dir: string
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'quenlo-app-'))
+  mkdirSync(join(dir, 'dist', 'assets'), { recursive: true })
+  writeFileSync(join(dir, 'dist', 'index.html'), '<!doctype html><title>Quenlo</title>')
+  writeFileSync(join(dir, 'dist', 'assets', 'index-abc123.js'), 'console.log("quenlo");'.repeat(200))
+  const db = openDatabase(':memory:')
+  migrate(db)
+  app = await buildService({ db, dataDir: dir, appDir: join(dir, 'dist') })
+})
+
+afterAll(async () => {
+  await app.close()
+  rmSync(dir, { recursive: true, force: true })
+})
+
+describe('serving the built app', () => {
+  it('keeps index.html fresh and hashed assets for a year, compressed when the phone accepts it', async () => {
+    const index = await app.inject({ url: '/' })
+    expect(index.statusCode).toBe(200)
+    expect(index.headers['cache-control']).toBe('no-cache')
+    const script = await app.inject({ url: '/assets/index-abc123.js', headers: { 'accept-encoding': 'gzip' } })
+    expect(script.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(script.headers['content-encoding']).toBe('gzip')
+  })
+})
