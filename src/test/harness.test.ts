@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestService, type TestService } from '../../service/test-helpers'
 import { createHarness, serviceHttp } from './harness'
 import type { LoginResult } from '@/types/api'
-import { StorageKey } from '@/utils/common'
+import { RequestError, StorageKey } from '@/utils/common'
 
 let service: TestService
 beforeAll(async () => (service = await buildTestService()))
@@ -33,7 +33,10 @@ describe('the app against the service in process', () => {
 
   it('fails with the service answer for a refused request', async () => {
     const h = createHarness({ http: serviceHttp(service.app) })
-    const failure = await h.runtime.common.authRequest('enterprise/projects').catch((e: { response?: { statusCode: number } }) => e)
-    expect(failure.response?.statusCode).toBe(401)
+    const failure = await h.runtime.common.authRequest('enterprise/projects').then(
+      () => undefined,
+      (e: RequestError) => e,
+    )
+    expect(failure?.response?.statusCode).toBe(401)
   })
 })
