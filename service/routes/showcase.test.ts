@@ -285,3 +285,17 @@ describe('activity creation', () => {
     expect(countOf('activities')).toBe(before)
   })
 })
+
+describe('seeded cases', () => {
+  it('hold the three kinds, and the video case\'s clip and its frame are served', async () => {
+    const first = (await get('enterprise/case/list?cursor=1')).json().data.data
+    const second = (await get('enterprise/case/list?cursor=2')).json().data.data
+    const rows = [...first, ...second] as { species: number; url: string }[]
+    expect(new Set(rows.map((r) => r.species))).toEqual(new Set([1, 2, 3]))
+    const path = new URL(rows.find((r) => r.species === 2)!.url).pathname
+    const clip = await t.app.inject({ method: 'GET', url: path })
+    const frame = await t.app.inject({ method: 'GET', url: `${path}?vframe/jpg/offset/1` })
+    expect([clip.statusCode, clip.headers['content-type']]).toEqual([200, 'video/mp4'])
+    expect([frame.statusCode, frame.headers['content-type']]).toEqual([200, 'image/jpeg'])
+  })
+})
