@@ -6,6 +6,8 @@ export const authRoutes: ScreenEntry[] = [
   { path: 'pages/auth/register', name: 'register', title: '注册公司账户', routeTitle: '注册', requireAuth: false, pullDownRefresh: false },
   { path: 'pages/auth/privacy', name: 'privacy', title: '隐私政策', requireAuth: false, pullDownRefresh: false },
   { path: 'pages/auth/agreement', name: 'agreement', title: '用户协议', requireAuth: false, pullDownRefresh: false },
-  { path: 'pages/auth/phone', name: 'phone', title: '绑定手机', requireAuth: false, pullDownRefresh: false },
-  { path: 'pages/auth/apple_phone', name: 'applePhone', title: '绑定手机', routeTitle: '苹果绑定手机', requireAuth: false, pullDownRefresh: false },
+  { path: 'pages/auth/phone', name: 'phone', title: '绑定手机', requireAuth: false, pullDownRefresh: false,
+    model: () => import('@/pages/auth/phone'), view: () => import('@/pages/auth/phone.vue') },
+  { path: 'pages/auth/apple_phone', name: 'applePhone', title: '绑定手机', routeTitle: '苹果绑定手机', requireAuth: false, pullDownRefresh: false,
+    model: () => import('@/pages/auth/apple_phone'), view: () => import('@/pages/auth/apple_phone.vue') },
 ]
