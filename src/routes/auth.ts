@@ -3,7 +3,8 @@ import type { ScreenEntry } from '@/app/registry'
 export const authRoutes: ScreenEntry[] = [
   { path: 'pages/auth/login', name: 'login', title: '登录', requireAuth: false, pullDownRefresh: false,
     model: () => import('@/pages/auth/login'), view: () => import('@/pages/auth/login.vue') },
-  { path: 'pages/auth/register', name: 'register', title: '注册公司账户', routeTitle: '注册', requireAuth: false, pullDownRefresh: false },
+  { path: 'pages/auth/register', name: 'register', title: '注册公司账户', routeTitle: '注册', requireAuth: false, pullDownRefresh: false,
+    model: () => import('@/pages/auth/register'), view: () => import('@/pages/auth/register.vue') },
   { path: 'pages/auth/privacy', name: 'privacy', title: '隐私政策', requireAuth: false, pullDownRefresh: false },
   { path: 'pages/auth/agreement', name: 'agreement', title: '用户协议', requireAuth: false, pullDownRefresh: false },
   { path: 'pages/auth/phone', name: 'phone', title: '绑定手机', requireAuth: false, pullDownRefresh: false,
