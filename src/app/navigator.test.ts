@@ -160,6 +160,18 @@ describe('navigation', () => {
     expect(h.top()).toBe(home)
   })
 
+  it('stays where it was and says so when a screen cannot be loaded', async () => {
+    const registry = testRegistry()
+    const broken = registry.byRouteName('build') as ScreenEntry
+    broken.model = () => Promise.reject(new Error('Failed to fetch dynamically imported module'))
+    const h = createHarness({ registry })
+    h.signIn(user())
+    await h.navigator.switchTab('/pages/home/index')
+    await h.open('build')
+    expect(h.paths()).toEqual(['pages/home/index'])
+    expect(h.platform.record.toasts).toEqual([{ title: '页面加载失败，请检查网络后重试', icon: 'none', duration: 2000 }])
+  })
+
   it('opens a screen that is not built yet as the under-construction notice under its own title', async () => {
     const h = createHarness()
     h.signIn(user())

@@ -29,6 +29,8 @@ export interface NavigatorOptions {
   placeholder: () => Promise<{ default: PageFactory<object> }>
   /** Headless runs have no view to draw: the ready event follows the first show at once. */
   autoReady?: boolean
+  /** A screen's code could not be loaded (no network): tell the user, the stack stays as it was. */
+  onOpenFailed?: (entry: ScreenEntry) => void
 }
 
 function call(page: PageHooks | null, hook: keyof PageHooks, ...args: [Query?]): void {
@@ -226,6 +228,7 @@ export class Navigator {
       this.disposers.set(screen, dispose)
     } catch (error) {
       console.error(`[nav] cannot open ${entry.path}`, error)
+      this.options.onOpenFailed?.(entry)
       return undefined
     }
     call(screen.page, 'onLoad', screen.query)

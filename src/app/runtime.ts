@@ -37,6 +37,7 @@ export function createRuntime({ platform, registry, config = defaultConfig, cloc
     guard: createAuthGuard(registry, platform.storage),
     placeholder: () => import('@/pages/under-construction'),
     autoReady,
+    onOpenFailed: () => platform.feedback.toast({ title: '页面加载失败，请检查网络后重试', icon: 'none', duration: 2000 }),
     createPage(factory, screen) {
       const scopedEvents = events.scoped()
       const self = navigator as Navigator
