@@ -40,3 +40,14 @@ export function pickFiles(accept: string, multiple: boolean, capture?: boolean):
     input.click()
   })
 }
+
+/** A picture drawn from another host must come with CORS for a canvas to export it. */
+export function loadImage(src: string): Promise<HTMLImageElement> {
+  return new Promise((resolve, reject) => {
+    const image = new Image()
+    image.crossOrigin = 'anonymous'
+    image.onload = () => resolve(image)
+    image.onerror = () => reject(new Error(`cannot load ${src}`))
+    image.src = src
+  })
+}

@@ -1,15 +1,5 @@
 import type { ChooseImageOptions, ChosenVideo, CropOptions, Media } from '../index'
-import { fileOf, pathOf, pickFiles } from './files'
-
-function loadImage(src: string): Promise<HTMLImageElement> {
-  return new Promise((resolve, reject) => {
-    const image = new Image()
-    image.crossOrigin = 'anonymous'
-    image.onload = () => resolve(image)
-    image.onerror = () => reject(new Error(`cannot load ${src}`))
-    image.src = src
-  })
-}
+import { fileOf, loadImage, pathOf, pickFiles } from './files'
 
 function videoSize(path: string): Promise<{ duration: number; width: number; height: number }> {
   return new Promise((resolve) => {

@@ -1,6 +1,6 @@
 import type { Apple, Canvas, Device, Location, PlatformName, PosterElement, Wechat } from '../index'
 import { PlatformUnavailable } from '../index'
-import { pathOf } from './files'
+import { loadImage, pathOf } from './files'
 
 /** The browser has no WeChat: sign-in fails as on a phone without WeChat, and each share is logged. */
 export function createWebWechat(): Wechat {
@@ -52,16 +52,6 @@ export function createWebDevice(appVersion: string): Device {
       window.location.href = `tel:${encodeURIComponent(phoneNumber)}`
     },
   }
-}
-
-function loadImage(src: string): Promise<HTMLImageElement> {
-  return new Promise((resolve, reject) => {
-    const image = new Image()
-    image.crossOrigin = 'anonymous'
-    image.onload = () => resolve(image)
-    image.onerror = () => reject(new Error(`cannot load ${src}`))
-    image.src = src
-  })
 }
 
 function roundedPath(ctx: CanvasRenderingContext2D, left: number, top: number, width: number, height: number, radius = 0) {
