@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { config } from '@/config'
 import { createMemoryPlatform } from '@/platform/memory'
-import { share, shareLink, sharePath, sharePicture, THUMBNAIL_SUFFIX, visibleTargets, type ShareContent } from './share'
+import { share, shareLink, sharePath, sharePicture, visibleTargets, type ShareContent } from './share'
 
 function setup(h5 = 'https://h5.quenlo.example/') {
   const platform = createMemoryPlatform()
@@ -69,11 +69,10 @@ describe('the share procedure', () => {
         id: 'gh_demo',
         path: '/pages/build/detail?company_id=3&id=12&share_id=7&share_type=employees',
         title: '阳光花园 3-1-802',
-        imageUrl: `https://files.example/default-cover.png${THUMBNAIL_SUFFIX}`,
+        imageUrl: 'https://files.example/default-cover.png?imageView2/1/w/500/h/400',
         webUrl: 'https://h5.quenlo.example/#/pages/build/detail?company_id=3&id=12&share_id=7&share_type=employees',
       },
     ])
-    expect(THUMBNAIL_SUFFIX).toBe('?imageView2/1/w/500/h/400')
   })
 
   it('opens the share card for the same record and sends nothing to WeChat', async () => {

@@ -4,6 +4,7 @@
  * credits the visits to them.
  */
 import type { AppContext } from '@/app/context'
+import { shareThumbnail } from '@/common/upload'
 import { staticImage } from '@/components/static-images'
 
 export type ShareTargetName = 'weixin' | 'weixinLine' | 'miniProgram' | 'card'
@@ -57,8 +58,6 @@ export function shareLink(h5: string, path: string): string {
   return `${h5}#${path}`
 }
 
-export const THUMBNAIL_SUFFIX = '?imageView2/1/w/500/h/400'
-
 export type ShareDeps = Pick<AppContext, 'platform' | 'config'> & { nav: Pick<AppContext['nav'], 'push'> }
 
 /**
@@ -75,7 +74,7 @@ export async function share({ platform, config, nav }: ShareDeps, index: number,
         await platform.wechat.share({ kind: 'webpage', scene: index === 0 ? 'session' : 'timeline', href, title, summary, imageUrl: picture })
         break
       case 2:
-        await platform.wechat.share({ kind: 'miniProgram', id: config.miniProgramId, path: content.path, title, imageUrl: picture + THUMBNAIL_SUFFIX, webUrl: href })
+        await platform.wechat.share({ kind: 'miniProgram', id: config.miniProgramId, path: content.path, title, imageUrl: shareThumbnail(picture), webUrl: href })
         break
       case 3:
         if (content.card) await nav.push(content.card)
