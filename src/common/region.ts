@@ -30,7 +30,7 @@ export const provinces: RegionProvince[] = (() => {
 })()
 
 /** The area list in the form Vant's two-level area picker takes. */
-export const pickerAreaList = { province_list: areaList.province_list, city_list: areaList.city_list }
+export const pickerAreaList = { province_list: areaList.province_list, city_list: areaList.city_list, county_list: {} }
 
 export interface Region {
   province: string

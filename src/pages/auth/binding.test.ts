@@ -6,7 +6,7 @@ import type model from './phone'
 
 type Binding = PageOf<typeof model>
 
-const FAKE = { toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] } as const
+const FAKE: Parameters<typeof vi.useFakeTimers>[0] = { toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] }
 const profile = { avatarUrl: 'https://wx.example/a.png', nickName: '微信用户', openId: 'o-1', unionId: 'u-1' }
 const bound = reply({ token: 'tk-bound', expiration_time: 7200 })
 

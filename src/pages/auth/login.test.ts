@@ -6,7 +6,7 @@ import type model from './login'
 
 type Login = PageOf<typeof model>
 
-const FAKE = { toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] } as const
+const FAKE: Parameters<typeof vi.useFakeTimers>[0] = { toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] }
 
 async function openLogin(http = scriptHttp({}), platform?: 'ios' | 'android') {
   const h = createHarness({ http, platform })

@@ -1,0 +1,65 @@
+import { describe, expect, it, vi } from 'vitest'
+import { apiPath, createHarness, reply, scriptHttp, user } from '@/test/harness'
+import type { PageOf } from '@/app/page'
+import type model from './info'
+
+type Info = PageOf<typeof model>
+
+async function openInfo(setUserInfo = reply(null)) {
+  const updated = user({ avator: 'https://files.example/new.png' })
+  const h = createHarness({ http: scriptHttp({ 'POST user/setUserInfo': setUserInfo, 'GET user/getUserInfo': reply(updated) }) })
+  h.signIn(user())
+  h.platform.script.upload = () => ({ statusCode: 200, data: JSON.stringify({ status: 200, message: '', data: 'https://files.example/new.png' }) })
+  const page = (await h.open<Info>('userInfo')).page
+  return { h, page }
+}
+
+describe('the personal information screen', () => {
+  it('crops the picked picture to 200 × 200, uploads it and sets it as the avatar', async () => {
+    const { h, page } = await openInfo()
+    h.platform.script.chooseImage = () => ['blob:picked']
+    const crop = vi.fn((path: string) => `${path}#cropped`)
+    h.platform.script.cropImage = crop
+    await page.changeAvatar()
+    expect(crop).toHaveBeenCalledWith('blob:picked')
+    expect(h.platform.record.uploads.map((u) => u.filePath)).toEqual(['blob:picked#cropped'])
+    const update = h.platform.record.requests.find((r) => apiPath(r) === 'user/setUserInfo')
+    expect(update?.data).toEqual({ avator: 'https://files.example/new.png' })
+    expect(h.platform.record.loadings).toEqual(['正在上传', '正在更新'])
+    expect(page.state.user?.avator).toBe('https://files.example/new.png')
+    expect(h.platform.record.toasts).toEqual([{ title: '更新成功', icon: 'success', duration: 1500 }])
+  })
+
+  it.each([
+    ['the picker is cancelled', (h: Awaited<ReturnType<typeof openInfo>>['h']) => void h],
+    ['the cropper is cancelled', (h: Awaited<ReturnType<typeof openInfo>>['h']) => {
+      h.platform.script.chooseImage = () => ['blob:picked']
+      h.platform.script.cropImage = () => Promise.reject(new Error('cancelled'))
+    }],
+  ])('changes nothing and says nothing when %s', async (_case, arrange) => {
+    const { h, page } = await openInfo()
+    arrange(h)
+    await page.changeAvatar()
+    expect(h.platform.record.uploads).toEqual([])
+    expect(h.platform.record.requests).toEqual([])
+    expect(h.platform.record.toasts).toEqual([])
+    expect(page.state.user?.avator).toBe('')
+  })
+
+  it('says "更新头像失败" when the update is refused, keeping the shown avatar', async () => {
+    const { h, page } = await openInfo(reply(null, 500, '服务器错误', 500))
+    h.platform.script.chooseImage = () => ['blob:picked']
+    await page.changeAvatar()
+    expect(h.platform.record.toasts).toEqual([{ title: '更新头像失败', icon: 'none', duration: 2000 }])
+    expect(h.platform.record.loadingVisible).toBe(false)
+    expect(page.state.user?.avator).toBe('')
+  })
+
+  it('opens the field editor of each row with its type', async () => {
+    const { h, page } = await openInfo()
+    await page.edit(3)
+    await h.flush()
+    expect(h.top().entry.path).toBe('pages/user/update')
+    expect(h.top().query).toEqual({ type: '3' })
+  })
+})

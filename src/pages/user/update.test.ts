@@ -1,0 +1,73 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { apiPath, createHarness, reply, scriptHttp, user } from '@/test/harness'
+import type { PageOf } from '@/app/page'
+import type model from './update'
+
+type Editor = PageOf<typeof model>
+
+beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] }))
+afterEach(() => vi.useRealTimers())
+
+async function openEditor(type: string | undefined, setUserInfo = reply(null)) {
+  const me = user({ nickname: '老张', user_info: { uid: 7, content: '', name: '张建国', card: '' } })
+  const h = createHarness({ http: scriptHttp({ 'POST user/setUserInfo': setUserInfo, 'GET user/getUserInfo': reply(me) }) })
+  h.signIn(me)
+  await h.open('userInfo')
+  const screen = await h.open<Editor>('userUpdate', type === undefined ? {} : { type })
+  const sent = () => h.platform.record.requests.filter((r) => apiPath(r) === 'user/setUserInfo')
+  return { h, screen, page: screen.page, sent }
+}
+
+describe('the field editor', () => {
+  it.each([
+    ['1', '修改昵称', 'nickname', '老张'],
+    ['2', '修改简介', 'content', ''],
+    ['3', '修改真实姓名', 'name', '张建国'],
+    ['4', '修改身份证号码', 'card', ''],
+  ] as const)('type %s is titled %s and starts from the user', async (type, title, field, value) => {
+    const { screen, page } = await openEditor(type)
+    expect(screen.title).toBe(title)
+    expect(page.state[field]).toBe(value)
+  })
+
+  it.each([
+    ['2', '请输入简介'],
+    ['4', '请输入身份证号码'],
+  ])('refuses an empty field of type %s with %s', async (type, message) => {
+    const { h, page, sent } = await openEditor(type)
+    await page.save()
+    expect(h.platform.record.toasts.map((t) => t.title)).toEqual([message])
+    expect(sent()).toEqual([])
+  })
+
+  it.each(['5', undefined])('with type %s shows no field and says "修改参数错误"', async (type) => {
+    const { h, page, sent } = await openEditor(type)
+    expect([1, 2, 3, 4]).not.toContain(page.state.type)
+    await page.save()
+    expect(h.platform.record.toasts.map((t) => t.title)).toEqual(['修改参数错误'])
+    expect(sent()).toEqual([])
+  })
+
+  it('saves only its field, reloads the user and goes back', async () => {
+    const { h, page, sent } = await openEditor('2')
+    page.state.content = '   '
+    page.state.nickname = 'changed too'
+    await page.save()
+    expect(sent().map((r) => r.data)).toEqual([{ content: '   ' }])
+    expect(h.platform.record.loadings).toEqual(['加载中'])
+    expect(h.platform.record.requests.map(apiPath)).toEqual(['user/setUserInfo', 'user/getUserInfo'])
+    expect(h.platform.record.toasts).toEqual([{ title: '修改成功', icon: 'success', duration: 1500 }])
+    expect(page.state.saveLoading).toBe(false)
+    vi.advanceTimersByTime(1500)
+    await h.flush()
+    expect(h.paths()).toEqual(['pages/user/info'])
+  })
+
+  it('releases the button when the save fails', async () => {
+    const { h, page } = await openEditor('1', reply(null, 422, '昵称过长', 422))
+    await page.save()
+    expect(page.state.saveLoading).toBe(false)
+    expect(h.platform.record.toasts).toEqual([])
+    expect(h.paths()).toEqual(['pages/user/info', 'pages/user/update'])
+  })
+})

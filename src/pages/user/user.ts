@@ -1,0 +1,50 @@
+import { reactive } from 'vue'
+import { definePage } from '@/app/page'
+import type { CurrentUser, EnterpriseMembership } from '@/types/session'
+import { currentMembership } from './current'
+
+export default definePage((app) => {
+  const state = reactive({
+    user: null as CurrentUser | null,
+    company: null as EnterpriseMembership | null,
+  })
+
+  async function bindWechat() {
+    const user = await app.common.getCurrentUser(true)
+    if (!user) return
+    if (user.wx_open_id) {
+      app.ui.toast({ title: '您已完成绑定', icon: 'none' })
+      return
+    }
+    let profile
+    try {
+      profile = await app.platform.wechat.login()
+    } catch (error) {
+      app.common.silent(error, 'wechat')
+      return
+    }
+    try {
+      const answer = await app.common.authRequest('user/bwechat', {
+        method: 'POST',
+        data: { avatar_url: profile.avatarUrl, nick_name: profile.nickName, open_id: profile.openId, union_id: profile.unionId },
+      })
+      if (answer.data.status === 200) app.ui.toast({ title: '绑定成功', icon: 'success', duration: 1200 })
+      await app.common.getCurrentUser(true)
+    } catch (error) {
+      app.common.report(error)
+    }
+  }
+
+  return {
+    state,
+    async onShow() {
+      const user = await app.common.getCurrentUser()
+      state.user = user ?? null
+      state.company = currentMembership(user)
+    },
+    openInfo: () => app.nav.push('userInfo'),
+    openAbout: () => app.nav.push('about'),
+    openCompanySwitch: () => app.nav.push('/pages/user/company'),
+    bindWechat,
+  }
+})
