@@ -1,0 +1,83 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { launchBrowser, phonePage, scenario, screenshot, startService, titleOf, type RunningService } from './support'
+
+let service: RunningService
+let browser: Browser
+let page: Page
+
+const DEMO_MOBILE = '13800000001'
+const screen = (path: string) => page.locator(`.screen[data-screen="${path}"]`)
+
+beforeAll(async () => {
+  service = await startService()
+  browser = await launchBrowser()
+  page = await phonePage(browser)
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await service?.stop()
+})
+
+describe('a new user trying the app', () => {
+  it('is sent from a guarded tile to the login screen, which asks for consent first', async () => {
+    await scenario(page, 'accounts-guard', async () => {
+      await page.goto(service.url)
+      await expect.poll(() => titleOf(page).textContent()).toBe('Quenlo')
+      await screen('pages/home/index').getByRole('button', { name: '工地' }).click()
+      await expect.poll(() => titleOf(page).textContent()).toBe('登录')
+      const notice = page.locator('.login__notice')
+      await expect.poll(() => notice.isVisible()).toBe(true)
+      expect(await notice.textContent()).toContain('感谢您信任并使用Quenlo')
+      await notice.getByRole('button', { name: '我同意' }).click()
+      await expect.poll(() => notice.isVisible()).toBe(false)
+    })
+  })
+
+  it('signs in with a demo number and the code the service printed, and lands on the home screen', async () => {
+    await scenario(page, 'accounts-login', async () => {
+      const login = screen('pages/auth/login')
+      await login.locator('input[name="pn"]').fill(DEMO_MOBILE)
+      await login.getByRole('button', { name: '获取验证码' }).click()
+      await expect.poll(() => service.codeFor(DEMO_MOBILE), { timeout: 10_000 }).toMatch(/^\d{6}$/)
+      await expect.poll(() => login.locator('.phone-form__send').textContent()).toMatch(/秒重发$/)
+      await login.locator('input[name="yzm"]').fill(service.codeFor(DEMO_MOBILE) as string)
+      await login.getByRole('button', { name: '登录', exact: true }).click()
+
+      await expect.poll(() => titleOf(page).textContent(), { timeout: 10_000 }).toBe('Quenlo')
+      const home = screen('pages/home/index')
+      await expect.poll(() => home.locator('.home__company-name').textContent()).toContain('青橙家装设计工程有限公司')
+      expect(await home.locator('.home__figure-label').allTextContents()).toEqual(['浏览量', '粉丝数', '客户预约数'])
+      const values = await home.locator('.home__figure-value').allTextContents()
+      expect(values.every((v) => /^\d+$/.test(v))).toBe(true)
+      await expect.poll(() => home.locator('.feed-entry').count()).toBeGreaterThan(0)
+      expect(await home.locator('.feed-entry__name').first().textContent()).not.toBe('')
+      expect(new URL(page.url()).hash).toBe('#/pages/home/index')
+      await page.waitForTimeout(600)
+      await screenshot(page, 'accounts-home')
+    })
+  })
+
+  it('logs out from the user tab and sees the agreement notice again on the login screen', async () => {
+    await scenario(page, 'accounts-logout', async () => {
+      await page.locator('.van-tabbar-item', { hasText: '我的' }).click()
+      await expect.poll(() => titleOf(page).textContent()).toBe('个人中心')
+      const userTab = screen('pages/user/user')
+      await expect.poll(() => userTab.locator('.user__name').textContent()).not.toBe('未登录')
+      await screenshot(page, 'accounts-user')
+      await userTab.getByText('关于Quenlo').click()
+      await expect.poll(() => titleOf(page).textContent()).toBe('关于Quenlo')
+      await screen('pages/user/about').getByRole('button', { name: '退出登录' }).click()
+      const dialog = page.locator('.van-dialog', { hasText: '是否退出当前账户？' })
+      await dialog.getByRole('button', { name: '确定' }).click()
+
+      await expect.poll(() => titleOf(page).textContent(), { timeout: 10_000 }).toBe('登录')
+      const notice = page.locator('.login__notice')
+      await expect.poll(() => notice.isVisible()).toBe(true)
+      expect(await page.evaluate(() => localStorage.length)).toBe(0)
+      await page.waitForTimeout(400)
+      await screenshot(page, 'accounts-login')
+    })
+  })
+})
