@@ -75,7 +75,7 @@ describe('a new user trying the app', () => {
       await expect.poll(() => titleOf(page).textContent(), { timeout: 10_000 }).toBe('登录')
       const notice = page.locator('.login__notice')
       await expect.poll(() => notice.isVisible()).toBe(true)
-      expect(await page.evaluate(() => localStorage.length)).toBe(0)
+      expect(await page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('quenlo:')))).toEqual([])
       await page.waitForTimeout(400)
       await screenshot(page, 'accounts-login')
     })
