@@ -80,4 +80,35 @@ describe('a new user trying the app', () => {
       await screenshot(page, 'accounts-login')
     })
   })
+
+  it('registers a company for an account without one and is greeted on the home screen', async () => {
+    await scenario(page, 'accounts-register', async () => {
+      const mobile = '13800000007'
+      await page.locator('.login__notice').getByRole('button', { name: '我同意' }).click()
+      const login = screen('pages/auth/login')
+      await login.locator('input[name="pn"]').fill(mobile)
+      await login.getByRole('button', { name: '获取验证码' }).click()
+      await expect.poll(() => service.codeFor(mobile), { timeout: 10_000 }).toMatch(/^\d{6}$/)
+      await login.locator('input[name="yzm"]').fill(service.codeFor(mobile) as string)
+      await login.getByRole('button', { name: '登录', exact: true }).click()
+      await expect.poll(() => page.locator('.van-toast').textContent()).toContain('您还不是本公司员工，无权访问')
+
+      // The user tab asks for the user, and the service answers that there is no company yet.
+      await page.goto(`${service.url}/#/pages/user/user`)
+      await expect.poll(() => titleOf(page).textContent(), { timeout: 10_000 }).toBe('注册公司账户')
+      const register = screen('pages/auth/register')
+      await register.getByText('所在地区').click()
+      await page.locator('.van-picker__confirm').first().click()
+      await expect.poll(() => register.locator('input[name="area"]').inputValue()).toBe('北京市-北京市')
+      await register.locator('input[name="name"]').fill('晴天装饰')
+      await register.getByRole('button', { name: '注册' }).click()
+
+      const notice = page.getByRole('dialog', { name: '注册成功' })
+      await expect.poll(() => notice.isVisible(), { timeout: 10_000 }).toBe(true)
+      await expect.poll(() => screen('pages/home/index').locator('.home__company-name').textContent()).toContain('晴天装饰')
+      await screenshot(page, 'accounts-registered')
+      await notice.getByRole('button', { name: '我先看看' }).click()
+      await expect.poll(() => notice.isVisible()).toBe(false)
+    })
+  })
 })
