@@ -63,6 +63,11 @@ export type ShareDeps = Pick<AppContext, 'platform' | 'config'> & { nav: Pick<Ap
 /**
  * Runs the chosen target with the screen's content. The outcome goes to the log only: the user
  * is told nothing whether WeChat shares, refuses or is cancelled.
+ *
+ * A sharing screen keeps the record from its "分享" tap, opens `<ShareMenu v-model:show>` and,
+ * on `select`, closes it and shares:
+ *
+ *     selectShare({ index, close }) { close(); void share(app, index, siteShare(state.setPopupData, uid)) }
  */
 export async function share({ platform, config, nav }: ShareDeps, index: number, content: ShareContent): Promise<void> {
   const href = shareLink(config.h5, content.path)
