@@ -7,7 +7,7 @@ import { definePage } from '@/app/page'
 import type { LoginResult } from '@/types/api'
 import type { WechatProfile } from '@/types/session'
 import { StorageKey } from '@/utils/common'
-import { loginResult } from './login'
+import { loginResult } from './login-result'
 import { createPhoneForm } from './phone-form'
 
 export interface BindingOptions {

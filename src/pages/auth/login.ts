@@ -2,15 +2,9 @@ import { reactive } from 'vue'
 import { definePage } from '@/app/page'
 import type { LoginResult } from '@/types/api'
 import type { WechatProfile } from '@/types/session'
-import { RequestError, StorageKey, type ApiAnswer } from '@/utils/common'
+import { RequestError, StorageKey } from '@/utils/common'
+import { loginResult } from './login-result'
 import { createPhoneForm } from './phone-form'
-
-/** The `data` of a login answer, or a failure when the service answered something else. */
-export function loginResult(answer: ApiAnswer<LoginResult>): LoginResult {
-  const result = answer.data?.data
-  if (answer.data?.status !== 200 || typeof result?.token !== 'string') throw new RequestError(answer.data?.message ?? '', answer)
-  return result
-}
 
 export default definePage((app) => {
   const form = createPhoneForm(app)
