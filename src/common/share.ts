@@ -5,7 +5,7 @@
  */
 import type { AppContext } from '@/app/context'
 import { shareThumbnail } from '@/common/upload'
-import { staticImage } from '@/components/static-images'
+import { staticImage } from '@/static/pictures'
 
 export type ShareTargetName = 'weixin' | 'weixinLine' | 'miniProgram' | 'card'
 
