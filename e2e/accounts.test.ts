@@ -1,33 +1,19 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, phonePage, scenario, screenshot, startService, titleOf, type RunningService } from './support'
+import { describe, expect, it } from 'vitest'
+import { scenario, screenshot, titleOf, useRunningApp } from './support'
 
-let service: RunningService
-let browser: Browser
-let page: Page
+const app = useRunningApp()
 
 const DEMO_MOBILE = '13800000001'
-const screen = (path: string) => page.locator(`.screen[data-screen="${path}"]`)
-
-beforeAll(async () => {
-  service = await startService()
-  browser = await launchBrowser()
-  page = await phonePage(browser)
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await service?.stop()
-})
+const screen = (path: string) => app.page.locator(`.screen[data-screen="${path}"]`)
 
 describe('a new user trying the app', () => {
   it('is sent from a guarded tile to the login screen, which asks for consent first', async () => {
-    await scenario(page, 'accounts-guard', async () => {
-      await page.goto(service.url)
-      await expect.poll(() => titleOf(page).textContent()).toBe('Quenlo')
+    await scenario(app.page, 'accounts-guard', async () => {
+      await app.page.goto(app.service.url)
+      await expect.poll(() => titleOf(app.page).textContent()).toBe('Quenlo')
       await screen('pages/home/index').getByRole('button', { name: '工地' }).click()
-      await expect.poll(() => titleOf(page).textContent()).toBe('登录')
-      const notice = page.locator('.login__notice')
+      await expect.poll(() => titleOf(app.page).textContent()).toBe('登录')
+      const notice = app.page.locator('.login__notice')
       await expect.poll(() => notice.isVisible()).toBe(true)
       expect(await notice.textContent()).toContain('感谢您信任并使用Quenlo')
       await notice.getByRole('button', { name: '我同意' }).click()
@@ -36,16 +22,16 @@ describe('a new user trying the app', () => {
   })
 
   it('signs in with a demo number and the code the service printed, and lands on the home screen', async () => {
-    await scenario(page, 'accounts-login', async () => {
+    await scenario(app.page, 'accounts-login', async () => {
       const login = screen('pages/auth/login')
       await login.locator('input[name="pn"]').fill(DEMO_MOBILE)
       await login.getByRole('button', { name: '获取验证码' }).click()
-      await expect.poll(() => service.codeFor(DEMO_MOBILE), { timeout: 10_000 }).toMatch(/^\d{6}$/)
+      await expect.poll(() => app.service.codeFor(DEMO_MOBILE), { timeout: 10_000 }).toMatch(/^\d{6}$/)
       await expect.poll(() => login.locator('.phone-form__send').textContent()).toMatch(/秒重发$/)
-      await login.locator('input[name="yzm"]').fill(service.codeFor(DEMO_MOBILE) as string)
+      await login.locator('input[name="yzm"]').fill(app.service.codeFor(DEMO_MOBILE) as string)
       await login.getByRole('button', { name: '登录', exact: true }).click()
 
-      await expect.poll(() => titleOf(page).textContent(), { timeout: 10_000 }).toBe('Quenlo')
+      await expect.poll(() => titleOf(app.page).textContent(), { timeout: 10_000 }).toBe('Quenlo')
       const home = screen('pages/home/index')
       await expect.poll(() => home.locator('.home__company-name').textContent()).toContain('青橙家装设计工程有限公司')
       expect(await home.locator('.home__figure-label').allTextContents()).toEqual(['浏览量', '粉丝数', '客户预约数'])
@@ -53,60 +39,60 @@ describe('a new user trying the app', () => {
       expect(values.every((v) => /^\d+$/.test(v))).toBe(true)
       await expect.poll(() => home.locator('.feed-entry').count()).toBeGreaterThan(0)
       expect(await home.locator('.feed-entry__name').first().textContent()).not.toBe('')
-      expect(new URL(page.url()).hash).toBe('#/pages/home/index')
-      await page.waitForTimeout(600)
-      await screenshot(page, 'accounts-home')
+      expect(new URL(app.page.url()).hash).toBe('#/pages/home/index')
+      await app.page.waitForTimeout(600)
+      await screenshot(app.page, 'accounts-home')
     })
   })
 
   it('logs out from the user tab and sees the agreement notice again on the login screen', async () => {
-    await scenario(page, 'accounts-logout', async () => {
-      await page.locator('.van-tabbar-item', { hasText: '我的' }).click()
-      await expect.poll(() => titleOf(page).textContent()).toBe('个人中心')
+    await scenario(app.page, 'accounts-logout', async () => {
+      await app.page.locator('.van-tabbar-item', { hasText: '我的' }).click()
+      await expect.poll(() => titleOf(app.page).textContent()).toBe('个人中心')
       const userTab = screen('pages/user/user')
       await expect.poll(() => userTab.locator('.user__name').textContent()).not.toBe('未登录')
-      await screenshot(page, 'accounts-user')
+      await screenshot(app.page, 'accounts-user')
       await userTab.getByText('关于Quenlo').click()
-      await expect.poll(() => titleOf(page).textContent()).toBe('关于Quenlo')
+      await expect.poll(() => titleOf(app.page).textContent()).toBe('关于Quenlo')
       await screen('pages/user/about').getByRole('button', { name: '退出登录' }).click()
-      const dialog = page.locator('.van-dialog', { hasText: '是否退出当前账户？' })
+      const dialog = app.page.locator('.van-dialog', { hasText: '是否退出当前账户？' })
       await dialog.getByRole('button', { name: '确定' }).click()
 
-      await expect.poll(() => titleOf(page).textContent(), { timeout: 10_000 }).toBe('登录')
-      const notice = page.locator('.login__notice')
+      await expect.poll(() => titleOf(app.page).textContent(), { timeout: 10_000 }).toBe('登录')
+      const notice = app.page.locator('.login__notice')
       await expect.poll(() => notice.isVisible()).toBe(true)
-      expect(await page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('quenlo:')))).toEqual([])
-      await page.waitForTimeout(400)
-      await screenshot(page, 'accounts-login')
+      expect(await app.page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('quenlo:')))).toEqual([])
+      await app.page.waitForTimeout(400)
+      await screenshot(app.page, 'accounts-login')
     })
   })
 
   it('registers a company for an account without one and is greeted on the home screen', async () => {
-    await scenario(page, 'accounts-register', async () => {
+    await scenario(app.page, 'accounts-register', async () => {
       const mobile = '13800000007'
-      await page.locator('.login__notice').getByRole('button', { name: '我同意' }).click()
+      await app.page.locator('.login__notice').getByRole('button', { name: '我同意' }).click()
       const login = screen('pages/auth/login')
       await login.locator('input[name="pn"]').fill(mobile)
       await login.getByRole('button', { name: '获取验证码' }).click()
-      await expect.poll(() => service.codeFor(mobile), { timeout: 10_000 }).toMatch(/^\d{6}$/)
-      await login.locator('input[name="yzm"]').fill(service.codeFor(mobile) as string)
+      await expect.poll(() => app.service.codeFor(mobile), { timeout: 10_000 }).toMatch(/^\d{6}$/)
+      await login.locator('input[name="yzm"]').fill(app.service.codeFor(mobile) as string)
       await login.getByRole('button', { name: '登录', exact: true }).click()
-      await expect.poll(() => page.locator('.van-toast').textContent()).toContain('您还不是本公司员工，无权访问')
+      await expect.poll(() => app.page.locator('.van-toast').textContent()).toContain('您还不是本公司员工，无权访问')
 
       // The user tab asks for the user, and the service answers that there is no company yet.
-      await page.goto(`${service.url}/#/pages/user/user`)
-      await expect.poll(() => titleOf(page).textContent(), { timeout: 10_000 }).toBe('注册公司账户')
+      await app.page.goto(`${app.service.url}/#/pages/user/user`)
+      await expect.poll(() => titleOf(app.page).textContent(), { timeout: 10_000 }).toBe('注册公司账户')
       const register = screen('pages/auth/register')
       await register.getByText('所在地区').click()
-      await page.locator('.van-picker__confirm').first().click()
+      await app.page.locator('.van-picker__confirm').first().click()
       await expect.poll(() => register.locator('input[name="area"]').inputValue()).toBe('北京市-北京市')
       await register.locator('input[name="name"]').fill('晴天装饰')
       await register.getByRole('button', { name: '注册' }).click()
 
-      const notice = page.getByRole('dialog', { name: '注册成功' })
+      const notice = app.page.getByRole('dialog', { name: '注册成功' })
       await expect.poll(() => notice.isVisible(), { timeout: 10_000 }).toBe(true)
       await expect.poll(() => screen('pages/home/index').locator('.home__company-name').textContent()).toContain('晴天装饰')
-      await screenshot(page, 'accounts-registered')
+      await screenshot(app.page, 'accounts-registered')
       await notice.getByRole('button', { name: '我先看看' }).click()
       await expect.poll(() => notice.isVisible()).toBe(false)
     })

@@ -8,6 +8,7 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
+import { afterAll, beforeAll } from 'vitest'
 import { chromium, type Browser, type Page } from 'playwright-core'
 
 const root = resolve(import.meta.dirname, '..')
@@ -117,4 +118,25 @@ export async function scenario(page: Page, name: string, run: () => Promise<void
 /** The title bar's text. */
 export function titleOf(page: Page) {
   return page.locator('.van-nav-bar__title')
+}
+
+export interface RunningApp {
+  service: RunningService
+  browser: Browser
+  page: Page
+}
+
+/** Starts the service and a phone-sized page before a file's tests, and stops both after them. */
+export function useRunningApp(): RunningApp {
+  const app = {} as RunningApp
+  beforeAll(async () => {
+    app.service = await startService()
+    app.browser = await launchBrowser()
+    app.page = await phonePage(app.browser)
+  })
+  afterAll(async () => {
+    await app.browser?.close()
+    await app.service?.stop()
+  })
+  return app
 }
