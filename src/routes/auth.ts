@@ -10,7 +10,7 @@ export const authRoutes: ScreenEntry[] = [
   { path: 'pages/auth/agreement', name: 'agreement', title: '用户协议', requireAuth: false, pullDownRefresh: false,
     model: () => import('@/pages/auth/agreement'), view: () => import('@/pages/auth/legal.vue') },
   { path: 'pages/auth/phone', name: 'phone', title: '绑定手机', requireAuth: false, pullDownRefresh: false,
-    model: () => import('@/pages/auth/phone'), view: () => import('@/pages/auth/phone.vue') },
+    model: () => import('@/pages/auth/phone'), view: () => import('@/pages/auth/BindingView.vue') },
   { path: 'pages/auth/apple_phone', name: 'applePhone', title: '绑定手机', routeTitle: '苹果绑定手机', requireAuth: false, pullDownRefresh: false,
-    model: () => import('@/pages/auth/apple_phone'), view: () => import('@/pages/auth/apple_phone.vue') },
+    model: () => import('@/pages/auth/apple_phone'), view: () => import('@/pages/auth/BindingView.vue') },
 ]
