@@ -46,7 +46,11 @@ describe('request', () => {
     const { common, record } = setup()
     common.report(new RequestError('x', { statusCode: 422, data: { status: 422, message: '工地名称应为1-40个字符', data: null }, header: {} }))
     common.report(new RequestError('no network'))
-    expect(record.toasts).toEqual([{ title: '工地名称应为1-40个字符', icon: 'none', duration: 2000 }])
+    common.report(new RequestError('x', { statusCode: 403, data: { status: 403, message: '无权操作', data: null }, header: {} }), 'platform')
+    expect(record.toasts).toEqual([
+      { title: '工地名称应为1-40个字符', icon: 'none', duration: 2000 },
+      { title: '无权操作', icon: 'none' },
+    ])
   })
 })
 

@@ -193,10 +193,14 @@ export function createCommon({ platform, config, clock, nav }: CommonDeps) {
     storage.clear()
   }
 
-  /** The report pattern: the service's message as a toast without icon; nothing without an answer. */
-  function report(error: unknown, duration: number | undefined = 2000): void {
+  /**
+   * The report pattern: the service's message as a toast without icon (2000 ms, or the platform's
+   * own duration with 'platform'); nothing without an answer.
+   */
+  function report(error: unknown, duration: number | 'platform' = 2000): void {
     if (error instanceof RequestError && error.response) {
-      feedback.toast({ title: error.response.data?.message ?? '', icon: 'none', duration })
+      const title = error.response.data?.message ?? ''
+      feedback.toast(duration === 'platform' ? { title, icon: 'none' } : { title, icon: 'none', duration })
     } else {
       silent(error)
     }
