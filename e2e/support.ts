@@ -140,3 +140,26 @@ export function useRunningApp(): RunningApp {
   })
   return app
 }
+
+/**
+ * Signs a demo user in over plain HTTP, as the login screen would, and stores the session where the
+ * app keeps it, so that a test can start on any screen. The page must be on the app's origin.
+ */
+export async function signInOverHttp(app: RunningApp, mobile: string): Promise<void> {
+  const api = `${app.service.url}/api/`
+  const post = (path: string, body: unknown) =>
+    fetch(api + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }).then((r) => r.json())
+  await post('login/sendCode', { mobile })
+  const login = await post('login/login', { mobile, code: app.service.codeFor(mobile) })
+  const { token, expiration_time: seconds } = login.data as { token: string; expiration_time: number }
+  const user = await fetch(`${api}user/getUserInfo`, { headers: { Authorization: `Bearer ${token}` } }).then((r) => r.json())
+  await app.page.evaluate(
+    ({ token, expiresAt, user }) => {
+      localStorage.setItem('quenlo:access_token', JSON.stringify(token))
+      localStorage.setItem('quenlo:access_token_expired_at', JSON.stringify(expiresAt))
+      localStorage.setItem('quenlo:user', JSON.stringify(user))
+      localStorage.setItem('quenlo:SigningAgreement', JSON.stringify('on'))
+    },
+    { token, expiresAt: Date.now() + seconds * 1000, user: user.data },
+  )
+}
