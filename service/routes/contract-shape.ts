@@ -1,0 +1,86 @@
+import type { FastifyInstance } from 'fastify'
+import { expect } from 'vitest'
+import { bearer } from '../test-helpers'
+
+/**
+ * What the app's screens read from an answer, for the contract tests of the areas.
+ *
+ * A field's kind: 'number', 'string', 'boolean', 'array', 'object'; 'json' is a text holding
+ * a JSON array, 'csv' a text of URLs joined by "," (the empty text when there are none).
+ * A trailing '?' also allows null or an absent field (records that may be "empty").
+ * A nested record is a shape of its own, `orEmpty(shape)` one that may also be null, absent or {};
+ * `[shape]` is an array whose every item has that shape.
+ */
+type Kind = 'number' | 'string' | 'boolean' | 'array' | 'object' | 'json' | 'csv'
+export type Spec = Kind | `${Kind}?` | Shape | [Shape] | OrEmpty
+export interface Shape { [field: string]: Spec }
+class OrEmpty { constructor(readonly shape: Shape) {} }
+
+export const orEmpty = (shape: Shape) => new OrEmpty(shape)
+
+function kindProblem(value: unknown, kind: Kind): string | undefined {
+  switch (kind) {
+    case 'array': return Array.isArray(value) ? undefined : 'an array'
+    case 'object': return typeof value === 'object' && value !== null && !Array.isArray(value) ? undefined : 'an object'
+    case 'json': {
+      if (typeof value !== 'string') return 'a JSON text'
+      try {
+        return Array.isArray(JSON.parse(value)) ? undefined : 'a JSON text of an array'
+      } catch {
+        return 'a JSON text'
+      }
+    }
+    case 'csv':
+      return typeof value === 'string' && (value === '' || value.split(',').every((part) => /^https?:\/\/\S+$/.test(part)))
+        ? undefined
+        : 'URLs joined by ","'
+    default: return typeof value === kind ? undefined : `a ${kind}`
+  }
+}
+
+function problems(value: unknown, spec: Spec, path: string): string[] {
+  if (typeof spec === 'string') {
+    const optional = spec.endsWith('?')
+    if (optional && (value === null || value === undefined)) return []
+    const expected = kindProblem(value, spec.replace('?', '') as Kind)
+    return expected ? [`${path} should be ${expected}, is ${JSON.stringify(value)}`] : []
+  }
+  if (spec instanceof OrEmpty) {
+    const empty = value === null || value === undefined
+      || (typeof value === 'object' && !Array.isArray(value) && Object.keys(value).length === 0)
+    return empty ? [] : problems(value, spec.shape, path)
+  }
+  if (Array.isArray(spec)) {
+    if (!Array.isArray(value)) return [`${path} should be an array, is ${JSON.stringify(value)}`]
+    return value.flatMap((item, i) => problems(item, spec[0], `${path}[${i}]`))
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    return [`${path} should be a record, is ${JSON.stringify(value)}`]
+  }
+  const record = value as Record<string, unknown>
+  return Object.entries(spec).flatMap(([field, fieldSpec]) => problems(record[field], fieldSpec, `${path}.${field}`))
+}
+
+/** Fails with every field that the screens read and the answer lacks or types wrongly. */
+export function expectShape(value: unknown, spec: Spec, path = 'data'): void {
+  expect(problems(value, spec, path)).toEqual([])
+}
+
+/** One request as the app sends it: JSON unless `form`, then form-encoded as the app encodes it. */
+export interface AppRequest {
+  method: 'GET' | 'POST'
+  url: string
+  body?: Record<string, unknown>
+  form?: Record<string, string | number>
+}
+
+export async function send(app: FastifyInstance, token: string, request: AppRequest) {
+  const headers: Record<string, string> = bearer(token)
+  let payload: string | Record<string, unknown> | undefined = request.body
+  if (request.form) {
+    headers['content-type'] = 'application/x-www-form-urlencoded'
+    payload = new URLSearchParams(Object.entries(request.form).map(([k, v]) => [k, String(v)])).toString()
+  }
+  const res = await app.inject({ method: request.method, url: `/api/${request.url}`, headers, payload })
+  return { code: res.statusCode, body: res.json() as { status: number; message: string; data: unknown } }
+}
