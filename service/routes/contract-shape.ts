@@ -66,6 +66,14 @@ export function expectShape(value: unknown, spec: Spec, path = 'data'): void {
   expect(problems(value, spec, path)).toEqual([])
 }
 
+/** The items of a list answer (a list, a `CursorPage` or the member page), else undefined. */
+export function itemsOf(data: unknown): unknown[] | undefined {
+  if (Array.isArray(data)) return data
+  const record = (data ?? {}) as { data?: unknown; members?: unknown }
+  const items = record.data ?? record.members
+  return Array.isArray(items) ? items : undefined
+}
+
 /** One request as the app sends it: JSON unless `form`, then form-encoded as the app encodes it. */
 export interface AppRequest {
   method: 'GET' | 'POST'

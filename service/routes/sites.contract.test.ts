@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildTestService, signIn, type TestService } from '../test-helpers'
-import { expectShape, orEmpty, send, type AppRequest, type Shape } from './contract-shape'
+import { expectShape, itemsOf, orEmpty, send, type AppRequest, type Shape } from './contract-shape'
 
 /** The site screens' requests, sent as the app sends them, and the fields those screens read. */
 
@@ -75,8 +75,8 @@ describe('reads', () => {
     const { code, body } = await send(t.app, token, request())
     expect([code, body.status]).toEqual([200, 200])
     expectShape(body.data, shape)
-    const items = Array.isArray(body.data) ? body.data : (body.data as { data?: unknown[] }).data
-    if (items) expect(items.length).toBeGreaterThan(0)
+    // a list row is only checked when the seed gives the list rows
+    expect(itemsOf(body.data)?.length ?? 1).toBeGreaterThan(0)
   })
 
   it('gives the layout groups in the order room, hall, kitchen, bathroom', async () => {
