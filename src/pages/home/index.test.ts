@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest'
-import { apiPath, createHarness, reply, scriptHttp, user } from '@/test/harness'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { apiPath, createHarness, reply, scriptHttp, serviceHttp, user } from '@/test/harness'
+import { buildTestService, signIn, type TestService } from '../../../service/test-helpers'
 import type { HttpRequest } from '@/platform'
 import type { PageOf } from '@/app/page'
 import type model from './index'
@@ -153,5 +154,45 @@ describe('the home screen', () => {
     home.openFigure(2)
     await h.flush()
     expect(h.top().entry.path).toBe('pages/order/order')
+  })
+})
+
+describe('the home screen against the service', () => {
+  let service: TestService
+  beforeEach(async () => (service = await buildTestService()))
+  afterEach(() => service.close())
+
+  it('reads the figures, the banners and the feed entries in the fields the service answers', async () => {
+    const h = createHarness({ http: serviceHttp(service.app) })
+    h.platform.storage.set('access_token', signIn(service.app, '13800000001'))
+    h.platform.storage.set('access_token_expired_at', Date.now() + 3_600_000)
+    const page = (await h.open<Home>('/pages/home/index')).page
+    await h.flush()
+
+    expect(page.state.company?.enterprise.name).toBe('青橙家装设计工程有限公司')
+    expect(page.state.companyData.map((f) => f.value)).toEqual([
+      page.state.company?.browse_count,
+      page.state.company?.fans_count,
+      page.state.company?.reservation_count,
+    ])
+    expect(page.state.companyData.every((f) => Number.isInteger(f.value))).toBe(true)
+    expect(page.state.adLists.length).toBeGreaterThan(0)
+    expect(page.state.adLists.every((ad) => typeof ad.img === 'string' && ad.img !== '')).toBe(true)
+
+    expect(page.lives.items.length).toBeGreaterThan(0)
+    expect(page.lives.more).toMatch(/^(more|noMore)$/)
+    for (const entry of page.lives.items) {
+      expect(entry.project_info).toEqual(expect.objectContaining({
+        id: expect.any(Number), name: expect.any(String), browse_count: expect.any(Number),
+        post_count: expect.any(Number), onlookers_count: expect.any(Number), focus_user: expect.any(Array),
+      }))
+      expect(entry.user).toEqual(expect.objectContaining({ avator: expect.any(String), nickname: expect.any(String), username: expect.any(String) }))
+      expect(typeof entry.release_date).toBe('string')
+      expect(Array.isArray(entry.images)).toBe(true)
+      for (const item of entry.images) expect(item).toEqual(expect.objectContaining({ type: expect.any(Number), src: expect.any(String) }))
+    }
+    expect(page.lives.items.some((e) => e.images.length > 0)).toBe(true)
+    expect(page.lives.items.some((e) => e.phase_info?.name)).toBe(true)
+    expect(page.lives.items.some((e) => e.enterprise_user?.nameplate)).toBe(true)
   })
 })
