@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest'
-import { apiPath, createHarness, reply, scriptHttp, user } from '@/test/harness'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { apiPath, createHarness, reply, scriptHttp, serviceHttp, user } from '@/test/harness'
+import { buildTestService, signIn, type TestService } from '../../../service/test-helpers'
 import type { HttpRequest } from '@/platform'
 import type { PageOf } from '@/app/page'
 import type model from './register'
@@ -91,5 +92,33 @@ describe('the registration screen', () => {
     expect(page.state.registerLoading).toBe(false)
     expect(h.platform.record.toasts).toEqual([])
     expect(h.paths()).toEqual(['pages/auth/register'])
+  })
+})
+
+describe('the registration screen against the service', () => {
+  let service: TestService
+  beforeEach(async () => (service = await buildTestService()))
+  afterEach(() => service.close())
+
+  it('registers the located region and the chosen type, and works in the new company', async () => {
+    const h = createHarness({ http: serviceHttp(service.app) })
+    h.platform.storage.set('access_token', signIn(service.app, '13800000007'))
+    h.platform.storage.set('access_token_expired_at', Date.now() + 3_600_000)
+    h.platform.script.getLocation = () => ({ latitude: 22.5, longitude: 114.1 })
+    h.platform.script.reverseGeocode = () => ({ province: '广东省', city: '深圳市' })
+    const page = (await h.open<Register>('register')).page
+    await h.flush()
+    expect(page.state.companyType.length).toBeGreaterThan(1)
+    expect(page.state.companyType.every((t) => Number.isInteger(t.id) && t.id > 0 && t.name !== '')).toBe(true)
+
+    page.chooseType(1)
+    page.state.name = '晴天装饰'
+    await page.formSubmit()
+    await h.flush()
+    expect(h.paths()).toEqual(['pages/home/index'])
+    const company = await h.runtime.common.getCompany()
+    expect(company?.enterprise).toMatchObject({ name: '晴天装饰', category: { name: page.state.companyType[1].name } })
+    expect(company?.enterprise.city_info).toMatchObject({ province_name: '广东省', city_name: '深圳市' })
+    expect(company?.permissions).toBe(1)
   })
 })
