@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { apiPath, createHarness, reply, scriptHttp, user } from '@/test/harness'
+import { apiPath, createHarness, reply, scriptHttp, serviceHttp, user } from '@/test/harness'
+import { buildTestService, type TestService } from '../../../service/test-helpers'
 import type { HttpRequest } from '@/platform'
 import type { PageOf } from '@/app/page'
 import type model from './phone'
+import type loginModel from './login'
 
 type Binding = PageOf<typeof model>
 
@@ -93,5 +95,51 @@ describe('the Apple phone binding', () => {
     vi.advanceTimersByTime(1200)
     await h.flush()
     expect(h.paths()).toEqual(['pages/home/index'])
+  })
+})
+
+describe('the phone bindings against the service', () => {
+  let service: TestService
+  beforeEach(async () => (service = await buildTestService()))
+  afterEach(() => service.close())
+
+  async function bindNumber(h: ReturnType<typeof createHarness>, mobile: string) {
+    const page = h.top<Binding>().page
+    page.form.phoneno = mobile
+    await page.getVCode()
+    page.form.codeno = service.sms.lastCode(mobile) ?? ''
+    await page.formSubmit()
+    await h.flush()
+    vi.advanceTimersByTime(1200)
+    await h.flush()
+  }
+
+  it('a WeChat account without number is sent to the binding, binds an employee number and lands on the home screen', async () => {
+    const h = createHarness({ http: serviceHttp(service.app) })
+    h.platform.script.wechatLogin = () => ({ avatarUrl: '', nickName: '新微信', openId: 'o-new', unionId: 'u-new' })
+    const login = (await h.open<PageOf<typeof loginModel>>('login')).page
+    await login.wechatLogin()
+    await h.flush()
+    expect(h.paths().at(-1)).toBe('pages/auth/phone')
+
+    await bindNumber(h, '13800000001')
+    expect(h.paths()).toEqual(['pages/home/index'])
+    expect(h.platform.stored.has('wechatInfo')).toBe(false)
+    expect((await h.runtime.common.getCurrentUser())?.wx_open_id).toBe('o-new')
+  })
+
+  it('an Apple ID without number binds a new number and, without a company, goes on to registration', async () => {
+    const h = createHarness({ http: serviceHttp(service.app), platform: 'ios' })
+    h.platform.script.appleLogin = () => ({ authResult: { openid: 'apple-new' } })
+    const login = (await h.open<PageOf<typeof loginModel>>('login')).page
+    await login.appleLogin()
+    await h.flush()
+    vi.advanceTimersByTime(1200)
+    await h.flush()
+    expect(h.paths().at(-1)).toBe('pages/auth/apple_phone')
+
+    await bindNumber(h, '13900000099')
+    expect(h.paths().at(-1)).toBe('pages/auth/register')
+    expect(h.paths()).not.toContain('pages/auth/apple_phone')
   })
 })
