@@ -1,5 +1,6 @@
-import { describe, expect, it, vi } from 'vitest'
-import { apiPath, createHarness, reply, scriptHttp, user } from '@/test/harness'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { apiPath, createHarness, reply, scriptHttp, serviceHttp, user } from '@/test/harness'
+import { buildTestService, signIn, type TestService } from '../../../service/test-helpers'
 import type { PageOf } from '@/app/page'
 import type model from './info'
 
@@ -61,5 +62,24 @@ describe('the personal information screen', () => {
     await h.flush()
     expect(h.top().entry.path).toBe('pages/user/update')
     expect(h.top().query).toEqual({ type: '3' })
+  })
+})
+
+describe('the avatar against the service', () => {
+  let service: TestService
+  beforeEach(async () => (service = await buildTestService()))
+  afterEach(() => service.close())
+
+  it('sets the uploaded picture as the avatar the user record shows', async () => {
+    const h = createHarness({ http: serviceHttp(service.app) })
+    h.platform.storage.set('access_token', signIn(service.app, '13800000001'))
+    h.platform.storage.set('access_token_expired_at', Date.now() + 3_600_000)
+    await h.runtime.common.getCurrentUser(true)
+    h.platform.script.chooseImage = () => ['blob:picked']
+    h.platform.script.upload = () => ({ statusCode: 200, data: JSON.stringify({ status: 200, message: '', data: 'https://files.example/avatar.png' }) })
+    const page = (await h.open<Info>('userInfo')).page
+    await page.changeAvatar()
+    expect(h.platform.record.toasts.map((t) => t.title)).toEqual(['更新成功'])
+    expect(page.state.user?.avator).toBe('https://files.example/avatar.png')
   })
 })

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { apiPath, createHarness, reply, scriptHttp, user } from '@/test/harness'
+import { apiPath, createHarness, reply, scriptHttp, serviceHttp, user } from '@/test/harness'
+import { buildTestService, signIn, type TestService } from '../../../service/test-helpers'
+import type { CurrentUser } from '@/types/session'
 import type { PageOf } from '@/app/page'
 import type model from './update'
 
@@ -69,5 +71,30 @@ describe('the field editor', () => {
     expect(page.state.saveLoading).toBe(false)
     expect(h.platform.record.toasts).toEqual([])
     expect(h.paths()).toEqual(['pages/user/info', 'pages/user/update'])
+  })
+})
+
+describe('the field editor against the service', () => {
+  let service: TestService
+  beforeEach(async () => (service = await buildTestService()))
+  afterEach(() => service.close())
+
+  it.each([
+    ['1', 'nickname', (u: CurrentUser) => u.nickname],
+    ['2', 'content', (u: CurrentUser) => u.user_info.content],
+    ['3', 'name', (u: CurrentUser) => u.user_info.name],
+    ['4', 'card', (u: CurrentUser) => u.user_info.card],
+  ] as const)('type %s saves %s, and the reloaded user shows it', async (type, field, shown) => {
+    const h = createHarness({ http: serviceHttp(service.app) })
+    h.platform.storage.set('access_token', signIn(service.app, '13800000004'))
+    h.platform.storage.set('access_token_expired_at', Date.now() + 3_600_000)
+    await h.runtime.common.getCurrentUser(true)
+    await h.open('userInfo')
+    const page = (await h.open<Editor>('userUpdate', { type })).page
+    page.state[field] = '  新的 值  '
+    await page.save()
+    await h.flush()
+    expect(h.platform.record.toasts.map((t) => t.title)).toEqual(['修改成功'])
+    expect(shown(h.platform.stored.get('user') as CurrentUser)).toBe('  新的 值  ')
   })
 })

@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest'
-import { apiPath, createHarness, reply, scriptHttp, user } from '@/test/harness'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { apiPath, createHarness, reply, scriptHttp, serviceHttp, user } from '@/test/harness'
+import { buildTestService, signIn, type TestService } from '../../../service/test-helpers'
+import type { CurrentUser } from '@/types/session'
 import type { PageOf } from '@/app/page'
 import type model from './user'
 
@@ -59,5 +61,24 @@ describe('the user tab', () => {
     h.platform.script.wechatLogin = () => profile
     await page.bindWechat()
     expect(h.platform.record.toasts).toEqual([{ title: '该微信已绑定其他账号', icon: 'none', duration: 2000 }])
+  })
+})
+
+describe('the WeChat binding against the service', () => {
+  let service: TestService
+  beforeEach(async () => (service = await buildTestService()))
+  afterEach(() => service.close())
+
+  it('binds an unbound account once; the next tap says it is bound already', async () => {
+    const h = createHarness({ http: serviceHttp(service.app) })
+    h.platform.storage.set('access_token', signIn(service.app, '13800000001'))
+    h.platform.storage.set('access_token_expired_at', Date.now() + 3_600_000)
+    h.platform.script.wechatLogin = () => ({ ...profile, openId: 'o-zhang', unionId: 'u-zhang' })
+    const page = (await h.open<UserTab>('/pages/user/user')).page
+    await page.bindWechat()
+    expect(h.platform.record.toasts.map((t) => t.title)).toEqual(['绑定成功'])
+    expect((h.platform.stored.get('user') as CurrentUser).wx_open_id).toBe('o-zhang')
+    await page.bindWechat()
+    expect(h.platform.record.toasts.map((t) => t.title)).toEqual(['绑定成功', '您已完成绑定'])
   })
 })
