@@ -139,7 +139,8 @@ export interface Reservation {
   city: string
   note: string
   created_at: string
-  user_info: VisitorBrief | null
+  /** the platform user who made it; blank texts when the reservation names none */
+  user_info: Pick<VisitorBrief, 'nickname' | 'avatar'> & { id?: number }
 }
 
 interface ReservationRow extends Omit<Reservation, 'type_name' | 'user_info'> {
@@ -160,6 +161,8 @@ export function listReservations(db: DB, companyId: number, limit: number, offse
   return rows.map(({ visitor_id, visitor_nickname, visitor_avatar, ...row }) => ({
     ...row,
     type_name: RESERVATION_KINDS[row.type] ?? '预约',
-    user_info: visitor_id === null || visitor_nickname === null ? null : { id: visitor_id, nickname: visitor_nickname, avatar: visitor_avatar ?? '' },
+    user_info: visitor_id === null || visitor_nickname === null
+      ? { nickname: '', avatar: '' }
+      : { id: visitor_id, nickname: visitor_nickname, avatar: visitor_avatar ?? '' },
   }))
 }

@@ -38,8 +38,9 @@ const visit: Shape = {
   user: orEmpty({ id: 'number', avatar: 'string', nickname: 'string' }),
   type: 'number', title: 'string', fission_user: orEmpty({ nickname: 'string' }), created_at: 'string',
 }
+// the name line falls back to the user's nickname, so `user_info` is there even without a platform user
 const reservation: Shape = {
-  user_info: orEmpty({ avatar: 'string', nickname: 'string' }), name: 'string', mobile: 'string',
+  user_info: { avatar: 'string', nickname: 'string' }, name: 'string', mobile: 'string',
   type: 'number', type_name: 'string', area: 'number?', door_model: 'string', city: 'string', note: 'string',
   created_at: 'string',
 }
