@@ -60,6 +60,14 @@ describe('the home screen', () => {
     expect(h.platform.record.loadings).toEqual([])
   })
 
+  it('shows an update whose poster is gone with the placeholder poster', async () => {
+    const h = createHarness({ http: scriptHttp({ 'GET enterprise/project/lives/list': reply({ count: 1, data: [{ ...live(1), user: null, enterprise_user: null }] }) }) })
+    const home = (await h.open<Home>('index')).page
+    await h.flush()
+    expect(home.lives.items[0].user).toEqual({ avator: '', nickname: '', username: '' })
+    expect(home.lives.more).toBe('noMore')
+  })
+
   it('loads the next page at the bottom, and nothing more once the feed is complete', async () => {
     const { h, sent } = setup({ total: 12 })
     const home = (await h.open<Home>('index')).page

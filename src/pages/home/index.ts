@@ -17,7 +17,10 @@ export interface FeedLive {
   enterprise_user?: { nameplate?: string } | null
 }
 
-type FeedRow = Omit<FeedLive, 'images'> & { images: unknown }
+/** The service answers no poster for an update whose account is gone. */
+type FeedRow = Omit<FeedLive, 'images' | 'user'> & { images: unknown; user: FeedLive['user'] | null }
+
+const NO_POSTER: FeedLive['user'] = { avator: '', nickname: '', username: '' }
 
 export interface CompanyRecord {
   enterprise: EnterpriseInfo
@@ -46,7 +49,7 @@ export default definePage((app) => {
 
   const lives = createListPager<FeedLive, FeedRow>({
     fetch: async (cursor) => pageOf(await app.common.authRequest('enterprise/project/lives/list', { method: 'GET', data: { cursor } }, false)),
-    map: (row) => ({ ...row, images: parseMediaItems(row.images) }),
+    map: (row) => ({ ...row, images: parseMediaItems(row.images), user: row.user ?? NO_POSTER }),
     onError: (error) => app.common.silent(error, 'enterprise/project/lives/list'),
   })
 
