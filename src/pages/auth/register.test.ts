@@ -35,6 +35,11 @@ describe('the registration screen', () => {
     expect(page.pickerValue()).toBe('440200')
   })
 
+  it('shows the region it registers when the located city is not in the table', async () => {
+    const { page } = await openRegister({ located: { province: '广东省', city: '前海新区' } })
+    expect(page.state).toMatchObject({ area: '广东省-广州市', pid: 440000, cid: 440100 })
+  })
+
   it('leaves the region to the user when the location cannot be had', async () => {
     const { h, page, created } = await openRegister({ located: null })
     expect(page.state).toMatchObject({ loading: false, area: '', pid: 0, cid: 0 })

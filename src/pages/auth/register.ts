@@ -32,9 +32,11 @@ export default definePage((app) => {
     try {
       const at = await app.platform.location.getLocation()
       const { province, city } = await app.platform.location.reverseGeocode(at)
+      // A name missing from the table falls back to its first entry; the text shows that entry,
+      // so that what the form shows is what it registers.
       const region = findRegion(province, city)
-      state.area = regionText({ province, city })
-      state.areaDefault = { province, city }
+      state.area = regionText(region)
+      state.areaDefault = { province: region.province, city: region.city }
       state.pid = region.pid
       state.cid = region.cid
     } catch (error) {
