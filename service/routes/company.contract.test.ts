@@ -79,6 +79,15 @@ describe('company writes', () => {
   })
 })
 
+it('switches the company with the form-encoded `ent_id` and answers the token of that company', async () => {
+  const admin = signIn(t.app, t.ctx.users.admin.mobile!)
+  const { code, body } = await send(t.app, admin, { method: 'POST', url: 'enterprise/switch', form: { ent_id: t.ctx.otherCompanyId } })
+  expect([code, body.status]).toEqual([200, 200])
+  expectShape(body.data, { token: 'string' })
+  const info = await send(t.app, (body.data as { token: string }).token, { method: 'GET', url: 'enterprise/info' })
+  expect(info.body.data).toMatchObject({ etp_id: t.ctx.otherCompanyId })
+})
+
 describe('member writes', () => {
   const id = () => t.ctx.users.member.membershipId
   const shown = async () => (await send(t.app, token, { method: 'GET', url: `enterprise/members/show/${id()}` })).body.data
