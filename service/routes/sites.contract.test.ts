@@ -24,7 +24,7 @@ beforeEach(async () => {
 })
 afterEach(async () => { await t.close() })
 
-const named = { name: 'string' }
+const named: Shape = { name: 'string' }
 const project: Shape = {
   id: 'number', etp_id: 'number', name: 'string', image: 'string',
   status: 'number', is_top: 'number', complete: 'number',
