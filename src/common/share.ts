@@ -67,7 +67,9 @@ export type ShareDeps = Pick<AppContext, 'platform' | 'config'> & { nav: Pick<Ap
  * A sharing screen keeps the record from its "分享" tap, opens `<ShareMenu v-model:show>` and,
  * on `select`, closes it and shares:
  *
- *     selectShare({ index, close }) { close(); void share(app, index, siteShare(state.setPopupData, uid)) }
+ *     selectShare({ index, close }) { close(); void share(app, index, contentOf(state.setPopupData)) }
+ *
+ * where `contentOf` is the screen's own: its share path, title, summary, picture and card.
  */
 export async function share({ platform, config, nav }: ShareDeps, index: number, content: ShareContent): Promise<void> {
   const href = shareLink(config.h5, content.path)
