@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { scenario, screenshot, titleOf, useRunningApp } from './support'
+import { scenario, screenshot, signInOverHttp, titleOf, useRunningApp } from './support'
 
 const app = useRunningApp()
 
@@ -95,6 +95,30 @@ describe('a new user trying the app', () => {
       await screenshot(app.page, 'accounts-registered')
       await notice.getByRole('button', { name: '我先看看' }).click()
       await expect.poll(() => notice.isVisible()).toBe(false)
+    })
+  })
+})
+
+describe('an employee of two companies', () => {
+  it('switches company from the user tab and sees the other company on the home screen', async () => {
+    await scenario(app.page, 'accounts-switch', async () => {
+      await signInOverHttp(app, '13800000002')
+      await app.page.goto(`${app.service.url}/#/pages/user/user`)
+      await app.page.reload()
+      const userTab = screen('pages/user/user')
+      await expect.poll(() => userTab.locator('.user__company-name').textContent(), { timeout: 10_000 }).toBe('青橙家装设计工程有限公司')
+      await userTab.getByText('切换公司').click()
+
+      const switcher = screen('pages/user/company')
+      await expect.poll(() => switcher.locator('.company-switch__row--current').textContent()).toContain('青橙家装设计工程有限公司')
+      await switcher.getByRole('button', { name: /匠心筑家装饰有限公司/ }).click()
+      const dialog = app.page.locator('.van-dialog', { hasText: '是否切换公司？' })
+      await dialog.getByRole('button', { name: '确定' }).click()
+
+      await expect.poll(() => titleOf(app.page).textContent(), { timeout: 10_000 }).toBe('Quenlo')
+      await expect.poll(() => screen('pages/home/index').locator('.home__company-name').textContent()).toContain('匠心筑家装饰有限公司')
+      await app.page.locator('.van-tabbar-item', { hasText: '我的' }).click()
+      await expect.poll(() => userTab.locator('.user__company-name').textContent()).toBe('匠心筑家装饰有限公司')
     })
   })
 })
