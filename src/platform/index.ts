@@ -122,8 +122,10 @@ export type WechatShare =
   | { kind: 'miniProgram'; id: string; path: string; title: string; imageUrl: string; webUrl: string }
 
 export interface Wechat {
-  /** Signs in with WeChat and answers the user's profile; rejects when WeChat is missing or refused. */
-  login(): Promise<WechatProfile>
+  /** Signs in with WeChat; rejects when WeChat is missing or the user refuses. */
+  authorize(): Promise<void>
+  /** The signed-in WeChat user's profile; rejects when it cannot be read. */
+  getProfile(): Promise<WechatProfile>
   share(share: WechatShare): Promise<void>
 }
 
@@ -145,9 +147,12 @@ export interface ChosenLocation extends Coordinates {
   address: string
 }
 
+/** "wgs84" as satellites give it, "gcj02" as maps and geocoding in China expect it. */
+export type CoordinateSystem = 'wgs84' | 'gcj02'
+
 export interface Location {
   /** Rejects when the user denies it or the phone has no location. */
-  getLocation(): Promise<Coordinates>
+  getLocation(type?: CoordinateSystem): Promise<Coordinates>
   /** Province and city in full ("广东省", "深圳市"); rejects when the service is missing. */
   reverseGeocode(at: Coordinates): Promise<{ province: string; city: string }>
   chooseLocation(near?: Coordinates): Promise<ChosenLocation>

@@ -159,6 +159,17 @@ describe('the third-party logins', () => {
     expect(h.paths().at(-1)).toBe('pages/auth/login')
   })
 
+  it('stops without a word when the WeChat profile cannot be read after sign-in', async () => {
+    const { h, login, toasts } = await openLogin(scriptHttp({}))
+    h.platform.script.wechatLogin = () => profile
+    h.platform.script.wechatProfile = () => Promise.reject(new Error('profile refused'))
+    await login.wechatLogin()
+    expect(toasts()).toEqual([])
+    expect(h.platform.record.loadingVisible).toBe(false)
+    expect(h.platform.record.requests).toEqual([])
+    expect(h.platform.stored.has('wechatInfo')).toBe(false)
+  })
+
   it('sends an Apple ID without phone number on to the Apple phone binding', async () => {
     const { h, login, toasts } = await openLogin(scriptHttp({ 'POST login/loginIos': loginAnswer, 'GET user/getUserInfo': reply(null, 202) }), 'ios')
     h.platform.script.appleLogin = () => ({ authResult: { openid: 'apple-1' } })

@@ -53,14 +53,21 @@ export default definePage((app) => {
 
   async function wechatLogin() {
     app.ui.showLoading('微信授权中')
-    let profile: WechatProfile
     try {
-      profile = await app.platform.wechat.login()
+      await app.platform.wechat.authorize()
     } catch {
       app.ui.toast({ title: '微信授权失败', icon: 'none' })
       return
     }
-    app.ui.hideLoading()
+    let profile: WechatProfile
+    try {
+      profile = await app.platform.wechat.getProfile()
+    } catch (error) {
+      app.common.silent(error, 'wechat profile')
+      return
+    } finally {
+      app.ui.hideLoading()
+    }
     app.platform.storage.set(StorageKey.wechatInfo, profile)
     try {
       const answer = await app.common.authRequest<LoginResult>('login/loginWechat', {

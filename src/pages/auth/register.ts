@@ -30,7 +30,7 @@ export default definePage((app) => {
 
   async function locate() {
     try {
-      const at = await app.platform.location.getLocation()
+      const at = await app.platform.location.getLocation('gcj02')
       const { province, city } = await app.platform.location.reverseGeocode(at)
       // A name missing from the table falls back to its first entry; the text shows that entry,
       // so that what the form shows is what it registers.

@@ -18,7 +18,8 @@ export default definePage((app) => {
     }
     let profile
     try {
-      profile = await app.platform.wechat.login()
+      await app.platform.wechat.authorize()
+      profile = await app.platform.wechat.getProfile()
     } catch (error) {
       app.common.silent(error, 'wechat')
       return

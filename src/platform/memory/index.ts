@@ -7,6 +7,7 @@ import type {
   ChooseImageOptions,
   ChosenLocation,
   ChosenVideo,
+  CoordinateSystem,
   Coordinates,
   HttpAnswer,
   HttpRequest,
@@ -34,10 +35,12 @@ export interface MemoryScript {
   chooseVideo: Answer<ChosenVideo>
   cropImage: Answer<string, [string]>
   imageSize: Answer<{ width: number; height: number }, [string]>
+  /** WeChat sign-in: its answer is also the profile read after it, unless `wechatProfile` says otherwise. */
   wechatLogin: Answer<WechatProfile>
+  wechatProfile?: Answer<WechatProfile>
   wechatShare: Answer<void, [WechatShare]>
   appleLogin: Answer<AppleSignInResult>
-  getLocation: Answer<Coordinates>
+  getLocation: Answer<Coordinates, [CoordinateSystem | undefined]>
   reverseGeocode: Answer<{ province: string; city: string }, [Coordinates]>
   chooseLocation: Answer<ChosenLocation>
 }
@@ -139,7 +142,10 @@ export function createMemoryPlatform(options: { platform?: PlatformName; appVers
       imageSize: async (src) => script.imageSize(src),
     },
     wechat: {
-      login: async () => script.wechatLogin(),
+      async authorize() {
+        await script.wechatLogin()
+      },
+      getProfile: async () => (script.wechatProfile ?? script.wechatLogin)(),
       async share(share) {
         record.shares.push(share)
         return script.wechatShare(share)
@@ -147,7 +153,7 @@ export function createMemoryPlatform(options: { platform?: PlatformName; appVers
     },
     apple: { login: async () => script.appleLogin() },
     location: {
-      getLocation: async () => script.getLocation(),
+      getLocation: async (type) => script.getLocation(type),
       reverseGeocode: async (at) => script.reverseGeocode(at),
       chooseLocation: async () => script.chooseLocation(),
       openLocation: async () => undefined,

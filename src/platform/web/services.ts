@@ -5,7 +5,8 @@ import { loadImage, pathOf } from './files'
 /** The browser has no WeChat: sign-in fails as on a phone without WeChat, and each share is logged. */
 export function createWebWechat(): Wechat {
   return {
-    login: () => Promise.reject(new PlatformUnavailable('WeChat')),
+    authorize: () => Promise.reject(new PlatformUnavailable('WeChat')),
+    getProfile: () => Promise.reject(new PlatformUnavailable('WeChat')),
     share(share) {
       console.info('[share]', share)
       return Promise.reject(new PlatformUnavailable('WeChat'))
@@ -19,6 +20,7 @@ export function createWebApple(): Apple {
 
 export function createWebLocation(): Location {
   return {
+    // The browser knows only wgs84; a phone wrapper converts for "gcj02".
     getLocation() {
       return new Promise((resolve, reject) => {
         if (!('geolocation' in navigator)) return reject(new PlatformUnavailable('location'))
