@@ -92,6 +92,8 @@ describe('a new user trying the app', () => {
       const notice = app.page.getByRole('dialog', { name: '注册成功' })
       await expect.poll(() => notice.isVisible(), { timeout: 10_000 }).toBe(true)
       await expect.poll(() => screen('pages/home/index').locator('.home__company-name').textContent()).toContain('晴天装饰')
+      // the busy indicator of the registration request is gone once the home screen shows
+      await expect.poll(() => app.page.locator('.van-toast--loading').isVisible()).toBe(false)
       await screenshot(app.page, 'accounts-registered')
       await notice.getByRole('button', { name: '我先看看' }).click()
       await expect.poll(() => notice.isVisible()).toBe(false)
