@@ -12,8 +12,8 @@ import { bearer } from '../test-helpers'
  * `[shape]` is an array whose every item has that shape.
  */
 type Kind = 'number' | 'string' | 'boolean' | 'array' | 'object' | 'json' | 'csv'
-export type Spec = Kind | `${Kind}?` | Shape | [Shape] | OrEmpty
-export interface Shape { [field: string]: Spec }
+export type Expectation = Kind | `${Kind}?` | Shape | [Shape] | OrEmpty
+export interface Shape { [field: string]: Expectation }
 class OrEmpty { constructor(readonly shape: Shape) {} }
 
 export const orEmpty = (shape: Shape) => new OrEmpty(shape)
@@ -38,32 +38,32 @@ function kindProblem(value: unknown, kind: Kind): string | undefined {
   }
 }
 
-function problems(value: unknown, spec: Spec, path: string): string[] {
-  if (typeof spec === 'string') {
-    const optional = spec.endsWith('?')
+function problems(value: unknown, want: Expectation, path: string): string[] {
+  if (typeof want === 'string') {
+    const optional = want.endsWith('?')
     if (optional && (value === null || value === undefined)) return []
-    const expected = kindProblem(value, spec.replace('?', '') as Kind)
+    const expected = kindProblem(value, want.replace('?', '') as Kind)
     return expected ? [`${path} should be ${expected}, is ${JSON.stringify(value)}`] : []
   }
-  if (spec instanceof OrEmpty) {
+  if (want instanceof OrEmpty) {
     const empty = value === null || value === undefined
       || (typeof value === 'object' && !Array.isArray(value) && Object.keys(value).length === 0)
-    return empty ? [] : problems(value, spec.shape, path)
+    return empty ? [] : problems(value, want.shape, path)
   }
-  if (Array.isArray(spec)) {
+  if (Array.isArray(want)) {
     if (!Array.isArray(value)) return [`${path} should be an array, is ${JSON.stringify(value)}`]
-    return value.flatMap((item, i) => problems(item, spec[0], `${path}[${i}]`))
+    return value.flatMap((item, i) => problems(item, want[0], `${path}[${i}]`))
   }
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
     return [`${path} should be a record, is ${JSON.stringify(value)}`]
   }
   const record = value as Record<string, unknown>
-  return Object.entries(spec).flatMap(([field, fieldSpec]) => problems(record[field], fieldSpec, `${path}.${field}`))
+  return Object.entries(want).flatMap(([field, fieldSpec]) => problems(record[field], fieldSpec, `${path}.${field}`))
 }
 
 /** Fails with every field that the screens read and the answer lacks or types wrongly. */
-export function expectShape(value: unknown, spec: Spec, path = 'data'): void {
-  expect(problems(value, spec, path)).toEqual([])
+export function expectShape(value: unknown, want: Expectation, path = 'data'): void {
+  expect(problems(value, want, path)).toEqual([])
 }
 
 /** The items of a list answer (a list, a `CursorPage` or the member page), else undefined. */
