@@ -5,7 +5,7 @@ import { buildService } from './app'
 import { isEmpty, migrate, openDatabase } from './db'
 import { seed } from './db/seed'
 import { MediaStore } from './media-store'
-import { ConsoleSmsSender } from './sms'
+import { ConsoleSmsSender, UnconfiguredSmsSender } from './sms'
 
 const devMode = process.argv.includes('--dev')
 const dataDir = resolve(process.env.DATA_DIR ?? './data')
@@ -27,7 +27,8 @@ const app = await buildService({
   dataDir,
   devMode,
   publicUrl: process.env.PUBLIC_URL,
-  sms: new ConsoleSmsSender(),
+  // No SMS gateway is wired up here: codes go to the console in development mode only.
+  sms: devMode ? new ConsoleSmsSender() : new UnconfiguredSmsSender(),
   appDir,
   logger: { level: process.env.LOG_LEVEL ?? 'warn' },
 })
