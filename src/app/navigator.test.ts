@@ -168,8 +168,10 @@ describe('navigation', () => {
     h.signIn(user())
     await h.navigator.switchTab('/pages/home/index')
     await h.open('build')
+    await h.navigator.replaceAll('build')
     expect(h.paths()).toEqual(['pages/home/index'])
-    expect(h.platform.record.toasts).toEqual([{ title: '页面加载失败，请检查网络后重试', icon: 'none', duration: 2000 }])
+    expect(h.platform.record.toasts).toHaveLength(2)
+    expect(h.platform.record.toasts[0]).toEqual({ title: '页面加载失败，请检查网络后重试', icon: 'none', duration: 2000 })
   })
 
   it('opens a screen that is not built yet as the under-construction notice under its own title', async () => {

@@ -180,9 +180,10 @@ export class Navigator {
   private async open(target: { entry: ScreenEntry; query: Query }, mode: NavChange): Promise<void> {
     const { entry } = target
     if (entry.tab && mode !== 'reset') return this.showTab(entry)
-    if (mode === 'reset') this.closeAll()
+    // The new screen is made first, so a screen that cannot load leaves the app where it was.
     const screen = await this.create(target)
     if (!screen) return
+    if (mode === 'reset') this.closeAll()
     const below = this.top
     if (mode === 'replace' && below) this.close(this.stack.pop() as ScreenInstance)
     else if (below) call(below.page, 'onHide')
