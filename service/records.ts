@@ -28,6 +28,16 @@ export interface CompanyProfile {
   images: string
 }
 
+/** A membership row: a user's place in a company. */
+export interface MembershipRow {
+  id: number
+  etp_id: number
+  uid: number
+  permissions: number
+  nameplate: string
+  created_at: string
+}
+
 export interface EnterpriseInfo {
   id: number
   name: string
@@ -38,7 +48,7 @@ export interface EnterpriseInfo {
   created_at: string
 }
 
-interface EnterpriseRow {
+interface EnterpriseRow extends CompanyProfile {
   id: number
   name: string
   category_id: number | null
@@ -49,14 +59,6 @@ interface EnterpriseRow {
   province_name: string | null
   city_id: number | null
   city_name: string | null
-  logo: string
-  number: string
-  address: string
-  latitude: number | null
-  longitude: number | null
-  slogan: string
-  content: string
-  images: string
   created_at: string
 }
 

@@ -1,17 +1,9 @@
 import type { DB } from '../db'
-import { userBrief, type UserBrief } from '../records'
+import { userBrief, type MembershipRow, type UserBrief } from '../records'
 
-export interface MemberRow {
-  id: number
-  etp_id: number
-  uid: number
-  permissions: number
-  nameplate: string
-  created_at: string
-}
 
 /** A member of the company as its member list shows it: the membership with its user. */
-export interface MemberRecord extends MemberRow {
+export interface MemberRecord extends MembershipRow {
   user: UserBrief | null
 }
 
@@ -37,16 +29,16 @@ export function listMembers(db: DB, companyId: number, name: string | undefined,
   const { where, params } = memberWhere(companyId, name)
   const rows = db.prepare(`SELECT m.id, m.etp_id, m.uid, m.permissions, m.nameplate, m.created_at
     FROM enterprise_users m JOIN users u ON u.id = m.uid
-    WHERE ${where} ORDER BY m.permissions, m.id LIMIT ? OFFSET ?`).all(...params, limit, offset) as MemberRow[]
+    WHERE ${where} ORDER BY m.permissions, m.id LIMIT ? OFFSET ?`).all(...params, limit, offset) as MembershipRow[]
   return rows.map((row) => memberRecord(db, row))
 }
 
-export function findMember(db: DB, companyId: number, id: number): MemberRow | undefined {
+export function findMember(db: DB, companyId: number, id: number): MembershipRow | undefined {
   return db.prepare('SELECT id, etp_id, uid, permissions, nameplate, created_at FROM enterprise_users WHERE id = ? AND etp_id = ?')
-    .get(id, companyId) as MemberRow | undefined
+    .get(id, companyId) as MembershipRow | undefined
 }
 
-export function memberRecord(db: DB, row: MemberRow): MemberRecord {
+export function memberRecord(db: DB, row: MembershipRow): MemberRecord {
   return { ...row, user: userBrief(db, row.uid) ?? null }
 }
 

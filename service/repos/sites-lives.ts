@@ -1,7 +1,7 @@
 import type { Member } from '../auth'
 import type { DB } from '../db'
 import { notFound } from '../envelope'
-import { userBrief, type UserBrief } from '../records'
+import { userBrief, type MembershipRow, type UserBrief } from '../records'
 import * as v from '../validate'
 import { findProject, projectRecord, type Project, type ProjectRow } from './sites'
 import { stmt } from './sites-sql'
@@ -26,14 +26,6 @@ export interface LiveRow {
   phase_name: string | null
 }
 
-export interface MembershipRecord {
-  id: number
-  etp_id: number
-  uid: number
-  permissions: number
-  nameplate: string
-  created_at: string
-}
 
 export interface ProjectLive {
   id: number
@@ -48,7 +40,7 @@ export interface ProjectLive {
   project_info: Project
   user: UserBrief | null
   /** the poster's membership in the site's company; null once he or she has left it */
-  enterprise_user: MembershipRecord | null
+  enterprise_user: MembershipRow | null
   created_at: string
   updated_at: string
 }
@@ -93,7 +85,7 @@ export function liveRecords(db: DB, rows: LiveRow[], viewer: Member): ProjectLiv
       user: row.uid === null ? null : userBrief(db, row.uid) ?? null,
       enterprise_user: row.uid === null
         ? null
-        : (membership.get(project.etp_id, row.uid) as MembershipRecord | undefined) ?? null,
+        : (membership.get(project.etp_id, row.uid) as MembershipRow | undefined) ?? null,
       created_at: row.created_at,
       updated_at: row.updated_at,
     }
