@@ -44,6 +44,16 @@ export interface CommonDeps {
   nav: { push(target: string): unknown; relaunch(path: string): unknown }
 }
 
+/** The last membership that matches wins, as the service may mark more than one. */
+function lastMembership(user: CurrentUser, match: (m: EnterpriseMembership) => boolean): EnterpriseMembership | undefined {
+  return (user.enterprises ?? []).findLast(match)
+}
+
+/** The membership of the company the user works in now (`current` 1), or null. */
+export function currentMembership(user: CurrentUser | null | undefined): EnterpriseMembership | null {
+  return (user && lastMembership(user, (m) => m.current === 1)) ?? null
+}
+
 export type Common = ReturnType<typeof createCommon>
 
 export function createCommon({ platform, config, clock, nav }: CommonDeps) {
@@ -155,26 +165,20 @@ export function createCommon({ platform, config, clock, nav }: CommonDeps) {
     return user
   }
 
-  /** The last membership that matches wins, as the service may mark more than one. */
-  function current(user: CurrentUser, match: (m: EnterpriseMembership) => boolean): EnterpriseMembership | undefined {
-    let found: EnterpriseMembership | undefined
-    for (const membership of user.enterprises ?? []) if (match(membership)) found = membership
-    return found
-  }
 
   async function getPermissions(force = false): Promise<PermissionLevel> {
     const user = await requireUser(force)
-    return current(user, (m) => Boolean(m.current))?.permissions ?? 3
+    return lastMembership(user, (m) => Boolean(m.current))?.permissions ?? 3
   }
 
   async function getCompanyId(force = false): Promise<number> {
     const user = await requireUser(force)
-    return current(user, (m) => m.current === 1)?.etp_id ?? 0
+    return currentMembership(user)?.etp_id ?? 0
   }
 
   async function getCompany(force = false): Promise<EnterpriseMembership | undefined> {
     const user = await requireUser(force)
-    return current(user, (m) => m.current === 1)
+    return currentMembership(user) ?? undefined
   }
 
   /** Stores a login's token and expiry, then loads the user. */

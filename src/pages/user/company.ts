@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { definePage } from '@/app/page'
 import type { EnterpriseMembership } from '@/types/session'
-import { currentMembership } from './current'
+import { currentMembership } from '@/utils/common'
 
 const FORM = { 'Content-Type': 'application/x-www-form-urlencoded' }
 

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { definePage } from '@/app/page'
 import type { CurrentUser, EnterpriseMembership } from '@/types/session'
-import { currentMembership } from './current'
+import { currentMembership } from '@/utils/common'
 
 export default definePage((app) => {
   const state = reactive({
