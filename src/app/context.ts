@@ -4,16 +4,17 @@ import type { Feedback, Platform } from '@/platform'
 import type { Common } from '@/utils/common'
 import type { Clock } from './clock'
 import type { ScopedEvents } from './events'
-import type { NavParams, NavTarget } from './navigator'
+import type { NavParams } from './navigator'
 import type { Query } from './page'
+import type { NavTarget } from './route-table'
 
 /** Navigation as a screen uses it; `setTitle` changes the screen's own title. */
 export interface PageNav {
   push(target: NavTarget, params?: NavParams): Promise<void>
   replace(target: NavTarget, params?: NavParams): Promise<void>
   replaceAll(target: NavTarget, params?: NavParams): Promise<void>
-  relaunch(path: string): Promise<void>
-  switchTab(path: string): Promise<void>
+  relaunch(path: NavTarget): Promise<void>
+  switchTab(path: NavTarget): Promise<void>
   back(): Promise<void>
   setTitle(title: string): void
   /** The query the screen was opened with. */

@@ -35,7 +35,7 @@ describe('ListPager', () => {
     await pager.load(true)
     fetch.mockRejectedValueOnce(new Error('offline'))
     await pager.loadNext()
-    expect([pager.items.length, pager.more]).toEqual([10, 'loading'])
+    expect([pager.items.length, pager.more]).toEqual([10, 'more'])
     await pager.loadNext()
     expect(fetch.mock.calls.map(([cursor]) => cursor)).toEqual([1, 2, 2])
     expect(pager.items.length).toBe(20)
@@ -62,5 +62,64 @@ describe('ListPager', () => {
     const pager = createListPager({ fetch: pages(3), map: (n: number) => `#${n}` })
     await pager.load(true)
     expect(pager.items).toEqual(['#1', '#2', '#3'])
+  })
+})
+
+describe('ListPager with a search query', () => {
+  /** Answers each request when the test says, so answers can arrive in any order. */
+  function scripted() {
+    const calls: { cursor: number; query: string; answer: (rows: string[], count?: number) => void }[] = []
+    const fetch = (cursor: number, query: string) =>
+      new Promise<CursorPage<string>>((resolve) => calls.push({ cursor, query, answer: (rows, count = rows.length) => resolve({ count, data: rows }) }))
+    return { calls, fetch }
+  }
+
+  it('drops the answer to an older search that arrives after the newer one', async () => {
+    const { calls, fetch } = scripted()
+    const box = { name: '张' }
+    const pager = createListPager({ fetch, query: () => box.name })
+    const older = pager.load(true)
+    box.name = '张三'
+    const newer = pager.load(true)
+    calls[1].answer(['张三'])
+    await newer
+    calls[0].answer(['张三', '张伟', '张丽'])
+    await older
+    expect(calls.map((c) => c.query)).toEqual(['张', '张三'])
+    expect([pager.items, pager.count, pager.more]).toEqual([['张三'], 1, 'noMore'])
+  })
+
+  it('asks later pages under the query the list was reset with, not what the box says meanwhile', async () => {
+    const { calls, fetch } = scripted()
+    const box = { name: '李' }
+    const pager = createListPager({ fetch, query: () => box.name })
+    const first = pager.load(true)
+    calls[0].answer(Array.from({ length: 10 }, (_, i) => `李${i}`), 12)
+    await first
+    box.name = '李四'
+    const next = pager.loadNext()
+    calls[1].answer(['李10', '李11'], 12)
+    await next
+    expect(calls.map((c) => [c.cursor, c.query])).toEqual([[1, '李'], [2, '李']])
+    expect(pager.items).toHaveLength(12)
+  })
+
+  it('sends one search once typing pauses', async () => {
+    vi.useFakeTimers()
+    try {
+      const { calls, fetch } = scripted()
+      const box = { name: '' }
+      const pager = createListPager({ fetch, query: () => box.name, clock: { setTimeout, clearTimeout } })
+      for (const typed of ['王', '王小', '王小明']) {
+        box.name = typed
+        pager.reloadSoon()
+        vi.advanceTimersByTime(200)
+      }
+      expect(calls).toHaveLength(0)
+      vi.advanceTimersByTime(100)
+      expect(calls.map((c) => c.query)).toEqual(['王小明'])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

@@ -1,9 +1,12 @@
 import { reactive } from 'vue'
-import type { HttpAnswer } from '@/platform'
-import type { ApiResponse, CursorPage } from '@/types/api'
+import type { Clock } from '@/app/clock'
+import type { CursorPage } from '@/types/api'
 
 /** The list footer: nothing yet, a page loading, more to load, or the end. */
 export type LoadMoreState = '' | 'loading' | 'more' | 'noMore'
+
+/** How long typing must pause before a search is sent. */
+export const SEARCH_PAUSE_MS = 300
 
 export interface ListPager<T> {
   page: number
@@ -15,31 +18,44 @@ export interface ListPager<T> {
   load(reset?: boolean): Promise<void>
   /** Reach-bottom: the next page, unless the list is complete or a page is already on its way. */
   loadNext(): Promise<void>
+  /** Reloads from page 1 once the query has stopped changing for a moment (typing in a search box). */
+  reloadSoon(): void
 }
 
-export interface ListPagerOptions<T, R> {
-  /** Sends the list request for one page. */
-  fetch: (cursor: number) => Promise<CursorPage<R>>
+export interface ListPagerOptions<T, R, Q> {
+  /** Sends the list request for one page under the query it was reset with. */
+  fetch: (cursor: number, query: Q) => Promise<CursorPage<R>>
+  /** The screen's search text and filters, read at each reset; later pages keep that query. */
+  query?: () => Q
   /** Turns a received row into a held item (for example parsing its media). */
   map?: (row: R) => T
   /** Where failures go: the silent pattern unless a screen says otherwise. */
   onError?: (error: unknown) => void
-}
-
-/** The page of a list answer, or a failure when the service refused or the shape is not a page. */
-export function pageOf<R>(answer: HttpAnswer<ApiResponse<CursorPage<R>>>): CursorPage<R> {
-  const body = answer.data
-  if (body?.status !== 200 || !Array.isArray(body.data?.data)) throw new Error(`not a list page: ${body?.message ?? ''}`)
-  return { count: Number(body.data.count) || 0, data: body.data.data }
+  /** Needed for `reloadSoon`. */
+  clock?: Pick<Clock, 'setTimeout' | 'clearTimeout'>
 }
 
 /**
- * Page-by-page loading from cursor 1 until the rows held equal `count`. A reset outruns any page
- * still on its way: that page's answer is dropped, so an old page never lands in a fresh list.
+ * Page-by-page loading from cursor 1 until the rows held equal `count`. Each reset starts a new
+ * generation: an answer of an older one (a page of an earlier search, still on its way) is
+ * dropped, so the list always matches the query it was last reset with.
  */
-export function createListPager<T, R = T>({ fetch, map, onError = (e) => console.debug('[list] failed', e) }: ListPagerOptions<T, R>): ListPager<T> {
+export function createListPager<T, R = T, Q = undefined>({
+  fetch,
+  query = () => undefined as Q,
+  map,
+  onError = (e) => console.debug('[list] failed', e),
+  clock,
+}: ListPagerOptions<T, R, Q>): ListPager<T> {
   let generation = 0
   let pending = false
+  let current: Q = query()
+  let soon: ReturnType<Clock['setTimeout']> | undefined
+
+  function cancelSoon() {
+    if (soon !== undefined) clock?.clearTimeout(soon)
+    soon = undefined
+  }
 
   const pager: ListPager<T> = reactive({
     page: 1,
@@ -48,15 +64,18 @@ export function createListPager<T, R = T>({ fetch, map, onError = (e) => console
     count: 0,
     items: [] as T[],
     async load(reset = false) {
-      const own = reset ? ++generation : generation
-      pager.more = 'loading'
       if (reset) {
+        cancelSoon()
+        generation += 1
+        current = query()
         pager.page = 1
         pager.noMoreData = false
       }
+      const own = generation
+      pager.more = 'loading'
       pending = true
       try {
-        const { count, data } = await fetch(pager.page)
+        const { count, data } = await fetch(pager.page, current)
         if (own !== generation) return
         const rows = map ? data.map(map) : (data as unknown as T[])
         pager.count = count
@@ -67,6 +86,8 @@ export function createListPager<T, R = T>({ fetch, map, onError = (e) => console
         if (own !== generation) return
         // The page that failed is asked for again at the next reach-bottom.
         if (!reset && pager.page > 1) pager.page -= 1
+        if (reset || pager.items.length === 0) pager.more = ''
+        else pager.more = 'more'
         onError(error)
       } finally {
         if (own === generation) pending = false
@@ -76,6 +97,14 @@ export function createListPager<T, R = T>({ fetch, map, onError = (e) => console
       if (pager.noMoreData || pending) return
       pager.page += 1
       await pager.load(false)
+    },
+    reloadSoon() {
+      if (!clock) throw new Error('reloadSoon needs the clock')
+      cancelSoon()
+      soon = clock.setTimeout(() => {
+        soon = undefined
+        void pager.load(true)
+      }, SEARCH_PAUSE_MS)
     },
   }) as ListPager<T>
   return pager

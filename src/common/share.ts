@@ -4,6 +4,7 @@
  * credits the visits to them.
  */
 import type { AppContext } from '@/app/context'
+import type { NavTarget } from '@/app/route-table'
 import { shareThumbnail } from '@/common/upload'
 import { staticImage } from '@/static/pictures'
 
@@ -44,7 +45,7 @@ export interface ShareContent {
   /** The thumbnail picture's URL. */
   picture: string
   /** Where the share-card target leads ("/pages/build/card?id=5"); none where the screen has no card. */
-  card?: string
+  card?: NavTarget
 }
 
 /** "/pages/<page>?company_id=…[&id=…]&share_id=…&share_type=employees". */

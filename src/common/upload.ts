@@ -17,12 +17,13 @@ export interface UploadDeps {
 const BOTH_SIZES = ['original', 'compressed'] as const
 const BOTH_SOURCES = ['album', 'camera'] as const
 
-/** Uploads one file and answers the stored file's URL ('' when the answer has no `data`). */
+/** Uploads one file and answers the stored file's URL; an answer without one is a failed upload. */
 export async function uploadFile({ platform }: UploadDeps, url: string, filePath: string): Promise<string> {
   const answer = await platform.http.upload({ url, filePath, name: 'file', timeout: UPLOAD_TIMEOUT })
   if (answer.statusCode < 200 || answer.statusCode >= 300) throw new Error(`upload answered ${answer.statusCode}`)
   const body = JSON.parse(answer.data) as Partial<ApiResponse<unknown>>
-  return typeof body.data === 'string' ? body.data : ''
+  if (typeof body.data !== 'string' || body.data === '') throw new Error('upload answered no file URL')
+  return body.data
 }
 
 async function pickOne(deps: UploadDeps, sized: boolean): Promise<string | undefined> {
@@ -35,8 +36,8 @@ async function pickOne(deps: UploadDeps, sized: boolean): Promise<string | undef
 }
 
 export interface ReplacePictureOptions {
-  /** Sends the record's update with the new URL (without the client's own indicator). */
-  update: (url: string) => Promise<{ data: { status: number } }>
+  /** Sends the record's update with the new URL (without the client's own indicator); a refusal throws. */
+  update: (url: string) => Promise<unknown>
   /** Reloads the changed record, forced. */
   reload: () => Promise<unknown>
   failureToast: string
@@ -66,14 +67,10 @@ export async function replacePicture(deps: UploadDeps, options: ReplacePictureOp
   }
   ui.showLoading('正在更新')
   try {
-    const answer = await options.update(url)
-    if (answer.data.status === 200) {
-      await options.reload()
-      ui.hideLoading()
-      ui.toast({ title: '更新成功', icon: 'success', duration: 1500 })
-    } else {
-      ui.hideLoading()
-    }
+    await options.update(url)
+    await options.reload()
+    ui.hideLoading()
+    ui.toast({ title: '更新成功', icon: 'success', duration: 1500 })
   } catch {
     ui.hideLoading()
     ui.toast({ title: options.failureToast, icon: 'none', duration: 2000 })

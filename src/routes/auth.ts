@@ -1,6 +1,6 @@
 import type { ScreenEntry } from '@/app/registry'
 
-export const authRoutes: ScreenEntry[] = [
+export const authRoutes = [
   { path: 'pages/auth/login', name: 'login', title: '登录', requireAuth: false, pullDownRefresh: false,
     model: () => import('@/pages/auth/login'), view: () => import('@/pages/auth/login.vue') },
   { path: 'pages/auth/register', name: 'register', title: '注册公司账户', routeTitle: '注册', requireAuth: false, pullDownRefresh: false,
@@ -13,4 +13,4 @@ export const authRoutes: ScreenEntry[] = [
     model: () => import('@/pages/auth/phone'), view: () => import('@/pages/auth/BindingView.vue') },
   { path: 'pages/auth/apple_phone', name: 'applePhone', title: '绑定手机', routeTitle: '苹果绑定手机', requireAuth: false, pullDownRefresh: false,
     model: () => import('@/pages/auth/apple_phone'), view: () => import('@/pages/auth/BindingView.vue') },
-]
+] as const satisfies readonly ScreenEntry[]

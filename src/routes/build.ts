@@ -1,6 +1,6 @@
 import type { ScreenEntry } from '@/app/registry'
 
-export const buildRoutes: ScreenEntry[] = [
+export const buildRoutes = [
   { path: 'pages/build/build', name: 'build', title: '工地', requireAuth: true, pullDownRefresh: true },
   { path: 'pages/build/add', name: 'buildAdd', title: '新增工地', requireAuth: true, pullDownRefresh: false },
   { path: 'pages/build/info', name: 'buildInfo', title: '修改工地', requireAuth: true, pullDownRefresh: false },
@@ -11,4 +11,4 @@ export const buildRoutes: ScreenEntry[] = [
   { path: 'pages/build/member', name: 'buildMember', title: '添加成员', requireAuth: true, pullDownRefresh: true },
   { path: 'pages/build/card', name: 'buildCard', title: '分享卡片', requireAuth: true, pullDownRefresh: false },
   { path: 'pages/build/own', name: 'buildOwn', title: '邀请业主', requireAuth: true, pullDownRefresh: false },
-]
+] as const satisfies readonly ScreenEntry[]

@@ -1,6 +1,6 @@
 import type { ScreenEntry } from '@/app/registry'
 
-export const giftRoutes: ScreenEntry[] = [
+export const giftRoutes = [
   { path: 'pages/gift/gift', name: 'gift', title: '进店有礼', requireAuth: true, pullDownRefresh: false },
   { path: 'pages/gift/set', name: 'giftSet', title: '进店有礼设置', requireAuth: true, pullDownRefresh: false },
-]
+] as const satisfies readonly ScreenEntry[]

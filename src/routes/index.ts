@@ -19,6 +19,21 @@ import { userRoutes } from './user'
 import { videoRoutes } from './video'
 import { workRoutes } from './work'
 
+type AreaRow =
+  | (typeof acceptRoutes)[number] | (typeof activityRoutes)[number] | (typeof authRoutes)[number] | (typeof buildRoutes)[number]
+  | (typeof caseRoutes)[number] | (typeof companyRoutes)[number] | (typeof customerRoutes)[number] | (typeof fissionRoutes)[number]
+  | (typeof giftRoutes)[number] | (typeof homeRoutes)[number] | (typeof introduceRoutes)[number] | (typeof liveRoutes)[number]
+  | (typeof memberRoutes)[number] | (typeof messageRoutes)[number] | (typeof orderRoutes)[number] | (typeof productRoutes)[number]
+  | (typeof userRoutes)[number] | (typeof videoRoutes)[number] | (typeof workRoutes)[number]
+
+// Interfaces, not aliases, so that they merge with the runtime's empty ones.
+/* eslint-disable @typescript-eslint/no-empty-object-type */
+declare module '@/app/route-table' {
+  interface RouteNames extends Record<Extract<AreaRow, { name: string }>['name'], true> {}
+  interface ScreenPaths extends Record<AreaRow['path'], true> {}
+}
+/* eslint-enable @typescript-eslint/no-empty-object-type */
+
 const areaRoutes: ScreenEntry[] = [
   ...acceptRoutes, ...activityRoutes, ...authRoutes, ...buildRoutes, ...caseRoutes, ...companyRoutes, ...customerRoutes, ...fissionRoutes, ...giftRoutes, ...homeRoutes, ...introduceRoutes, ...liveRoutes, ...memberRoutes, ...messageRoutes, ...orderRoutes, ...productRoutes, ...userRoutes, ...videoRoutes, ...workRoutes,
 ]

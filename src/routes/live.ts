@@ -1,5 +1,5 @@
 import type { ScreenEntry } from '@/app/registry'
 
-export const liveRoutes: ScreenEntry[] = [
+export const liveRoutes = [
   { path: 'pages/live/update', name: 'liveUpdate', title: '修改工地动态', routeTitle: '修改工地状态', requireAuth: true, pullDownRefresh: false },
-]
+] as const satisfies readonly ScreenEntry[]

@@ -1,6 +1,6 @@
 import type { ScreenEntry } from '@/app/registry'
 
-export const userRoutes: ScreenEntry[] = [
+export const userRoutes = [
   { path: 'pages/user/user', title: '个人中心', requireAuth: false, pullDownRefresh: false, tab: 4,
     model: () => import('@/pages/user/user'), view: () => import('@/pages/user/user.vue') },
   { path: 'pages/user/about', name: 'about', title: '关于Quenlo', requireAuth: true, pullDownRefresh: false,
@@ -11,4 +11,4 @@ export const userRoutes: ScreenEntry[] = [
     model: () => import('@/pages/user/info'), view: () => import('@/pages/user/info.vue') },
   { path: 'pages/user/update', name: 'userUpdate', requireAuth: true, pullDownRefresh: false,
     model: () => import('@/pages/user/update'), view: () => import('@/pages/user/update.vue') },
-]
+] as const satisfies readonly ScreenEntry[]

@@ -1,6 +1,6 @@
 import type { ScreenEntry } from '@/app/registry'
 
-export const videoRoutes: ScreenEntry[] = [
+export const videoRoutes = [
   { path: 'pages/video/video', name: 'video', title: '视频播放预览', requireAuth: false, pullDownRefresh: false,
     model: () => import('@/pages/video/video'), view: () => import('@/pages/video/video.vue') },
-]
+] as const satisfies readonly ScreenEntry[]

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestService, type TestService } from '../../service/test-helpers'
 import { createHarness, serviceHttp } from './harness'
 import type { LoginResult } from '@/types/api'
-import { RequestError, StorageKey } from '@/utils/common'
+import { ApiError, StorageKey } from '@/utils/common'
 
 let service: TestService
 beforeAll(async () => (service = await buildTestService()))
@@ -35,7 +35,7 @@ describe('the app against the service in process', () => {
     const h = createHarness({ http: serviceHttp(service.app) })
     const failure = await h.runtime.common.authRequest('enterprise/projects').then(
       () => undefined,
-      (e: RequestError) => e,
+      (e: ApiError) => e,
     )
     expect(failure?.response?.statusCode).toBe(401)
   })

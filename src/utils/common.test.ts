@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createHarness, reply, scriptHttp, user } from '@/test/harness'
 import type { HttpAnswer, HttpRequest } from '@/platform'
-import { RequestError, StorageKey } from '@/utils/common'
+import { ApiError, StorageKey } from '@/utils/common'
 
 function setup(routes: Parameters<typeof scriptHttp>[0] = {}) {
   const h = createHarness({ http: scriptHttp(routes) })
@@ -27,29 +27,51 @@ describe('request', () => {
   ])('HTTP %i shows its dialog and fails with the answer', async (statusCode, dialog) => {
     const { common, record } = setup({ 'GET banner': reply(null, statusCode, '慢一点', statusCode) })
     const failure = await common.request('banner').catch((e: unknown) => e)
-    expect(failure).toBeInstanceOf(RequestError)
-    expect((failure as RequestError).message).toBe('慢一点')
-    expect((failure as RequestError).response?.statusCode).toBe(statusCode)
+    expect(failure).toBeInstanceOf(ApiError)
+    expect(failure).toMatchObject({ message: '慢一点', status: statusCode, failure: 'refused' })
+    expect((failure as ApiError).response?.statusCode).toBe(statusCode)
     expect(record.modals).toEqual([expect.objectContaining({ title: '提示', content: dialog })])
   })
 
-  it('fails without a response when no answer arrives, and shows no dialog', async () => {
-    const { h, common, record } = setup()
-    h.platform.script.http = () => Promise.reject(new Error('timeout'))
-    const failure = (await common.request('banner', {}, true).catch((e: unknown) => e)) as RequestError
-    expect(failure.response).toBeUndefined()
-    expect(record.modals).toEqual([])
-    expect(record.loadingVisible).toBe(false)
+  it('carries the envelope status of a refusal, which a screen reads for its own branches', async () => {
+    const { common } = setup({ 'POST login/loginWechat': reply(null, 1003, '请先绑定手机号', 403) })
+    const failure = (await common.request('login/loginWechat', { method: 'POST' }).catch((e: unknown) => e)) as ApiError
+    expect([failure.status, failure.message, failure.response?.statusCode]).toEqual([1003, '请先绑定手机号', 403])
   })
 
-  it('reports a failure with an answer as a toast of its message and stays silent without one', () => {
-    const { common, record } = setup()
-    common.report(new RequestError('x', { statusCode: 422, data: { status: 422, message: '工地名称应为1-40个字符', data: null }, header: {} }))
-    common.report(new RequestError('no network'))
-    common.report(new RequestError('x', { statusCode: 403, data: { status: 403, message: '无权操作', data: null }, header: {} }), 'platform')
+  it('tells once that the network failed, however many requests fail together, and closes the busy indicator', async () => {
+    const { h, common, record } = setup()
+    h.platform.script.http = () => Promise.reject(new Error('timeout'))
+    const failures = (await Promise.all([common.request('banner'), common.request('banner', { busy: false })].map((p) => p.catch((e: unknown) => e)))) as ApiError[]
+    expect(failures.map((f) => [f.failure, f.status, f.response])).toEqual([['offline', 0, undefined], ['offline', 0, undefined]])
+    expect(record.toasts).toEqual([{ title: '网络不给力，请检查网络后重试', icon: 'none', duration: 2000 }])
+    expect(record.modals).toEqual([])
+    expect(record.loadingVisible).toBe(false)
+    common.report(failures[0])
+    expect(record.toasts).toHaveLength(1)
+  })
+
+  it.each([
+    ['a 200 whose body is not JSON', { statusCode: 200, data: '<html>portal</html>', header: {} }],
+    ['a 503 error page', { statusCode: 503, data: '<html>Service Unavailable</html>', header: {} }],
+  ])('fails %s as malformed and tells the user once', async (_, answer) => {
+    const { common, record } = setup({ 'GET banner': answer })
+    const failure = (await common.request('banner').catch((e: unknown) => e)) as ApiError
+    expect([failure.failure, failure.status]).toEqual(['malformed', answer.statusCode])
+    expect(record.toasts).toEqual([{ title: '服务暂时不可用，请稍后重试', icon: 'none', duration: 2000 }])
+  })
+
+  it('reports a refusal as a toast of its message, a general text without one, and nothing more for other failures', async () => {
+    const { common, record } = setup({
+      'POST enterprise/projects/add': reply(null, 422, '工地名称应为1-40个字符', 422),
+      'GET banner': reply(null, 403, '', 403),
+    })
+    common.report(await common.request('enterprise/projects/add', { method: 'POST' }).catch((e: unknown) => e))
+    common.report(await common.request('banner').catch((e: unknown) => e), 'platform')
+    common.report(new Error('a bug'))
     expect(record.toasts).toEqual([
       { title: '工地名称应为1-40个字符', icon: 'none', duration: 2000 },
-      { title: '无权操作', icon: 'none' },
+      { title: '操作失败，请稍后重试', icon: 'none' },
     ])
   })
 })
@@ -57,7 +79,7 @@ describe('request', () => {
 describe('authRequest', () => {
   it('sends "Bearer " alone when signed out', async () => {
     const { common, record } = setup({ 'GET banner': reply([]) })
-    await common.authRequest('banner', {}, false)
+    await common.authRequest('banner', { busy: false })
     expect(authorization(record.requests[0])).toBe('Bearer ')
   })
 
@@ -77,7 +99,7 @@ describe('authRequest', () => {
     })
     storage.set(StorageKey.token, 'stale')
     storage.set(StorageKey.tokenExpiredAt, Date.now() - 1)
-    await Promise.all([common.authRequest('banner', {}, false), common.authRequest('banner', {}, false)])
+    await Promise.all([common.authRequest('banner', { busy: false }), common.authRequest('banner', { busy: false })])
     const refreshes = record.requests.filter((r) => r.url.endsWith('login/refresh'))
     expect(refreshes).toHaveLength(1)
     expect(refreshes[0].data).toEqual({ token: 'stale' })
@@ -93,7 +115,7 @@ describe('authRequest', () => {
     })
     storage.set(StorageKey.token, 'stale')
     storage.set(StorageKey.tokenExpiredAt, 1)
-    await common.authRequest('banner', {}, false)
+    await common.authRequest('banner', { busy: false })
     await h.flush()
     expect(authorization(record.requests.at(-1))).toBe('Bearer stale')
     expect(record.modals).toEqual([expect.objectContaining({ title: '提示', content: '登陆信息已失效，请重新登陆' })])

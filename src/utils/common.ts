@@ -7,6 +7,9 @@ import type { Clock } from '@/app/clock'
 import type { HttpAnswer, HttpMethod, Platform } from '@/platform'
 import type { ApiResponse, LoginResult } from '@/types/api'
 import type { CurrentUser, EnterpriseMembership, PermissionLevel } from '@/types/session'
+import { ApiError, GENERAL_FAILURE, isEnvelope, OFFLINE_MESSAGE, UNAVAILABLE_MESSAGE } from './api-error'
+
+export { ApiError } from './api-error'
 
 export const StorageKey = {
   token: 'access_token',
@@ -24,17 +27,14 @@ export interface RequestOptions {
   method?: HttpMethod
   data?: Record<string, unknown>
   header?: Record<string, string>
+  /** The busy indicator "加载中" while the request runs: on unless false. */
+  busy?: boolean
 }
 
 export type ApiAnswer<T> = HttpAnswer<ApiResponse<T>>
 
-/** A failed request: `response` is the whole answer when one arrived, absent when none did. */
-export class RequestError extends Error {
-  constructor(message: string, readonly response?: HttpAnswer<ApiResponse<unknown>>) {
-    super(message)
-    this.name = 'RequestError'
-  }
-}
+/** A service-wide notice shown no more than once in this window, however many requests fail together. */
+const NOTICE_WINDOW_MS = 3000
 
 export interface CommonDeps {
   platform: Pick<Platform, 'http' | 'storage' | 'feedback'>
@@ -56,6 +56,12 @@ export function currentMembership(user: CurrentUser | null | undefined): Enterpr
 
 export type Common = ReturnType<typeof createCommon>
 
+/** The user as `user/getUserInfo` answered: the envelope's status, and the user on 200. */
+export interface UserAnswer {
+  status: number
+  user: CurrentUser | null
+}
+
 export function createCommon({ platform, config, clock, nav }: CommonDeps) {
   const { http, storage, feedback } = platform
   let refreshing: Promise<string | undefined> | null = null
@@ -65,11 +71,19 @@ export function createCommon({ platform, config, clock, nav }: CommonDeps) {
     return typeof value === 'string' ? value : value === '' || value == null ? '' : String(value)
   }
 
-  async function send<T>(base: string, path: string, options: RequestOptions = {}, showLoading = true): Promise<ApiAnswer<T>> {
-    if (showLoading) feedback.showLoading('加载中')
-    let answer: ApiAnswer<T>
+  let lastNotice = { text: '', at: -Infinity }
+  function noticeOnce(text: string) {
+    const now = clock.now()
+    if (lastNotice.text === text && now - lastNotice.at < NOTICE_WINDOW_MS) return
+    lastNotice = { text, at: now }
+    feedback.toast({ title: text, icon: 'none', duration: 2000 })
+  }
+
+  async function send<T>(base: string, path: string, { busy = true, ...options }: RequestOptions = {}): Promise<ApiAnswer<T>> {
+    if (busy) feedback.showLoading('加载中')
+    let answer: HttpAnswer<unknown>
     try {
-      answer = await http.request<ApiResponse<T>>({
+      answer = await http.request<unknown>({
         url: base + path,
         method: options.method ?? 'GET',
         data: options.data,
@@ -77,15 +91,21 @@ export function createCommon({ platform, config, clock, nav }: CommonDeps) {
         timeout: REQUEST_TIMEOUT,
       })
     } catch (error) {
-      if (showLoading) feedback.hideLoading()
-      throw new RequestError(error instanceof Error ? error.message : '网络连接失败')
+      if (busy) feedback.hideLoading()
+      noticeOnce(OFFLINE_MESSAGE)
+      throw new ApiError(OFFLINE_MESSAGE, { status: 0, failure: 'offline', cause: error })
     }
-    if (showLoading) feedback.hideLoading()
-    if (answer.statusCode >= 200 && answer.statusCode < 300) return answer
-    if (answer.statusCode === 429) void feedback.modal({ title: '提示', content: '请求太频繁，请稍后再试', showCancel: false })
-    else if (answer.statusCode === 500) void feedback.modal({ title: '提示', content: '服务器连接失败', showCancel: false })
-    const message = typeof answer.data?.message === 'string' ? answer.data.message : ''
-    throw new RequestError(message, answer)
+    if (busy) feedback.hideLoading()
+    const { statusCode, data: body } = answer
+    const success = statusCode >= 200 && statusCode < 300
+    if (success && isEnvelope(body)) return answer as ApiAnswer<T>
+    if (statusCode === 429) void feedback.modal({ title: '提示', content: '请求太频繁，请稍后再试', showCancel: false })
+    else if (statusCode === 500) void feedback.modal({ title: '提示', content: '服务器连接失败', showCancel: false })
+    if (!isEnvelope(body)) {
+      if (statusCode !== 429 && statusCode !== 500) noticeOnce(UNAVAILABLE_MESSAGE)
+      throw new ApiError('', { status: statusCode, failure: 'malformed', response: answer })
+    }
+    throw new ApiError(typeof body.message === 'string' ? body.message : '', { status: body.status, failure: 'refused', response: answer })
   }
 
   function storeToken({ token, expiration_time }: LoginResult): void {
@@ -118,29 +138,34 @@ export function createCommon({ platform, config, clock, nav }: CommonDeps) {
     return token
   }
 
-  function request<T = unknown>(path: string, options: RequestOptions = {}, showLoading = true) {
-    return send<T>(config.host, path, options, showLoading)
+  function request<T = unknown>(path: string, options: RequestOptions = {}) {
+    return send<T>(config.host, path, options)
   }
 
-  async function authRequest<T = unknown>(path: string, options: RequestOptions = {}, showLoading = true) {
+  async function authRequest<T = unknown>(path: string, options: RequestOptions = {}) {
     const token = await checkedToken()
     const header = { ...options.header, Authorization: `Bearer ${token}` }
-    return send<T>(config.host, path, { ...options, header }, showLoading)
+    return send<T>(config.host, path, { ...options, header })
   }
 
-  function newRequest<T = unknown>(path: string, options: RequestOptions = {}, showLoading = true) {
-    return send<T>(config.fileBase, path, options, showLoading)
+  function newRequest<T = unknown>(path: string, options: RequestOptions = {}) {
+    return send<T>(config.fileBase, path, options)
   }
 
   function isSignedIn(): boolean {
     return text(StorageKey.token) !== ''
   }
 
-  /** Loads the user; stores it when the service answers 200. Any answer is returned as it came. */
-  async function loadUser(): Promise<ApiAnswer<CurrentUser>> {
-    const answer = await authRequest<CurrentUser>('user/getUserInfo', { method: 'GET' }, false)
-    if (answer.data.status === 200) storage.set(StorageKey.user, answer.data.data)
-    return answer
+  /**
+   * Loads the user and stores it when the service answers 200. The envelope's status is answered
+   * as it came (201: no company yet, 202: an Apple account without phone number).
+   */
+  async function loadUser(): Promise<UserAnswer> {
+    const { data: body } = await authRequest<CurrentUser>('user/getUserInfo', { method: 'GET', busy: false })
+    if (body.status !== 200) return { status: body.status, user: null }
+    if (typeof body.data !== 'object' || body.data === null) throw new ApiError('', { status: 200, failure: 'malformed' })
+    storage.set(StorageKey.user, body.data)
+    return { status: 200, user: body.data }
   }
 
   async function getCurrentUser(force = false): Promise<CurrentUser | null | undefined> {
@@ -150,9 +175,9 @@ export function createCommon({ platform, config, clock, nav }: CommonDeps) {
       if (cached) return cached
     }
     try {
-      const answer = await loadUser()
-      if (answer.data.status === 200) return answer.data.data
-      if (answer.data.status === 201) void nav.relaunch('/pages/auth/register')
+      const { status, user } = await loadUser()
+      if (user) return user
+      if (status === 201) void nav.relaunch('/pages/auth/register')
     } catch (error) {
       silent(error, 'user/getUserInfo')
     }
@@ -182,13 +207,13 @@ export function createCommon({ platform, config, clock, nav }: CommonDeps) {
   }
 
   /** Stores a login's token and expiry, then loads the user. */
-  async function saveLogin(result: LoginResult): Promise<ApiAnswer<CurrentUser>> {
+  async function saveLogin(result: LoginResult): Promise<UserAnswer> {
     storeToken(result)
     return loadUser()
   }
 
   /** Stores a new token for the same login (registration, company switch); the expiry stays. */
-  async function replaceToken(token: string): Promise<ApiAnswer<CurrentUser>> {
+  async function replaceToken(token: string): Promise<UserAnswer> {
     storage.set(StorageKey.token, token)
     return loadUser()
   }
@@ -199,11 +224,12 @@ export function createCommon({ platform, config, clock, nav }: CommonDeps) {
 
   /**
    * The report pattern: the service's message as a toast without icon (2000 ms, or the platform's
-   * own duration with 'platform'); nothing without an answer.
+   * own duration with 'platform'), a general text for a refusal without one. A failure without an
+   * answer, or with one that is not the service's, has been told once already by the client.
    */
   function report(error: unknown, duration: number | 'platform' = 2000): void {
-    if (error instanceof RequestError && error.response) {
-      const title = error.response.data?.message ?? ''
+    if (error instanceof ApiError && error.failure === 'refused') {
+      const title = error.message || GENERAL_FAILURE
       feedback.toast(duration === 'platform' ? { title, icon: 'none' } : { title, icon: 'none', duration })
     } else {
       silent(error)

@@ -77,7 +77,7 @@ describe('the WeChat phone binding', () => {
     await page.formSubmit()
     await h.flush()
     expect(h.platform.record.toasts).toEqual([{ title: '验证码错误', icon: 'none', duration: 2000 }])
-    expect(page.form.loginLoading).toBe(false)
+    expect(page.submit.busy).toBe(false)
   })
 })
 

@@ -3,11 +3,12 @@
  * goes on to the home screen, or to registration while it has no company. Either way the binding
  * screen is replaced, so going back never returns to it.
  */
+import { bindMobile, loginWechat, type MobileCode } from '@/api/auth'
 import { definePage } from '@/app/page'
+import { after, createFormSave } from '@/common/form-save'
 import type { LoginResult } from '@/types/api'
 import type { WechatProfile } from '@/types/session'
 import { StorageKey } from '@/utils/common'
-import { loginResult } from './login-result'
 import { createPhoneForm } from './phone-form'
 
 export interface BindingOptions {
@@ -16,55 +17,47 @@ export interface BindingOptions {
   via: 'wechat' | 'apple'
 }
 
+const ENTER_AFTER_MS = 1200
+
 export function defineBindingPage({ heading, via }: BindingOptions) {
   return definePage((app) => {
     const form = createPhoneForm(app)
 
-    function afterToast(go: () => Promise<void>) {
-      app.clock.setTimeout(() => {
-        form.state.loginLoading = false
-        void go()
-      }, 1200)
+    function check(): string | undefined {
+      const message = form.checkFields()
+      if (message) return message
+      if (via === 'wechat' && !app.platform.storage.get<WechatProfile>(StorageKey.wechatInfo)) return '获取微信用户数据失败，请返回重新登录'
+      return undefined
     }
 
-    async function formSubmit() {
-      const message = form.checkFields()
-      if (message) {
-        app.ui.toast({ title: message, icon: 'none' })
-        return
-      }
-      const mobile = { mobile: form.state.phoneno, code: form.state.codeno }
-      let data: Record<string, unknown> = mobile
-      if (via === 'wechat') {
-        const profile = app.platform.storage.get<WechatProfile>(StorageKey.wechatInfo)
-        if (!profile) {
-          app.ui.toast({ title: '获取微信用户数据失败，请返回重新登录', icon: 'none' })
-          return
-        }
-        data = { ...mobile, avatar_url: profile.avatarUrl, nick_name: profile.nickName, open_id: profile.openId, union_id: profile.unionId }
-      }
-      form.state.loginLoading = true
-      try {
-        const path = via === 'wechat' ? 'login/loginWechat' : 'bd/userMobile'
-        const answer = await app.common.authRequest<LoginResult>(path, { method: 'POST', data })
-        const result = loginResult(answer)
-        app.ui.toast({ title: '绑定成功', icon: 'success', duration: 1200 })
-        const user = await app.common.saveLogin(result)
-        if (via === 'wechat') app.platform.storage.remove(StorageKey.wechatInfo)
-        if (user.data.status === 201) afterToast(() => app.nav.replace('register'))
-        else if (user.data.status === 200) afterToast(() => app.nav.replaceAll('index'))
-        else form.state.loginLoading = false
-      } catch (error) {
-        form.state.loginLoading = false
-        app.common.report(error)
-      }
+    function send(): Promise<LoginResult> {
+      const mobile: MobileCode = { mobile: form.state.phoneno, code: form.state.codeno }
+      if (via === 'apple') return bindMobile(app.common, mobile)
+      return loginWechat(app.common, app.platform.storage.get<WechatProfile>(StorageKey.wechatInfo) as WechatProfile, mobile)
     }
+
+    async function enter(result: LoginResult) {
+      const { status } = await app.common.saveLogin(result)
+      if (via === 'wechat') app.platform.storage.remove(StorageKey.wechatInfo)
+      if (status !== 200 && status !== 201) return
+      await after(app.clock, ENTER_AFTER_MS)
+      await (status === 201 ? app.nav.replace('register') : app.nav.replaceAll('index'))
+    }
+
+    const submit = createFormSave(app, {
+      check,
+      send,
+      success: { title: '绑定成功', icon: 'success', duration: ENTER_AFTER_MS },
+      delay: 0,
+      then: enter,
+    })
 
     return {
       heading,
       form: form.state,
+      submit,
       getVCode: form.getVCode,
-      formSubmit,
+      formSubmit: submit.submit,
       onUnload: form.stopCountdown,
     }
   })

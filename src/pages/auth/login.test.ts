@@ -53,14 +53,27 @@ describe('sending the verification code', () => {
     expect(login.form.vcodeBtnName).toBe('59秒重发')
   })
 
-  it('shows the service message when sending fails and keeps the button busy', async () => {
+  it('shows the service message when sending fails and releases the button for another try', async () => {
     const { login, sent, toasts } = await openLogin(scriptHttp({ 'POST login/sendCode': reply(null, 429, '发送太频繁', 429) }))
     login.form.phoneno = '13800000001'
     await login.getVCode()
     expect(toasts()).toEqual(['发送太频繁'])
-    expect(login.form.vcodeBtnName).toBe('发送中...')
+    expect(login.form.vcodeBtnName).toBe('获取验证码')
     await login.getVCode()
-    expect(sent()).toHaveLength(1)
+    expect(sent()).toHaveLength(2)
+  })
+
+  it.each([
+    ['no answer', () => Promise.reject(new Error('offline')), '网络不给力，请检查网络后重试'],
+    ['a 200 that is not the service', () => ({ statusCode: 200, data: '<html></html>', header: {} }), '服务暂时不可用，请稍后重试'],
+    ['a 200 with a refusal inside', () => reply(null, 422, '手机号格式不正确'), '手机号格式不正确'],
+  ])('with %s starts no countdown and says why', async (_, answer, message) => {
+    const { h, login, toasts } = await openLogin()
+    h.platform.script.http = answer as never
+    login.form.phoneno = '13800000001'
+    await login.getVCode()
+    expect(toasts()).toEqual([message])
+    expect(login.form.vcodeBtnName).toBe('获取验证码')
   })
 })
 
@@ -93,11 +106,11 @@ describe('the phone login', () => {
       expect(h.platform.stored.get('access_token')).toEqual(expect.any(String))
       expect(h.platform.stored.get('access_token_expired_at')).toBeGreaterThan(Date.now())
       expect(h.platform.stored.get('user')).toMatchObject({ username: expect.any(String) })
-      expect(login.form.loginLoading).toBe(true)
+      expect(login.submit.busy).toBe(true)
 
       vi.advanceTimersByTime(1200)
       await h.flush()
-      expect(login.form.loginLoading).toBe(false)
+      expect(login.submit.busy).toBe(false)
       expect(h.paths()).toEqual(['pages/home/index'])
     })
 
@@ -108,7 +121,7 @@ describe('the phone login', () => {
       await h.flush()
       expect(toasts()).toHaveLength(1)
       expect(toasts()[0]).not.toBe('登录成功')
-      expect(login.form.loginLoading).toBe(false)
+      expect(login.submit.busy).toBe(false)
       expect(h.platform.stored.has('access_token')).toBe(false)
     })
   })
@@ -119,7 +132,7 @@ describe('the phone login', () => {
     await login.formSubmit()
     await h.flush()
     expect(toasts()).toEqual(['登录成功', '您还不是本公司员工，无权访问'])
-    expect(login.form.loginLoading).toBe(false)
+    expect(login.submit.busy).toBe(false)
     expect(h.platform.stored.get('access_token')).toBe('tk-1')
     expect(h.platform.stored.has('user')).toBe(false)
     vi.advanceTimersByTime(1200)

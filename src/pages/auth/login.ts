@@ -1,10 +1,13 @@
 import { reactive } from 'vue'
+import { isUnboundWechat, login, loginApple, loginWechat } from '@/api/auth'
 import { definePage } from '@/app/page'
+import { after, createFormSave } from '@/common/form-save'
 import type { LoginResult } from '@/types/api'
 import type { WechatProfile } from '@/types/session'
-import { RequestError, StorageKey } from '@/utils/common'
-import { loginResult } from './login-result'
+import { StorageKey } from '@/utils/common'
 import { createPhoneForm } from './phone-form'
+
+const ENTER_AFTER_MS = 1200
 
 export default definePage((app) => {
   const form = createPhoneForm(app)
@@ -13,42 +16,40 @@ export default definePage((app) => {
     platform: '' as string,
   })
 
-  function stayAndRelease(message: string) {
-    form.state.loginLoading = false
-    app.ui.toast({ title: message, icon: 'none' })
-  }
-
-  function enterAfterToast(route: 'index' | 'applePhone') {
-    app.clock.setTimeout(() => {
-      form.state.loginLoading = false
-      void (route === 'index' ? app.nav.replaceAll('index') : app.nav.push('applePhone'))
-    }, 1200)
-  }
-
   /** Stores the login, loads the user and goes on by what the service says of the account. */
   async function completeLogin(result: LoginResult, { appleId = false } = {}) {
-    app.ui.toast({ title: '登录成功', icon: 'success', duration: 1200 })
-    const { data } = await app.common.saveLogin(result)
-    if (appleId && data.status === 202) enterAfterToast('applePhone')
-    else if (data.status === 201) stayAndRelease('您还不是本公司员工，无权访问')
-    else if (data.status === 200) enterAfterToast('index')
-    else form.state.loginLoading = false
+    const { status } = await app.common.saveLogin(result)
+    if (appleId && status === 202) {
+      await after(app.clock, ENTER_AFTER_MS)
+      await app.nav.push('applePhone')
+    } else if (status === 201) {
+      app.ui.toast({ title: '您还不是本公司员工，无权访问', icon: 'none' })
+    } else if (status === 200) {
+      await after(app.clock, ENTER_AFTER_MS)
+      await app.nav.replaceAll('index')
+    }
   }
 
-  async function formSubmit() {
-    const message = form.checkFields()
-    if (message) {
-      app.ui.toast({ title: message, icon: 'none' })
+  const submit = createFormSave(app, {
+    check: form.checkFields,
+    send: () => login(app.common, { mobile: form.state.phoneno, code: form.state.codeno }),
+    success: { title: '登录成功', icon: 'success', duration: ENTER_AFTER_MS },
+    delay: 0,
+    then: (result) => completeLogin(result),
+  })
+
+  /** A sign-in with WeChat or Apple: no form, so no busy button; failures stay silent. */
+  async function signInWith(send: () => Promise<LoginResult>, options: { appleId?: boolean }, where: string) {
+    let result: LoginResult
+    try {
+      result = await send()
+    } catch (error) {
+      if (where === 'login/loginWechat' && isUnboundWechat(error)) void app.nav.push('phone')
+      else app.common.silent(error, where)
       return
     }
-    form.state.loginLoading = true
-    try {
-      const answer = await app.common.request<LoginResult>('login/login', { method: 'POST', data: { mobile: form.state.phoneno, code: form.state.codeno } })
-      await completeLogin(loginResult(answer))
-    } catch (error) {
-      form.state.loginLoading = false
-      app.common.report(error)
-    }
+    app.ui.toast({ title: '登录成功', icon: 'success', duration: ENTER_AFTER_MS })
+    void completeLogin(result, options).catch((error: unknown) => app.common.silent(error, 'user/getUserInfo'))
   }
 
   async function wechatLogin() {
@@ -69,20 +70,7 @@ export default definePage((app) => {
       app.ui.hideLoading()
     }
     app.platform.storage.set(StorageKey.wechatInfo, profile)
-    try {
-      const answer = await app.common.authRequest<LoginResult>('login/loginWechat', {
-        method: 'POST',
-        data: { avatar_url: profile.avatarUrl, nick_name: profile.nickName, open_id: profile.openId, union_id: profile.unionId },
-      })
-      await completeLogin(loginResult(answer))
-    } catch (error) {
-      if (error instanceof RequestError && error.response?.data?.status === 1003) {
-        form.state.loginLoading = false
-        void app.nav.push('phone')
-      } else {
-        app.common.silent(error, 'login/loginWechat')
-      }
-    }
+    await signInWith(() => loginWechat(app.common, profile), {}, 'login/loginWechat')
   }
 
   async function appleLogin() {
@@ -95,17 +83,13 @@ export default definePage((app) => {
       return
     }
     app.ui.hideLoading()
-    try {
-      const answer = await app.common.request<LoginResult>('login/loginIos', { method: 'POST', data: { appleid: openid } })
-      await completeLogin(loginResult(answer), { appleId: true })
-    } catch (error) {
-      app.common.silent(error, 'login/loginIos')
-    }
+    await signInWith(() => loginApple(app.common, openid), { appleId: true }, 'login/loginIos')
   }
 
   return {
     state,
     form: form.state,
+    submit,
     onLoad() {
       state.dialogShow = !app.platform.storage.get(StorageKey.agreement)
     },
@@ -114,7 +98,7 @@ export default definePage((app) => {
     },
     onUnload: form.stopCountdown,
     getVCode: form.getVCode,
-    formSubmit,
+    formSubmit: submit.submit,
     wechatLogin,
     appleLogin,
     agree() {

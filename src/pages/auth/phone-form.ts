@@ -3,6 +3,7 @@
  * screens: its state, the send-code button with its countdown, and the field checks.
  */
 import { reactive } from 'vue'
+import { sendCode } from '@/api/auth'
 import type { AppContext } from '@/app/context'
 import { checkForm, type CheckRule } from '@/common/form-checker'
 
@@ -27,7 +28,6 @@ export function createPhoneForm(app: Pick<AppContext, 'common' | 'ui' | 'clock'>
     countNum: COUNTDOWN_FROM,
     phoneno: '',
     codeno: '',
-    loginLoading: false,
   })
   let timer: ReturnType<typeof setInterval> | undefined
 
@@ -51,19 +51,21 @@ export function createPhoneForm(app: Pick<AppContext, 'common' | 'ui' | 'clock'>
       app.ui.toast({ title: '请正确填写手机号码', icon: 'none' })
       return
     }
-    if (state.vcodeBtnName !== SEND && state.vcodeBtnName !== RESEND) return
+    const idle = state.vcodeBtnName
+    if (idle !== SEND && idle !== RESEND) return
     state.vcodeBtnName = SENDING
     try {
-      const answer = await app.common.request('login/sendCode', { method: 'POST', data: { mobile: state.phoneno } })
-      if (answer.statusCode !== 200) return
-      app.ui.toast({ title: '短信已发送，请注意查收', icon: 'none' })
-      state.countNum = COUNTDOWN_FROM
-      stopCountdown()
-      timer = app.clock.setInterval(countDown, 1000)
+      await sendCode(app.common, state.phoneno)
     } catch (error) {
-      // The button keeps "发送中..." and so takes no further taps until the screen opens again.
+      // Released, so the user can ask again; the service still holds its own 60 s rule.
+      state.vcodeBtnName = idle
       app.common.report(error)
+      return
     }
+    app.ui.toast({ title: '短信已发送，请注意查收', icon: 'none' })
+    state.countNum = COUNTDOWN_FROM
+    stopCountdown()
+    timer = app.clock.setInterval(countDown, 1000)
   }
 
   /** The message of the first field that fails, or nothing. */

@@ -88,14 +88,15 @@ describe('the registration screen', () => {
     expect(created()?.data).toMatchObject({ category_id: 0 })
   })
 
-  it('releases the button when the service refuses, without a message of its own', async () => {
+  it('shows the service refusal, releases the button and keeps the fields', async () => {
     const { h, page } = await openRegister()
     h.platform.script.http = scriptHttp({ 'POST bd/createEnt': reply(null, 422, '公司名称已存在', 422) })
     page.state.name = '青橙家装'
     await page.formSubmit()
     await h.flush()
-    expect(page.state.registerLoading).toBe(false)
-    expect(h.platform.record.toasts).toEqual([])
+    expect(page.register.busy).toBe(false)
+    expect(page.state.name).toBe('青橙家装')
+    expect(h.platform.record.toasts.map((t) => t.title)).toEqual(['公司名称已存在'])
     expect(h.paths()).toEqual(['pages/auth/register'])
   })
 })

@@ -1,12 +1,10 @@
 import { reactive } from 'vue'
+import { createCompany, getCompanyTypes, type CompanyType } from '@/api/auth'
 import { definePage } from '@/app/page'
 import { checkForm, type CheckRule } from '@/common/form-checker'
+import { createFormSave } from '@/common/form-save'
 import { findRegion, regionOfCity, regionText } from '@/common/region'
-
-export interface CompanyType {
-  id: number
-  name: string
-}
+import { ApiError } from '@/utils/common'
 
 const rules: CheckRule[] = [
   { name: 'area', checkType: 'string', checkRule: '1,100', errorMsg: '请选择所在地区' },
@@ -25,7 +23,6 @@ export default definePage((app) => {
     cid: 0,
     name: '',
     loading: true,
-    registerLoading: false,
   })
 
   async function locate() {
@@ -48,36 +45,23 @@ export default definePage((app) => {
 
   async function loadCompanyTypes() {
     try {
-      const answer = await app.common.authRequest<CompanyType[]>('bd/getEnterCategory', { method: 'GET' }, false)
-      if (answer.data.status !== 200 || !Array.isArray(answer.data.data)) throw new Error(answer.data.message)
-      if (answer.data.data.length) state.companyType = answer.data.data.map(({ id, name }) => ({ id, name }))
+      const types = await getCompanyTypes(app.common)
+      if (types.length) state.companyType = types.map(({ id, name }) => ({ id, name }))
     } catch (error) {
       app.common.silent(error, 'bd/getEnterCategory')
     }
   }
 
-  async function formSubmit() {
-    const message = checkForm({ area: state.area, name: state.name }, rules)
-    if (message) {
-      app.ui.toast({ title: message, icon: 'none' })
-      return
-    }
-    state.registerLoading = true
-    try {
-      const answer = await app.common.authRequest<{ token: string }>('bd/createEnt', {
-        method: 'POST',
-        data: { pid: state.pid, cid: state.cid, name: state.name, category_id: state.companyType[state.companyTypeIndex]?.id ?? 0 },
-      })
-      const token = answer.data.data?.token
-      if (answer.data.status !== 200 || typeof token !== 'string') throw new Error(answer.data.message)
-      const user = await app.common.replaceToken(token)
-      if (user.data.status !== 200) throw new Error(user.data.message)
+  const register = createFormSave(app, {
+    check: () => checkForm({ area: state.area, name: state.name }, rules),
+    send: () =>
+      createCompany(app.common, { pid: state.pid, cid: state.cid, name: state.name, category_id: state.companyType[state.companyTypeIndex]?.id ?? 0 }),
+    async then(token) {
+      const { status } = await app.common.replaceToken(token)
+      if (status !== 200) throw new ApiError('', { status, failure: 'refused' })
       await app.nav.replaceAll('index', { type: 'register' })
-    } catch (error) {
-      state.registerLoading = false
-      app.common.silent(error, 'bd/createEnt')
-    }
-  }
+    },
+  })
 
   return {
     state,
@@ -104,6 +88,7 @@ export default definePage((app) => {
     chooseType(index: number) {
       state.companyTypeIndex = index
     },
-    formSubmit,
+    register,
+    formSubmit: register.submit,
   }
 })

@@ -1,9 +1,11 @@
+import type { RouteName } from '@/app/route-table'
+
 /** The home screen's feature grid: three sections of tiles, each pushing a route by name. */
 export interface FeatureTile {
   label: string
   /** A Vant icon name. */
   icon: string
-  route: string
+  route: RouteName
 }
 
 export const featureSections: { title: string; tiles: FeatureTile[] }[] = [

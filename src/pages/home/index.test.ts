@@ -98,11 +98,11 @@ describe('the home screen', () => {
     expect(home.lives.items).toHaveLength(10)
   })
 
-  it('keeps the footer loading when a feed page fails', async () => {
+  it('ends the footer\'s loading when the feed fails, so nothing spins for ever', async () => {
     const { h } = setup()
     h.platform.script.http = scriptHttp({})
     const home = (await h.open<Home>('index')).page
-    expect(home.lives.more).toBe('loading')
+    expect(home.lives.more).toBe('')
     expect(home.state.company).toBeNull()
     expect(h.platform.record.toasts).toEqual([])
   })

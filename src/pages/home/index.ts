@@ -1,33 +1,20 @@
 import { reactive } from 'vue'
+import { getBanners, getCompanyFigures, isExpiredLogin, listLives } from '@/api/home'
 import { definePage, type Query } from '@/app/page'
-import { createListPager, pageOf } from '@/common/list-pager'
+import type { RouteName } from '@/app/route-table'
+import { createListPager } from '@/common/list-pager'
 import { parseMediaItems } from '@/common/upload'
+import type { CompanyFigures } from '@/types/home'
 import type { MediaItem } from '@/types/media'
-import type { EnterpriseInfo } from '@/types/session'
+import type { ProjectLive } from '@/types/sites'
 
-/** A site update as the home feed reads it: the service's fields, `images` already parsed. */
-export interface FeedLive {
-  id: number
-  content: string
+/** A site update as the home feed shows it: `images` parsed, a placeholder for a poster who is gone. */
+export interface FeedLive extends Omit<ProjectLive, 'images' | 'user'> {
   images: MediaItem[]
-  release_date: string
-  project_info: { id: number; name: string; browse_count: number; post_count: number; onlookers_count: number; focus_user: string[] }
-  phase_info?: { name: string } | null
-  user: { avator: string; nickname: string; username: string }
-  enterprise_user?: { nameplate?: string } | null
+  user: NonNullable<ProjectLive['user']>
 }
-
-/** The service answers no poster for an update whose account is gone. */
-type FeedRow = Omit<FeedLive, 'images' | 'user'> & { images: unknown; user: FeedLive['user'] | null }
 
 const NO_POSTER: FeedLive['user'] = { avator: '', nickname: '', username: '' }
-
-export interface CompanyRecord {
-  enterprise: EnterpriseInfo
-  browse_count: number
-  fans_count: number
-  reservation_count: number
-}
 
 export interface Figure {
   value: number
@@ -44,42 +31,35 @@ export default definePage((app) => {
     ] as Figure[],
     adLists: [] as { img: string }[],
     successShow: false,
-    company: null as CompanyRecord | null,
+    company: null as CompanyFigures | null,
   })
 
-  const lives = createListPager<FeedLive, FeedRow>({
-    fetch: async (cursor) => pageOf(await app.common.authRequest('enterprise/project/lives/list', { method: 'GET', data: { cursor } }, false)),
+  const lives = createListPager<FeedLive, ProjectLive>({
+    fetch: (cursor) => listLives(app.common, cursor),
     map: (row) => ({ ...row, images: parseMediaItems(row.images), user: row.user ?? NO_POSTER }),
     onError: (error) => app.common.silent(error, 'enterprise/project/lives/list'),
   })
 
-  async function getBanners() {
+  async function loadBanners() {
     try {
-      const answer = await app.common.authRequest<{ image: string }[]>('banner', { method: 'GET' }, false)
-      if (answer.data.status !== 200 || !Array.isArray(answer.data.data)) throw new Error(answer.data.message)
-      state.adLists = answer.data.data.map((banner) => ({ img: banner.image }))
+      state.adLists = (await getBanners(app.common)).map((banner) => ({ img: banner.image }))
     } catch (error) {
       app.common.silent(error, 'banner')
     }
   }
 
-  async function getCompany() {
+  async function loadCompany() {
     try {
-      const answer = await app.common.authRequest<CompanyRecord>('enterprise/info', { method: 'GET' }, false)
-      const { status, data } = answer.data
-      if (status === 201) {
-        await app.ui.modal({ title: '提醒', content: '登录信息已过期，请重新登录' })
-        await app.nav.push('login')
-        return
-      }
-      if (status !== 200 || !data) return
+      const data = await getCompanyFigures(app.common)
       state.company = data
       const [views, fans, reservations] = state.companyData
       views.value = data.browse_count
       fans.value = data.fans_count
       reservations.value = data.reservation_count
     } catch (error) {
-      app.common.silent(error, 'enterprise/info')
+      if (!isExpiredLogin(error)) return app.common.silent(error, 'enterprise/info')
+      await app.ui.modal({ title: '提醒', content: '登录信息已过期，请重新登录' })
+      await app.nav.push('login')
     }
   }
 
@@ -88,20 +68,20 @@ export default definePage((app) => {
     lives,
     onLoad(query: Query) {
       if (query.type === 'register') state.successShow = true
-      void getBanners()
+      void loadBanners()
     },
     onShow() {
-      void getCompany()
+      void loadCompany()
       void lives.load(true)
     },
     onPullDownRefresh() {
-      void getCompany()
+      void loadCompany()
       void lives.load(true)
-      void getBanners()
+      void loadBanners()
       app.ui.stopPullDownRefresh()
     },
     onReachBottom: () => lives.loadNext(),
-    open: (route: string) => app.nav.push(route),
+    open: (route: RouteName) => app.nav.push(route),
     openFigure(index: number) {
       if (index === 2) void app.nav.push('order')
     },

@@ -1,9 +1,8 @@
 import { reactive } from 'vue'
+import { switchCompany } from '@/api/user'
 import { definePage } from '@/app/page'
 import type { EnterpriseMembership } from '@/types/session'
 import { currentMembership } from '@/utils/common'
-
-const FORM = { 'Content-Type': 'application/x-www-form-urlencoded' }
 
 export default definePage((app) => {
   const state = reactive({
@@ -23,16 +22,7 @@ export default definePage((app) => {
     const { confirm } = await app.ui.modal({ title: '提醒', content: '是否切换公司？' })
     if (!confirm) return
     try {
-      const answer = await app.common.authRequest<{ token: string }>('enterprise/switch', {
-        method: 'POST',
-        header: FORM,
-        data: { ent_id: Number.parseInt(String(membership.etp_id), 10) },
-      })
-      const token = answer.data.data?.token
-      if (answer.data.status !== 200 || typeof token !== 'string') {
-        app.ui.toast({ title: answer.data.message ?? '', icon: 'none' })
-        return
-      }
+      const token = await switchCompany(app.common, Number.parseInt(String(membership.etp_id), 10))
       await app.common.replaceToken(token)
       app.ui.toast({ title: '切换成功', icon: 'success' })
       app.clock.setTimeout(() => void app.nav.push('index'), 1000)

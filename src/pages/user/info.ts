@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { setUserInfo } from '@/api/user'
 import { definePage } from '@/app/page'
 import { replacePicture } from '@/common/upload'
 import type { CurrentUser } from '@/types/session'
@@ -16,7 +17,7 @@ export default definePage((app) => {
       { platform: app.platform, ui: app.ui, config: app.config },
       {
         crop: AVATAR_SIZE,
-        update: (url) => app.common.authRequest('user/setUserInfo', { method: 'POST', data: { avator: url } }, false),
+        update: (url) => setUserInfo(app.common, { avator: url }, { busy: false }),
         reload: async () => {
           state.user = (await app.common.getCurrentUser(true)) ?? state.user
         },

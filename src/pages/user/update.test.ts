@@ -59,17 +59,19 @@ describe('the field editor', () => {
     expect(h.platform.record.loadings).toEqual(['加载中'])
     expect(h.platform.record.requests.map(apiPath)).toEqual(['user/setUserInfo', 'user/getUserInfo'])
     expect(h.platform.record.toasts).toEqual([{ title: '修改成功', icon: 'success', duration: 1500 }])
-    expect(page.state.saveLoading).toBe(false)
+    expect(page.saveForm.busy).toBe(true)
     vi.advanceTimersByTime(1500)
     await h.flush()
     expect(h.paths()).toEqual(['pages/user/info'])
   })
 
-  it('releases the button when the save fails', async () => {
+  it('shows the service refusal, releases the button and keeps the field as typed', async () => {
     const { h, page } = await openEditor('1', reply(null, 422, '昵称过长', 422))
+    page.state.nickname = '一个很长很长的昵称'
     await page.save()
-    expect(page.state.saveLoading).toBe(false)
-    expect(h.platform.record.toasts).toEqual([])
+    expect(page.saveForm.busy).toBe(false)
+    expect(page.state.nickname).toBe('一个很长很长的昵称')
+    expect(h.platform.record.toasts.map((t) => t.title)).toEqual(['昵称过长'])
     expect(h.paths()).toEqual(['pages/user/info', 'pages/user/update'])
   })
 })

@@ -1,5 +1,7 @@
 import { reactive } from 'vue'
+import { setUserInfo } from '@/api/user'
 import { definePage, type Query } from '@/app/page'
+import { createFormSave } from '@/common/form-save'
 
 type Field = 'nickname' | 'content' | 'name' | 'card'
 
@@ -18,36 +20,23 @@ export default definePage((app) => {
     content: '',
     name: '',
     card: '',
-    saveLoading: false,
   })
 
-  async function save() {
-    const editor = editors[state.type]
-    if (!editor) {
-      app.ui.toast({ title: '修改参数错误', icon: 'none' })
-      return
-    }
-    const value = state[editor.field]
-    if (!value) {
-      app.ui.toast({ title: editor.empty, icon: 'none' })
-      return
-    }
-    state.saveLoading = true
-    try {
-      const answer = await app.common.authRequest('user/setUserInfo', { method: 'POST', data: { [editor.field]: value } })
-      if (answer.data.status !== 200) {
-        state.saveLoading = false
-        return
-      }
+  const editor = () => editors[state.type]
+
+  const save = createFormSave(app, {
+    check() {
+      const current = editor()
+      if (!current) return '修改参数错误'
+      return state[current.field] ? undefined : current.empty
+    },
+    async send() {
+      const { field } = editor()!
+      await setUserInfo(app.common, { [field]: state[field] })
       await app.common.getCurrentUser(true)
-      state.saveLoading = false
-      app.ui.toast({ title: '修改成功', icon: 'success', duration: 1500 })
-      app.clock.setTimeout(() => void app.nav.back(), 1500)
-    } catch (error) {
-      state.saveLoading = false
-      app.common.silent(error, 'user/setUserInfo')
-    }
-  }
+    },
+    success: '修改成功',
+  })
 
   return {
     state,
@@ -64,6 +53,7 @@ export default definePage((app) => {
       state.name = user.user_info?.name ?? ''
       state.card = user.user_info?.card ?? ''
     },
-    save,
+    saveForm: save,
+    save: save.submit,
   }
 })

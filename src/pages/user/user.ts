@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { bindWechat as sendWechatBinding } from '@/api/user'
 import { definePage } from '@/app/page'
 import type { CurrentUser, EnterpriseMembership } from '@/types/session'
 import { currentMembership } from '@/utils/common'
@@ -25,11 +26,8 @@ export default definePage((app) => {
       return
     }
     try {
-      const answer = await app.common.authRequest('user/bwechat', {
-        method: 'POST',
-        data: { avatar_url: profile.avatarUrl, nick_name: profile.nickName, open_id: profile.openId, union_id: profile.unionId },
-      })
-      if (answer.data.status === 200) app.ui.toast({ title: '绑定成功', icon: 'success', duration: 1200 })
+      await sendWechatBinding(app.common, profile)
+      app.ui.toast({ title: '绑定成功', icon: 'success', duration: 1200 })
       await app.common.getCurrentUser(true)
     } catch (error) {
       app.common.report(error)

@@ -1,0 +1,63 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { reactive } from 'vue'
+import { createHarness, reply, scriptHttp, user } from '@/test/harness'
+import { post } from '@/api/client'
+import { createFormSave } from './form-save'
+
+beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] }))
+afterEach(() => vi.useRealTimers())
+
+/** A form screen (the user-info screen stands in as the screen below) with a save of its own. */
+async function formOn(answer: Parameters<typeof scriptHttp>[0][string]) {
+  const h = createHarness({ http: scriptHttp({ 'POST enterprise/projects/add': answer, 'GET user/getUserInfo': reply(user()) }) })
+  h.signIn(user())
+  await h.open('userInfo')
+  const screen = await h.open('userUpdate', { type: '1' })
+  const app = { common: h.runtime.common, ui: h.platform.feedback, events: h.runtime.events.scoped(), nav: { back: () => h.navigator.back() }, clock: { setTimeout, clearTimeout } } as never
+  const fields = reactive({ name: '  阳光小区3栋  ' })
+  const heard: unknown[] = []
+  h.runtime.events.subscribe('build_add', (event) => heard.push(event.data))
+  const save = createFormSave<{ id: number }>(app, {
+    check: () => (fields.name.trim() ? undefined : '请输入工地名称'),
+    send: () => post(h.runtime.common, 'enterprise/projects/add', { name: fields.name }),
+    success: '创建成功',
+    event: { name: 'build_add', msg: 'a site was added', data: (site) => site.id },
+  })
+  return { h, screen, save, fields, heard, toasts: () => h.platform.record.toasts.map((t) => t.title) }
+}
+
+describe('createFormSave', () => {
+  it('on success shows the toast, tells the listening screens, stays busy and goes back after the toast', async () => {
+    const { h, save, heard, toasts } = await formOn(reply({ id: 31 }, 200, '创建成功'))
+    expect(await save.submit()).toBe(true)
+    expect([toasts(), heard, save.busy]).toEqual([['创建成功'], [31], true])
+    expect(await save.submit()).toBe(false)
+    expect(h.platform.record.requests.filter((r) => r.method === 'POST')).toHaveLength(1)
+    vi.advanceTimersByTime(1500)
+    await h.flush()
+    expect(h.paths()).toEqual(['pages/user/info'])
+    expect(save.busy).toBe(false)
+  })
+
+  it.each([
+    ['refused with a message', reply(null, 422, '工地名称应为1-40个字符', 422), '工地名称应为1-40个字符'],
+    ['refused inside a 200', reply(null, 403, '无权操作'), '无权操作'],
+    ['refused without a message', reply(null, 404, '', 404), '操作失败，请稍后重试'],
+    ['lost on the network', () => Promise.reject(new Error('offline')), '网络不给力，请检查网络后重试'],
+  ])('%s: shows why, releases the button, keeps the fields and stays', async (_, answer, message) => {
+    const { h, save, fields, heard, toasts } = await formOn(answer as never)
+    expect(await save.submit()).toBe(false)
+    expect([toasts(), save.busy, fields.name, heard]).toEqual([[message], false, '  阳光小区3栋  ', []])
+    vi.advanceTimersByTime(5000)
+    await h.flush()
+    expect(h.paths()).toEqual(['pages/user/info', 'pages/user/update'])
+  })
+
+  it('sends nothing when a check fails', async () => {
+    const { h, save, fields, toasts } = await formOn(reply({ id: 1 }))
+    fields.name = '   '
+    expect(await save.submit()).toBe(false)
+    expect(toasts()).toEqual(['请输入工地名称'])
+    expect(h.platform.record.requests.filter((r) => r.method === 'POST')).toEqual([])
+  })
+})

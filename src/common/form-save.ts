@@ -1,0 +1,83 @@
+/**
+ * The submit of a form: check, send with the button busy, then the success toast, the app event
+ * and the way on (back after the toast, by default). A refusal or a failure shows the service's
+ * message and releases the button; the form's fields are never touched, so nothing typed is lost.
+ */
+import { reactive } from 'vue'
+import type { AppContext } from '@/app/context'
+import type { ToastOptions } from '@/platform'
+
+type Deps = Pick<AppContext, 'common' | 'ui' | 'events' | 'nav' | 'clock'>
+
+/** Resolves once `ms` have passed on the app's clock. */
+export function after(clock: Deps['clock'], ms: number): Promise<void> {
+  return new Promise((resolve) => clock.setTimeout(resolve, ms))
+}
+
+export interface FormSaveOptions<R> {
+  /** The message of the first field that fails; a failing check sends nothing. */
+  check?: () => string | undefined
+  send: () => Promise<R>
+  /** The toast on success (icon "success", 1500 ms unless given). */
+  success?: string | ToastOptions
+  /** The app event published on success, with what the screens listening need. */
+  event?: { name: string; msg: string; data?: (result: R) => unknown }
+  /** After success: back (the default), stay on the form, or the screen's own step. */
+  then?: 'back' | 'stay' | ((result: R) => unknown)
+  /** How long the success toast shows before going on. */
+  delay?: number
+  /** A refusal or failure: the report pattern unless the screen says otherwise. */
+  onError?: (error: unknown) => void
+}
+
+export interface FormSave {
+  /** The submit button shows its busy state (and takes no taps) while true. */
+  busy: boolean
+  /** Checks and sends; answers whether the save succeeded, while the way on (toast, back) follows by itself. */
+  submit(): Promise<boolean>
+}
+
+export function createFormSave<R>(app: Deps, options: FormSaveOptions<R>): FormSave {
+  const { check, send, success, event, then = 'back', delay = 1500, onError = (e) => app.common.report(e) } = options
+
+  async function goOn(result: R): Promise<void> {
+    if (success && delay > 0) await after(app.clock, delay)
+    try {
+      if (then === 'back') await app.nav.back()
+      else if (typeof then === 'function') await then(result)
+    } catch (error) {
+      onError(error)
+    }
+  }
+
+  const save: FormSave = reactive({
+    busy: false,
+    async submit() {
+      if (save.busy) return false
+      const message = check?.()
+      if (message) {
+        app.ui.toast({ title: message, icon: 'none' })
+        return false
+      }
+      save.busy = true
+      let result: R
+      try {
+        result = await send()
+      } catch (error) {
+        save.busy = false
+        onError(error)
+        return false
+      }
+      if (success) app.ui.toast(typeof success === 'string' ? { title: success, icon: 'success', duration: delay } : success)
+      if (event) app.events.publish(event.name, { msg: event.msg, data: event.data?.(result) })
+      if (then === 'stay') {
+        save.busy = false
+        return true
+      }
+      // The button stays busy until the screen has gone on, so a second tap cannot send twice.
+      void goOn(result).finally(() => (save.busy = false))
+      return true
+    },
+  })
+  return save
+}
