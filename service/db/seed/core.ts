@@ -82,6 +82,8 @@ export async function seedCore(db: DB, { now, picture, file }: CoreOptions): Pro
       VALUES (@mobile, @username, @nickname, @avator, @wx_open_id, @wx_union_id, @apple_id, @name, '', @content, @created_at, @created_at)`)
     const membership = db.prepare(`INSERT INTO enterprise_users (etp_id, uid, permissions, nameplate, current, created_at, updated_at)
       VALUES (?, ?, ?, ?, ?, ?, ?)`)
+    // a membership's id is drawn at random after the insert, so it is looked up, not taken from the insert
+    const membershipId = db.prepare('SELECT id FROM enterprise_users WHERE etp_id = ? AND uid = ?').pluck()
 
     const users = {} as Record<DemoUserKey, DemoUser>
     const staff: number[] = []
@@ -104,7 +106,8 @@ export async function seedCore(db: DB, { now, picture, file }: CoreOptions): Pro
       let demoMembership: number | null = null
       person.memberships.forEach(([which, level, title], index) => {
         const etp = which === 'demo' ? companyId : otherCompanyId
-        const id = Number(membership.run(etp, uid, level, title, index === 0 ? 1 : 0, joined, joined).lastInsertRowid)
+        membership.run(etp, uid, level, title, index === 0 ? 1 : 0, joined, joined)
+        const id = membershipId.get(etp, uid) as number
         if (which === 'demo') {
           demoMembership = id
           staff.push(uid)
