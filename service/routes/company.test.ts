@@ -227,15 +227,20 @@ describe('member invitation', () => {
     expect(t.db.prepare('SELECT COUNT(*) FROM enterprise_users WHERE uid = ? AND etp_id = ?').pluck().get(own.id, t.ctx.companyId)).toBe(0)
   })
 
-  it('numbers memberships at random, far apart and within exact JSON integers', () => {
-    const ids = t.db.prepare('SELECT id FROM enterprise_users ORDER BY id').pluck().all() as number[]
-    expect(ids.length).toBeGreaterThan(5)
-    for (const id of ids) {
-      expect(Number.isSafeInteger(id)).toBe(true)
-      expect(id).toBeGreaterThanOrEqual(2 ** 32)
-    }
+  it('numbers new memberships far apart at random, in the order they were made, within exact JSON integers', () => {
+    const addUser = t.db.prepare("INSERT INTO users (mobile, created_at, updated_at) VALUES (?, '2024-05-20 10:00:00', '2024-05-20 10:00:00')")
+    const join = t.db.prepare("INSERT INTO enterprise_users (etp_id, uid, created_at, updated_at) VALUES (?, ?, '2024-05-20 10:00:00', '2024-05-20 10:00:00')")
+    const idOf = t.db.prepare('SELECT id FROM enterprise_users WHERE uid = ?').pluck()
+    const ids = Array.from({ length: 40 }, (_, i) => {
+      const uid = Number(addUser.run(`1370000${String(i).padStart(4, '0')}`).lastInsertRowid)
+      join.run(t.ctx.companyId, uid)
+      return idOf.get(uid) as number
+    })
     const gaps = ids.slice(1).map((id, i) => id - ids[i])
-    expect(Math.min(...gaps)).toBeGreaterThan(1000)
+    expect(ids.every((id) => Number.isSafeInteger(id) && id > 2 ** 32)).toBe(true)
+    expect(gaps.every((gap) => gap > 0)).toBe(true)
+    expect(new Set(gaps).size).toBe(gaps.length)
+    expect(gaps.reduce((sum, gap) => sum + gap, 0) / gaps.length).toBeGreaterThan(2 ** 26)
   })
 
   it('tells a visitor without login nothing for a wrong link', async () => {

@@ -48,7 +48,8 @@ export async function seedCore(db: DB, { now, picture, file }: CoreOptions): Pro
     await picture({ motif: 'room', variant: 2 }),
     await picture({ motif: 'house', variant: 3 }),
   ]
-  const avatars = await Promise.all(DEMO_PEOPLE.map((_, i) => picture({ motif: 'avatar', variant: i, width: 200, height: 200 })))
+  const avatars = await Promise.all(DEMO_PEOPLE.map((person, i) =>
+    person.key === 'apple' ? '' : picture({ motif: 'avatar', variant: i, width: 200, height: 200 })))
 
   return db.transaction(() => {
     const category = db.prepare('INSERT INTO enter_categories (name, sort) VALUES (?, ?)')
@@ -95,7 +96,7 @@ export async function seedCore(db: DB, { now, picture, file }: CoreOptions): Pro
         mobile: person.mobile,
         username: person.mobile ? `用户${person.mobile.slice(-4)}` : 'Apple用户',
         nickname: person.nickname,
-        avator: person.key === 'apple' ? '' : avatars[i],
+        avator: avatars[i],
         wx_open_id: isMember ? WECHAT_OPEN_ID : null,
         wx_union_id: isMember ? 'wx-demo-unionid-wangzhiqiang' : null,
         apple_id: person.key === 'apple' ? APPLE_ID : null,
