@@ -98,12 +98,15 @@ describe('uploads', () => {
     expect(stored()).toEqual(before)
   })
 
-  it('answers every media answer with nosniff and lets other sites show the media', async () => {
+  it('answers every media answer with nosniff, and lets other sites show and frame the media, which may run nothing', async () => {
     const path = new URL(JSON.parse((await upload('image', await png(600, 500))).body).data).pathname
     for (const url of [path, `${path}?imageView2/1/w/500/h/400`, '/files/0123456789abcdef0123456789abcdef.jpg']) {
       const res = await t.app.inject({ method: 'GET', url })
       expect(res.headers['x-content-type-options']).toBe('nosniff')
-      if (res.statusCode === 200) expect(res.headers['cross-origin-resource-policy']).toBe('cross-origin')
+      if (res.statusCode !== 200) continue
+      expect(res.headers['cross-origin-resource-policy']).toBe('cross-origin')
+      expect(res.headers['x-frame-options']).toBeUndefined()
+      expect(res.headers['content-security-policy']).toMatch(/^default-src 'none';.*sandbox$/)
     }
   })
 

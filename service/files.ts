@@ -109,8 +109,16 @@ async function thumbnail(source: string, target: string, width: number, height: 
 const LONG_CACHE = 'public, max-age=31536000, immutable'
 const SEND_OPTIONS = { maxAge: 31536000 * 1000, immutable: true }
 
+/**
+ * Stored files are shown by other sites too (H5 pages, share cards, the app's video frame on
+ * another origin), so they may be framed; the content itself may run nothing.
+ */
+const MEDIA_CSP = "default-src 'none'; img-src 'self'; media-src 'self'; style-src 'unsafe-inline'; sandbox"
+
 function mediaHeaders(reply: FastifyReply): FastifyReply {
   return reply
+    .removeHeader('X-Frame-Options')
+    .header('Content-Security-Policy', MEDIA_CSP)
     .header('X-Content-Type-Options', 'nosniff')
     .header('Access-Control-Allow-Origin', '*')
     .header('Cross-Origin-Resource-Policy', 'cross-origin')

@@ -22,6 +22,8 @@ export function contentSecurityPolicy(mediaOrigin?: string): Record<string, stri
     'media-src': ["'self'", 'data:', 'blob:', ...media],
     'font-src': ["'self'", 'data:'],
     'connect-src': ["'self'", 'blob:', ...media],
+    // the video screen shows a video in a frame
+    'frame-src': ["'self'", ...media],
     'worker-src': ["'self'"],
     'manifest-src': ["'self'"],
     'object-src': ["'none'"],
