@@ -24,6 +24,7 @@ export const UPLOAD_RATE_LIMIT = { max: 100, timeWindow: 10 * 60 * 1000 }
 /** Bytes one client may store in 24 hours. */
 export const DAILY_UPLOAD_QUOTA = 2 * 1024 * 1024 * 1024
 const DAY_MS = 24 * 3600 * 1000
+const FIRST_SWEEP_DELAY_MS = 60 * 1000
 
 type Kind = 'image' | 'video'
 
@@ -148,8 +149,13 @@ export default async function filesRoutes(app: FastifyInstance) {
 
   const sweep = () => sweepUnreferencedMedia(app.db, store, app.now())
     .catch((error: unknown) => app.log.error({ err: error }, 'sweeping unreferenced media failed'))
+  // a first sweep soon after the start, since a service restarted often may never live an hour
+  const firstSweep = setTimeout(sweep, FIRST_SWEEP_DELAY_MS).unref()
   const sweeper = setInterval(sweep, SWEEP_INTERVAL_MS).unref()
-  app.addHook('onClose', async () => clearInterval(sweeper))
+  app.addHook('onClose', async () => {
+    clearTimeout(firstSweep)
+    clearInterval(sweeper)
+  })
 
   async function upload(request: FastifyRequest, kind: Kind) {
     const limit = kind === 'image' ? IMAGE_LIMIT : VIDEO_LIMIT
@@ -172,8 +178,9 @@ export default async function filesRoutes(app: FastifyInstance) {
       const { size } = await stat(temp)
       if (uploadedToday(app.db, client, app.now()) + size > DAILY_UPLOAD_QUOTA) throw fail(429, QUOTA_REACHED)
       const name = MediaStore.generateName(ext)
-      await rename(temp, store.pathOf(name))
+      // counted at once, so that uploads running side by side cannot pass the quota together
       recordStoredFile(app.db, name, size, app.now(), client)
+      await rename(temp, store.pathOf(name))
       return ok(`/files/${name}`, '上传成功')
     } catch (error) {
       await rm(temp, { force: true })
