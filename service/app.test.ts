@@ -16,7 +16,7 @@ beforeAll(async () => {
   writeFileSync(join(dir, 'dist', 'assets', 'index-abc123.js'), 'console.log("quenlo");'.repeat(200))
   const db = openDatabase(':memory:')
   migrate(db)
-  app = await buildService({ db, dataDir: dir, appDir: join(dir, 'dist') })
+  app = await buildService({ db, dataDir: dir, appDir: join(dir, 'dist'), publicUrl: 'https://media.quenlo.test/' })
 })
 
 afterAll(async () => {
@@ -32,5 +32,34 @@ describe('serving the built app', () => {
     const script = await app.inject({ url: '/assets/index-abc123.js', headers: { 'accept-encoding': 'gzip' } })
     expect(script.headers['cache-control']).toBe('public, max-age=31536000, immutable')
     expect(script.headers['content-encoding']).toBe('gzip')
+  })
+})
+
+describe('security headers', () => {
+  it('sends the app with a content security policy for what it loads, and forbids framing by other sites', async () => {
+    const index = await app.inject({ url: '/' })
+    const policy = Object.fromEntries(String(index.headers['content-security-policy']).split(';').map((rule) => {
+      const [name, ...values] = rule.trim().split(/\s+/)
+      return [name, values.join(' ')]
+    }))
+    expect(policy).toMatchObject({
+      'default-src': "'self'",
+      'script-src': "'self'",
+      'style-src-attr': "'unsafe-inline'",
+      'img-src': "'self' data: blob: https://media.quenlo.test",
+      'media-src': "'self' data: blob: https://media.quenlo.test",
+      'connect-src': "'self' blob: https://media.quenlo.test",
+      'worker-src': "'self'",
+      'manifest-src': "'self'",
+      'object-src': "'none'",
+      'frame-ancestors': "'self'",
+    })
+    expect(index.headers).toMatchObject({ 'x-frame-options': 'SAMEORIGIN', 'x-content-type-options': 'nosniff' })
+  })
+
+  it('sends nosniff with API answers too', async () => {
+    const res = await app.inject({ url: '/api/no-such-thing' })
+    expect(res.statusCode).toBe(404)
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
   })
 })

@@ -1,11 +1,12 @@
 import compress from '@fastify/compress'
 import formbody from '@fastify/formbody'
+import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import type { DB } from './db'
-import { installErrorHandling } from './envelope'
+import { fail, installErrorHandling } from './envelope'
 import filesRoutes from './files'
 import { absolutizeMedia, MediaStore } from './media-store'
 import qrcodeRoutes from './qrcode'
@@ -16,6 +17,7 @@ import customersRoutes from './routes/customers'
 import referralRoutes from './routes/referral'
 import showcaseRoutes from './routes/showcase'
 import sitesRoutes from './routes/sites'
+import { installSecurityHeaders } from './security-headers'
 import { ConsoleSmsSender, type SmsSender } from './sms'
 
 export interface ServiceOptions {
@@ -58,6 +60,9 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   app.decorate('originOf', (request) => publicUrl ?? `${request.protocol}://${request.host}`)
 
   installErrorHandling(app)
+  await installSecurityHeaders(app, publicUrl && new URL(publicUrl).origin)
+  // Limits per client are set on the routes that need one (`config.rateLimit`).
+  await app.register(rateLimit, { global: false, errorResponseBuilder: () => fail(429, '请求太频繁，请稍后再试') })
   await app.register(compress, { threshold: 1024 })
   await app.register(formbody)
 

@@ -3,18 +3,28 @@ import fastifyStatic from '@fastify/static'
 import { execFile } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { accessSync, constants, createWriteStream, existsSync } from 'node:fs'
-import { open, rename, rm, writeFile } from 'node:fs/promises'
+import { open, rename, rm, stat, writeFile } from 'node:fs/promises'
 import { basename, delimiter, join } from 'node:path'
 import { pipeline } from 'node:stream/promises'
 import { promisify } from 'node:util'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import sharp from 'sharp'
+import { isThumbnailSize } from '../src/common/thumbnail-sizes'
+import type { DB } from './db'
 import { fail, ok } from './envelope'
+import { isSound } from './media-check'
 import { MediaStore } from './media-store'
+import { recordStoredFile, SWEEP_INTERVAL_MS, sweepUnreferencedMedia } from './media-sweep'
 import { makeStill } from './db/seed/pictures'
 
 export const IMAGE_LIMIT = 20 * 1024 * 1024
 export const VIDEO_LIMIT = 500 * 1024 * 1024
+/** Uploads one client may send in a time window (the app sends no token with them). */
+export const UPLOAD_RATE_LIMIT = { max: 100, timeWindow: 10 * 60 * 1000 }
+/** Bytes one client may store in 24 hours. */
+export const DAILY_UPLOAD_QUOTA = 2 * 1024 * 1024 * 1024
+const DAY_MS = 24 * 3600 * 1000
+const FIRST_SWEEP_DELAY_MS = 60 * 1000
 
 type Kind = 'image' | 'video'
 
@@ -100,8 +110,17 @@ async function thumbnail(source: string, target: string, width: number, height: 
 const LONG_CACHE = 'public, max-age=31536000, immutable'
 const SEND_OPTIONS = { maxAge: 31536000 * 1000, immutable: true }
 
+/**
+ * Stored files are shown by other sites too (H5 pages, share cards, the app's video frame on
+ * another origin), so they may be framed; the content itself may run nothing.
+ */
+const MEDIA_CSP = "default-src 'none'; img-src 'self'; media-src 'self'; style-src 'unsafe-inline'; sandbox"
+
 function mediaHeaders(reply: FastifyReply): FastifyReply {
   return reply
+    .removeHeader('X-Frame-Options')
+    .header('Content-Security-Policy', MEDIA_CSP)
+    .header('X-Content-Type-Options', 'nosniff')
     .header('Access-Control-Allow-Origin', '*')
     .header('Cross-Origin-Resource-Policy', 'cross-origin')
     .header('Cache-Control', LONG_CACHE)
@@ -117,13 +136,31 @@ async function processed(store: MediaStore, name: string, key: string, make: (ta
   return cached
 }
 
+function uploadedToday(db: DB, client: string, now: number): number {
+  return db.prepare('SELECT COALESCE(SUM(size), 0) FROM media_files WHERE client = ? AND stored_at > ?').pluck().get(client, now - DAY_MS) as number
+}
+
+const QUOTA_REACHED = '今日上传已达上限，请明天再试'
+
 export default async function filesRoutes(app: FastifyInstance) {
   const store = app.media
   await app.register(multipart, { limits: { files: 1, fields: 5, parts: 6, fileSize: VIDEO_LIMIT } })
   await app.register(fastifyStatic, { root: store.dir, serve: false, decorateReply: true })
 
+  const sweep = () => sweepUnreferencedMedia(app.db, store, app.now())
+    .catch((error: unknown) => app.log.error({ err: error }, 'sweeping unreferenced media failed'))
+  // a first sweep soon after the start, since a service restarted often may never live an hour
+  const firstSweep = setTimeout(sweep, FIRST_SWEEP_DELAY_MS).unref()
+  const sweeper = setInterval(sweep, SWEEP_INTERVAL_MS).unref()
+  app.addHook('onClose', async () => {
+    clearTimeout(firstSweep)
+    clearInterval(sweeper)
+  })
+
   async function upload(request: FastifyRequest, kind: Kind) {
     const limit = kind === 'image' ? IMAGE_LIMIT : VIDEO_LIMIT
+    const client = request.ip
+    if (uploadedToday(app.db, client, app.now()) >= DAILY_UPLOAD_QUOTA) throw fail(429, QUOTA_REACHED)
     const part = await request.file({ limits: { fileSize: limit } })
     if (!part || part.fieldname !== 'file') {
       part?.file.resume()
@@ -137,7 +174,12 @@ export default async function filesRoutes(app: FastifyInstance) {
       if (!ext || !ALLOWED[kind].has(ext)) {
         throw fail(422, kind === 'image' ? '只能上传JPG、PNG、GIF、WebP或HEIC格式的图片' : '只能上传MP4、MOV或WebM格式的视频')
       }
+      if (!(await isSound(temp, ext))) throw fail(422, kind === 'image' ? '图片文件已损坏，无法识别' : '视频文件已损坏，无法识别')
+      const { size } = await stat(temp)
+      if (uploadedToday(app.db, client, app.now()) + size > DAILY_UPLOAD_QUOTA) throw fail(429, QUOTA_REACHED)
       const name = MediaStore.generateName(ext)
+      // counted at once, so that uploads running side by side cannot pass the quota together
+      recordStoredFile(app.db, name, size, app.now(), client)
       await rename(temp, store.pathOf(name))
       return ok(`/files/${name}`, '上传成功')
     } catch (error) {
@@ -149,8 +191,9 @@ export default async function filesRoutes(app: FastifyInstance) {
     }
   }
 
-  app.post('/image', { bodyLimit: IMAGE_LIMIT + 1024 * 1024 }, (request) => upload(request, 'image'))
-  app.post('/video', { bodyLimit: VIDEO_LIMIT + 1024 * 1024 }, (request) => upload(request, 'video'))
+  const uploadLimit = { rateLimit: { ...UPLOAD_RATE_LIMIT, errorResponseBuilder: () => fail(429, '上传太频繁，请稍后再试') } }
+  app.post('/image', { bodyLimit: IMAGE_LIMIT + 1024 * 1024, config: uploadLimit }, (request) => upload(request, 'image'))
+  app.post('/video', { bodyLimit: VIDEO_LIMIT + 1024 * 1024, config: uploadLimit }, (request) => upload(request, 'video'))
 
   app.get('/:name', async (request, reply) => {
     const { name } = request.params as { name: string }
@@ -163,7 +206,8 @@ export default async function filesRoutes(app: FastifyInstance) {
     if (view && !isVideo) {
       const width = Number(view[1])
       const height = Number(view[2])
-      if (width < 1 || height < 1 || width > 2000 || height > 2000) throw fail(422, '缩略图尺寸应为1-2000像素')
+      // only the sizes the app shows are rendered and cached, not millions of variants per file
+      if (!isThumbnailSize(width, height)) throw fail(422, '不支持该缩略图尺寸')
       const file = await processed(store, name, `w${width}h${height}`, (target) => thumbnail(store.pathOf(name), target, width, height))
       return mediaHeaders(reply).type('image/jpeg').sendFile(basename(file), store.cacheDir, SEND_OPTIONS)
     }

@@ -2,8 +2,8 @@ import { mkdirSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildService } from './app'
-import { isEmpty, migrate, openDatabase } from './db'
-import { seed } from './db/seed'
+import { migrate, openDatabase } from './db'
+import { seedIfEmpty } from './db/seed'
 import { MediaStore } from './media-store'
 import { ConsoleSmsSender, UnconfiguredSmsSender } from './sms'
 
@@ -17,8 +17,8 @@ mkdirSync(dataDir, { recursive: true })
 const db = openDatabase(join(dataDir, 'quenlo.db'))
 const applied = migrate(db)
 if (applied.length > 0) console.log(`数据库迁移：${applied.join(', ')}`)
-if (isEmpty(db)) {
-  await seed(db, { media: new MediaStore(join(dataDir, 'files')), now: Date.now() })
+// another process starting on the same empty folder seeds it, or waits for this one and skips
+if (await seedIfEmpty(db, { media: new MediaStore(join(dataDir, 'files')), now: Date.now() })) {
   console.log('已写入示范数据（青橙家装设计工程有限公司）')
 }
 

@@ -16,24 +16,53 @@ export function openDatabase(file: string): DB {
   return db
 }
 
-/** Applies the migrations not yet applied, in file-name order; each in its own transaction. */
+/** How long a starting process waits for another one that migrates or seeds the same file. */
+export const STARTUP_PATIENCE_MS = 5 * 60 * 1000
+
+/**
+ * Opens an immediate (write) transaction, waiting while another process holds the database's
+ * write lock, which a seeding process does for seconds.
+ */
+export function beginImmediate(db: DB, patienceMs = STARTUP_PATIENCE_MS): void {
+  const deadline = Date.now() + patienceMs
+  for (;;) {
+    try {
+      db.exec('BEGIN IMMEDIATE')
+      return
+    } catch (error) {
+      if ((error as { code?: string }).code !== 'SQLITE_BUSY' || Date.now() > deadline) throw error
+    }
+  }
+}
+
+/**
+ * Applies the migrations not yet applied, in file-name order; each in its own immediate
+ * transaction that first checks again whether it is applied, so that two processes starting on
+ * one database apply each migration once. Answers the names this call applied.
+ */
 export function migrate(db: DB, dir = migrationsDir): string[] {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)')
-  const applied = new Set(
-    db.prepare('SELECT name FROM schema_migrations').pluck().all() as string[],
-  )
-  const pending = readdirSync(dir)
-    .filter((name) => /^\d{3}_[\w-]+\.sql$/.test(name) && !applied.has(name))
-    .sort()
+  const isApplied = db.prepare('SELECT 1 FROM schema_migrations WHERE name = ?').pluck()
   const record = db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)')
-  for (const name of pending) {
+  const names = readdirSync(dir).filter((name) => /^\d{3}_[\w-]+\.sql$/.test(name)).sort()
+  const applied: string[] = []
+  for (const name of names) {
+    if (isApplied.get(name)) continue
     const sql = readFileSync(join(dir, name), 'utf8')
-    db.transaction(() => {
-      db.exec(sql)
-      record.run(name, new Date().toISOString())
-    })()
+    beginImmediate(db)
+    try {
+      if (!isApplied.get(name)) {
+        db.exec(sql)
+        record.run(name, new Date().toISOString())
+        applied.push(name)
+      }
+      db.exec('COMMIT')
+    } catch (error) {
+      if (db.inTransaction) db.exec('ROLLBACK')
+      throw error
+    }
   }
-  return pending
+  return applied
 }
 
 /** True when the database holds no user yet (a fresh file that the seed fills). */

@@ -68,6 +68,40 @@ describe('phone login', () => {
     expect(t.sms.sent.filter((s) => s.mobile === '13800000001')).toHaveLength(2)
   })
 
+  it('sends a number at most ten codes a day', async () => {
+    for (let i = 0; i < 10; i++) {
+      await codeFor('13800000001')
+      t.clock.advance(61 * 1000)
+    }
+    const refused = await post('login/sendCode', { mobile: '13800000001' })
+    expect(refused.statusCode).toBe(429)
+    expect(refused.json()).toEqual({ status: 429, message: '该手机号今日获取验证码次数已达上限，请明天再试', data: null })
+    expect((await post('login/sendCode', { mobile: '13800000002' })).statusCode).toBe(200)
+
+    const tomorrow = new Date(t.clock.ms)
+    tomorrow.setHours(24, 0, 0, 0)
+    t.clock.ms = tomorrow.getTime()
+    expect((await post('login/sendCode', { mobile: '13800000001' })).statusCode).toBe(200)
+    expect(t.sms.sent.filter((s) => s.mobile === '13800000001')).toHaveLength(11)
+  })
+
+  it('sends one client at most twenty codes an hour, whatever the numbers', async () => {
+    const from = (remoteAddress: string, mobile: string) =>
+      t.app.inject({ method: 'POST', url: '/api/login/sendCode', payload: { mobile }, remoteAddress })
+    for (let i = 0; i < 20; i++) {
+      expect((await from('203.0.113.7', `1390000${String(i).padStart(4, '0')}`)).statusCode).toBe(200)
+      t.clock.advance(60 * 1000)
+    }
+    const refused = await from('203.0.113.7', '13900009999')
+    expect(refused.statusCode).toBe(429)
+    expect(refused.json()).toEqual({ status: 429, message: '验证码发送太频繁，请40分钟后再试', data: null })
+    expect((await from('198.51.100.2', '13900009999')).statusCode).toBe(200)
+
+    t.clock.advance(40 * 60 * 1000)
+    expect((await from('203.0.113.7', '13900009998')).statusCode).toBe(200)
+    expect(t.sms.sent).toHaveLength(22)
+  })
+
   it('spends a code after five wrong guesses', async () => {
     const code = await codeFor('13800000001')
     const wrong = code === '000000' ? '111111' : '000000'

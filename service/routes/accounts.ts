@@ -103,7 +103,7 @@ export default async function accountsRoutes(app: FastifyInstance) {
 
   app.post('/login/sendCode', async (request) => {
     const mobile = v.mobile(v.body(request.body).mobile, '请正确填写手机号码')
-    await sendCode(db, app.sms, mobile, now())
+    await sendCode(db, app.sms, mobile, request.ip, now())
     return ok(null, '短信已发送，请注意查收')
   })
 

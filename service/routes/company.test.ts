@@ -214,6 +214,54 @@ describe('member invitation', () => {
     expect((await get('noCompany', link())).json()).toMatchObject({ message: '您已是该公司的成员', data: { joined: false } })
   })
 
+  it('gives a user of another company who tries sequential and neighbouring ids nothing', async () => {
+    const own = t.ctx.users.otherMember
+    const ownMembership = t.db.prepare('SELECT id FROM enterprise_users WHERE uid = ?').pluck().get(own.id) as number
+    const tries = [1, 2, 3, 4, 5, 6, ...[-3, -2, -1, 1, 2, 3].map((d) => ownMembership + d), membershipOf('owner') + 1]
+    const answers = []
+    for (const id of tries) answers.push(await get('otherMember', `inviteMember/${id}/${t.ctx.companyId}`))
+    for (const res of answers) {
+      expect(res.statusCode).toBe(404)
+      expect(res.json()).toEqual({ status: 404, message: '邀请链接无效', data: null })
+    }
+    expect(t.db.prepare('SELECT COUNT(*) FROM enterprise_users WHERE uid = ? AND etp_id = ?').pluck().get(own.id, t.ctx.companyId)).toBe(0)
+  })
+
+  it('numbers new memberships far apart at random, in the order they were made, within exact JSON integers', () => {
+    const addUser = t.db.prepare("INSERT INTO users (mobile, created_at, updated_at) VALUES (?, '2024-05-20 10:00:00', '2024-05-20 10:00:00')")
+    const join = t.db.prepare("INSERT INTO enterprise_users (etp_id, uid, created_at, updated_at) VALUES (?, ?, '2024-05-20 10:00:00', '2024-05-20 10:00:00')")
+    const idOf = t.db.prepare('SELECT id FROM enterprise_users WHERE uid = ?').pluck()
+    const ids = Array.from({ length: 40 }, (_, i) => {
+      const uid = Number(addUser.run(`1370000${String(i).padStart(4, '0')}`).lastInsertRowid)
+      join.run(t.ctx.companyId, uid)
+      return idOf.get(uid) as number
+    })
+    const gaps = ids.slice(1).map((id, i) => id - ids[i])
+    expect(ids.every((id) => Number.isSafeInteger(id) && id > 2 ** 32)).toBe(true)
+    expect(gaps.every((gap) => gap > 0)).toBe(true)
+    expect(new Set(gaps).size).toBe(gaps.length)
+    expect(gaps.reduce((sum, gap) => sum + gap, 0) / gaps.length).toBeGreaterThan(2 ** 26)
+  })
+
+  it('tells a visitor without login nothing for a wrong link', async () => {
+    for (const url of [`inviteMember/${membershipOf('admin') + 1}/${t.ctx.companyId}`, `inviteMember/${membershipOf('admin')}/${t.ctx.otherCompanyId}`, 'inviteMember/1/1']) {
+      const res = await get(null, url)
+      expect(res.statusCode).toBe(404)
+      expect(res.body).not.toMatch(/青橙|匠心|李晓梅|张建国/)
+      expect(res.json()).toEqual({ status: 404, message: '邀请链接无效', data: null })
+    }
+  })
+
+  it('lets one client answer only 20 invitation links in ten minutes', async () => {
+    for (let i = 0; i < 20; i++) expect((await get(null, `inviteMember/${i + 1}/${t.ctx.companyId}`)).statusCode).toBe(404)
+    const refused = await get('noCompany', link())
+    expect(refused.statusCode).toBe(429)
+    expect(refused.json()).toMatchObject({ status: 429, message: '请求太频繁，请稍后再试', data: null })
+    expect(t.db.prepare('SELECT COUNT(*) FROM enterprise_users WHERE uid = ?').pluck().get(t.ctx.users.noCompany.id)).toBe(0)
+    const elsewhere = await t.app.inject({ method: 'GET', url: `/api/${link()}`, remoteAddress: '10.0.0.9' })
+    expect(elsewhere.json()).toMatchObject({ status: 200, data: { joined: false } })
+  })
+
   it('answers 404 to a link whose membership is not of that company', async () => {
     const res = await get('noCompany', `inviteMember/${membershipOf('admin')}/${t.ctx.otherCompanyId}`)
     expect(res.statusCode).toBe(404)

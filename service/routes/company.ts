@@ -12,6 +12,8 @@ import * as v from '../validate'
 
 const GALLERY_LIMIT = 20
 const NOT_OWNER = '您不是超级管理员，不能管理成员'
+/** Invitation links one client may open in a time window. */
+export const INVITATION_RATE_LIMIT = { max: 20, timeWindow: 10 * 60 * 1000 }
 
 const isBlank = (value: unknown) => value === undefined || value === null || value === ''
 
@@ -134,8 +136,9 @@ export default async function companyRoutes(app: FastifyInstance) {
     return ok(null, '删除成功')
   })
 
-  // The link of a member invitation: the inviting membership, then its company.
-  app.get('/inviteMember/:id/:etpId', async (request) => {
+  // The link of a member invitation: the inviting membership, then its company. Membership ids
+  // are random and large, and a client may answer only a few links, so a link cannot be guessed.
+  app.get('/inviteMember/:id/:etpId', { config: { rateLimit: INVITATION_RATE_LIMIT } }, async (request) => {
     const params = request.params as { id: string; etpId: string }
     const invitation = findMember(db, v.id(params.etpId, '邀请链接无效'), v.id(params.id, '邀请链接无效'))
     if (!invitation) throw notFound('邀请链接无效')

@@ -48,7 +48,8 @@ export async function seedCore(db: DB, { now, picture, file }: CoreOptions): Pro
     await picture({ motif: 'room', variant: 2 }),
     await picture({ motif: 'house', variant: 3 }),
   ]
-  const avatars = await Promise.all(DEMO_PEOPLE.map((_, i) => picture({ motif: 'avatar', variant: i, width: 200, height: 200 })))
+  const avatars = await Promise.all(DEMO_PEOPLE.map((person, i) =>
+    person.key === 'apple' ? '' : picture({ motif: 'avatar', variant: i, width: 200, height: 200 })))
 
   return db.transaction(() => {
     const category = db.prepare('INSERT INTO enter_categories (name, sort) VALUES (?, ?)')
@@ -82,6 +83,8 @@ export async function seedCore(db: DB, { now, picture, file }: CoreOptions): Pro
       VALUES (@mobile, @username, @nickname, @avator, @wx_open_id, @wx_union_id, @apple_id, @name, '', @content, @created_at, @created_at)`)
     const membership = db.prepare(`INSERT INTO enterprise_users (etp_id, uid, permissions, nameplate, current, created_at, updated_at)
       VALUES (?, ?, ?, ?, ?, ?, ?)`)
+    // a membership's id is drawn at random after the insert, so it is looked up, not taken from the insert
+    const membershipId = db.prepare('SELECT id FROM enterprise_users WHERE etp_id = ? AND uid = ?').pluck()
 
     const users = {} as Record<DemoUserKey, DemoUser>
     const staff: number[] = []
@@ -93,7 +96,7 @@ export async function seedCore(db: DB, { now, picture, file }: CoreOptions): Pro
         mobile: person.mobile,
         username: person.mobile ? `用户${person.mobile.slice(-4)}` : 'Apple用户',
         nickname: person.nickname,
-        avator: person.key === 'apple' ? '' : avatars[i],
+        avator: avatars[i],
         wx_open_id: isMember ? WECHAT_OPEN_ID : null,
         wx_union_id: isMember ? 'wx-demo-unionid-wangzhiqiang' : null,
         apple_id: person.key === 'apple' ? APPLE_ID : null,
@@ -104,7 +107,8 @@ export async function seedCore(db: DB, { now, picture, file }: CoreOptions): Pro
       let demoMembership: number | null = null
       person.memberships.forEach(([which, level, title], index) => {
         const etp = which === 'demo' ? companyId : otherCompanyId
-        const id = Number(membership.run(etp, uid, level, title, index === 0 ? 1 : 0, joined, joined).lastInsertRowid)
+        membership.run(etp, uid, level, title, index === 0 ? 1 : 0, joined, joined)
+        const id = membershipId.get(etp, uid) as number
         if (which === 'demo') {
           demoMembership = id
           staff.push(uid)

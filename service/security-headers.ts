@@ -1,0 +1,47 @@
+import helmet, { type FastifyHelmetOptions } from '@fastify/helmet'
+import type { FastifyInstance } from 'fastify'
+
+/**
+ * The content security policy of the built app: its own scripts and styles (plus the style
+ * attributes Vant sets on its elements), pictures and videos from itself, data:/blob: (picked
+ * files before upload) and the media host, requests to itself (and blob: for reading back a
+ * picked file), its own service worker and manifest, and no framing by other sites.
+ */
+export function contentSecurityPolicy(mediaOrigin?: string): Record<string, string[]> {
+  const media = mediaOrigin ? [mediaOrigin] : []
+  return {
+    'default-src': ["'self'"],
+    'base-uri': ["'self'"],
+    'script-src': ["'self'"],
+    'script-src-attr': ["'none'"],
+    // browsers without the -elem/-attr directives fall back to style-src
+    'style-src': ["'self'", "'unsafe-inline'"],
+    'style-src-elem': ["'self'"],
+    'style-src-attr': ["'unsafe-inline'"],
+    'img-src': ["'self'", 'data:', 'blob:', ...media],
+    'media-src': ["'self'", 'data:', 'blob:', ...media],
+    'font-src': ["'self'", 'data:'],
+    'connect-src': ["'self'", 'blob:', ...media],
+    // the video screen shows a video in a frame
+    'frame-src': ["'self'", ...media],
+    'worker-src': ["'self'"],
+    'manifest-src': ["'self'"],
+    'object-src': ["'none'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'self'"],
+  }
+}
+
+/**
+ * Helmet's headers on every answer: nosniff, framing by this site only, no referrer across
+ * origins, HSTS, and the policy above. Media answers widen Cross-Origin-Resource-Policy
+ * themselves, since H5 pages and share cards on other origins show them.
+ */
+export async function installSecurityHeaders(app: FastifyInstance, mediaOrigin?: string): Promise<void> {
+  const options: FastifyHelmetOptions = {
+    global: true,
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(mediaOrigin) },
+    frameguard: { action: 'sameorigin' },
+  }
+  await app.register(helmet, options)
+}
