@@ -198,7 +198,7 @@ describe('searching and filtering', () => {
   it('drops a slow answer to an older search that arrives after the newer one', async () => {
     const waiting: Record<string, (answer: HttpAnswer) => void> = {}
     const { h, page } = await openList((req) =>
-      req.data?.name === undefined ? empty() : new Promise((resolve) => (waiting[String(req.data.name)] = resolve)),
+      req.data?.name === undefined ? empty() : new Promise((resolve) => (waiting[String(req.data?.name)] = resolve)),
     )
     page.search('周')
     vi.advanceTimersByTime(300)
