@@ -47,6 +47,13 @@ describe('a salesperson trying the customers', () => {
       await page.waitForTimeout(300)
       await screenshot(page, 'customers-list')
 
+      // the search header stays at the top while the cards scroll under it
+      const top = async () => (await customers().locator('.customers__header').boundingBox())?.y
+      const before = await top()
+      await customers().evaluate((el) => el.scrollTo(0, 900))
+      await expect.poll(top).toBe(before)
+      await customers().evaluate((el) => el.scrollTo(0, 0))
+
       await searchFor('美玲')
       await expect.poll(() => cards().count()).toBe(1)
       expect(await cards().first().locator('.customer-card__name').textContent()).toContain('周美玲')
