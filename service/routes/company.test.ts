@@ -44,7 +44,7 @@ describe('enterprise/info', () => {
       status: 200,
       data: {
         id: membershipOf('member'), etp_id: t.ctx.companyId, permissions: 3,
-        browse_count: 3, fans_count: 2, reservation_count: 8,
+        browse_count: 3, fans_count: 2, reservation_count: 13,
         enterprise: { name: '青橙家装设计工程有限公司', type_info: { name: '专业版' }, info: { logo: expect.stringMatching(/^http.*\/files\//) } },
       },
     })

@@ -33,10 +33,12 @@ describe('customer list', () => {
   it('pages the company customers ten at a time, newest first', async () => {
     const first = (await get('owner', 'enterprise/customer/list?cursor=1')).json().data
     const second = (await get('owner', 'enterprise/customer/list?cursor=2')).json().data
-    expect(first.count).toBe(18)
+    const third = (await get('owner', 'enterprise/customer/list?cursor=3')).json().data
+    expect(first.count).toBe(25)
     expect(first.data).toHaveLength(10)
-    expect(second.data).toHaveLength(8)
-    const times = [...first.data, ...second.data].map((c: { created_at: string }) => c.created_at)
+    expect(second.data).toHaveLength(10)
+    expect(third.data).toHaveLength(5)
+    const times = [...first.data, ...second.data, ...third.data].map((c: { created_at: string }) => c.created_at)
     expect(times).toEqual([...times].sort().reverse())
     expect(first.data[0]).toMatchObject({ name: '周美玲', user_info: { nickname: '陈思琪' }, u_info: { nickname: '李晓梅' } })
   })
@@ -44,13 +46,13 @@ describe('customer list', () => {
   it.each<[Record<string, string>, number]>([
     [{ name: '杰' }, 1],
     [{ name: '%' }, 0],
-    [{ level: '3' }, 4],
-    [{ types: '2' }, 4],
-    [{ status: '4' }, 4],
+    [{ level: '3' }, 5],
+    [{ types: '2' }, 5],
+    [{ status: '4' }, 5],
     [{ source: '7' }, 2],
-    [{ create_time: '2024-05-13~2024-05-20' }, 5],
-    [{ level: '1', types: '1', status: '1' }, 3],
-    [{ status: '', source: '', level: '', types: '', create_time: '', name: '' }, 18],
+    [{ create_time: '2024-05-13~2024-05-20' }, 6],
+    [{ level: '1', types: '1', status: '1' }, 4],
+    [{ status: '', source: '', level: '', types: '', create_time: '', name: '' }, 25],
   ])('filters by %o', async (filter, count) => {
     const res = await get('owner', `enterprise/customer/list?cursor=1&${new URLSearchParams(filter)}`)
     expect(res.statusCode).toBe(200)
@@ -142,7 +144,7 @@ describe('customer creation', () => {
     const res = await t.app.inject({ method: 'POST', url: '/api/enterprise/customer/create', headers: bearer(tokenOf('member')), payload: valid() })
     expect(res.statusCode).toBe(200)
     const top = (await get('member', 'enterprise/customer/list?cursor=1')).json().data
-    expect(top.count).toBe(19)
+    expect(top.count).toBe(26)
     expect(top.data[0]).toMatchObject({
       name: '  ', mobile: '13912345678', level: 1, types: 1, status: 1, source: 5, head_id: t.ctx.users.designer.id,
       building_info: { name: building().name },
@@ -297,7 +299,7 @@ describe('customer clues', () => {
 describe('reservations', () => {
   it('lists the company reservations with the details of their kind', async () => {
     const page = (await get('restricted', 'enterprise/reservation/list?cursor=1')).json().data
-    expect(page.count).toBe(8)
+    expect(page.count).toBe(13)
     const quote = page.data.find((r: { type: number }) => r.type === 1)
     expect(quote).toMatchObject({ type_name: '装修报价', area: expect.any(Number), door_model: expect.any(String), city: expect.any(String), user_info: { nickname: expect.any(String) } })
     const visit = page.data.find((r: { type: number }) => r.type === 4)

@@ -30,6 +30,24 @@ const OTHER_CUSTOMERS: CustomerSeed[] = [
   ['顾子豪', '18652009911', 1, 1, 1, 5, 18, 'otherMember', 'otherMember'],
 ]
 
+/**
+ * Customers that the screens draw differently: a responsible member who did not create the
+ * record, none at all, no complex, no creator (a customer the platform brought in), and a number
+ * that is not eleven digits. [name, mobile, level, types, status, source, days ago, creator,
+ * responsible member, with a complex]
+ */
+type EdgeCustomerSeed = [string, string, number, number, number, number, number, DemoUserKey | null, DemoUserKey | null, boolean]
+
+const EDGE_CUSTOMERS: EdgeCustomerSeed[] = [
+  ['吴桂芳', '13857190012', 2, 1, 2, 3, 7, 'designer', 'owner', true],
+  ['潘晓东', '15990087341', 1, 1, 3, 5, 10, 'member', 'restricted', true],
+  ['范志刚', '13777120654', 1, 1, 1, 5, 17, 'owner', null, true],
+  ['葛丽娜', '18768123390', 3, 1, 2, 6, 23, 'admin', 'admin', false],
+  ['曹文静', '13575466120', 2, 1, 1, 1, 30, null, 'member', true],
+  ['蔡永明', '1395712345', 1, 1, 4, 3, 45, 'designer', 'designer', true],
+  ['黎小红', '15306711258', 1, 2, 2, 5, 60, 'supervisor', 'supervisor', true],
+]
+
 /** [customer index, title, content, days after the customer came in, pictures] */
 type LogSeed = [number, string, string, number, number]
 
@@ -73,6 +91,16 @@ export async function seedCustomers(db: DB, ctx: SeedContext): Promise<void> {
       const images = Array.from({ length: pictures }, () => logPictures[pictureTurn++ % logPictures.length]).join(',')
       log.run(demoIds[index], ctx.users[seed[8]].id, title, content, images, ctx.timeAgo(Math.max(seed[6] - after, 0.01)))
     }
+    const edgeCustomer = db.prepare(`INSERT INTO customers
+      (etp_id, name, mobile, level, types, status, source, building_id, head_id, creator_id, created_at, updated_at)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+    EDGE_CUSTOMERS.forEach(([name, mobile, level, types, status, source, days, creator, head, withComplex], i) => {
+      const time = ctx.timeAgo(days)
+      const building = withComplex && buildings.length ? buildings[(i + 3) % buildings.length] : null
+      edgeCustomer.run(ctx.companyId, name, mobile, level, types, status, source, building,
+        head ? ctx.users[head].id : null, creator ? ctx.users[creator].id : null, time, time)
+    })
+
     log.run(otherIds[0], ctx.users.otherMember.id, '上门量房', '客户房屋为四室两厅，准备整装，下周出方案。', '', ctx.timeAgo(1))
 
     const visitor = db.prepare('INSERT INTO visitors (nickname, avatar, created_at) VALUES (?, ?, ?)')
@@ -89,6 +117,12 @@ export async function seedCustomers(db: DB, ctx: SeedContext): Promise<void> {
       [visitorIds[4]!, 4, '马女士', '13656712098', null, '', '', '带父母一起来看适老化改造', 9],
       [visitorIds[5]!, 2, '林先生', '17858997766', null, '', '', '', 14],
       [visitorIds[6]!, 1, '许女士', '13819922001', 120, '三室两厅两卫', '杭州市', '', 21],
+      // enough for a second page, with another kind and another reservation without any name
+      [visitorIds[0]!, 3, '', '13732211456', null, '', '', '', 24],
+      [null, 1, '', '18167003452', 88, '两室两厅一卫', '绍兴市', '', 27],
+      [visitorIds[2]!, 4, '高先生', '13675821190', null, '', '', '工作日晚上方便，先电话联系', 31],
+      [visitorIds[5]!, 1, '方女士', '15868142377', 135, '四室两厅两卫', '杭州市', '', 36],
+      [visitorIds[4]!, 2, '', '13989120076', null, '', '', '', 44],
     ]
     for (const [visitorId, type, name, mobile, area, doorModel, city, note, days] of demoReservations) {
       reservation.run(ctx.companyId, visitorId, type, name, mobile, area, doorModel, city, note, ctx.timeAgo(days))

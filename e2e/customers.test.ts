@@ -1,0 +1,169 @@
+import { PNG } from 'pngjs'
+import { describe, expect, it } from 'vitest'
+import { scenario, screenshot, signInOverHttp, titleOf, useRunningApp } from './support'
+
+const app = useRunningApp()
+
+const screen = (path: string) => app.page.locator(`.screen[data-screen="${path}"]`)
+const customers = () => screen('pages/customer/customer')
+const cards = () => customers().locator('.customer-card')
+const NEW_CUSTOMER = '测试客户甲'
+
+/** A small generated picture, as a phone's album would hand one over. */
+function pngPicture(): Buffer {
+  const png = new PNG({ width: 240, height: 160 })
+  for (let i = 0; i < png.data.length; i += 4) {
+    const x = (i / 4) % 240
+    png.data.set([247, 202 - Math.floor(x / 4), 95, 255], i)
+  }
+  return PNG.sync.write(png)
+}
+
+async function searchFor(text: string) {
+  await customers().locator('.customers__search input').fill(text)
+}
+
+describe('a salesperson trying the customers', () => {
+  it('signs in, opens the customer tab and finds a seeded customer by part of the name', async () => {
+    await scenario(app.page, 'customers-search', async () => {
+      const { page, service } = app
+      await page.goto(service.url)
+      await page.locator('.van-tabbar-item', { hasText: '客户' }).click()
+      await expect.poll(() => titleOf(page).textContent()).toBe('登录')
+      await page.locator('.login__notice').getByRole('button', { name: '我同意' }).click()
+      const login = screen('pages/auth/login')
+      await login.locator('input[name="pn"]').fill('13800000001')
+      await login.getByRole('button', { name: '获取验证码' }).click()
+      await expect.poll(() => service.codeFor('13800000001'), { timeout: 10_000 }).toMatch(/^\d{6}$/)
+      await login.locator('input[name="yzm"]').fill(service.codeFor('13800000001') as string)
+      await login.getByRole('button', { name: '登录', exact: true }).click()
+      await expect.poll(() => titleOf(page).textContent(), { timeout: 10_000 }).toBe('Quenlo')
+
+      await page.locator('.van-tabbar-item', { hasText: '客户' }).click()
+      await expect.poll(() => titleOf(page).textContent()).toBe('客户')
+      await expect.poll(() => cards().count(), { timeout: 10_000 }).toBe(10)
+      expect(await customers().locator('.customers__count').textContent()).toMatch(/^共\d+个客户$/)
+      expect(await cards().first().locator('.customer-card__phone').textContent()).toMatch(/\d{11}/)
+      await page.waitForTimeout(300)
+      await screenshot(page, 'customers-list')
+
+      // the search header stays at the top while the cards scroll under it
+      const top = async () => (await customers().locator('.customers__header').boundingBox())?.y
+      const before = await top()
+      await customers().evaluate((el) => el.scrollTo(0, 900))
+      await expect.poll(top).toBe(before)
+      await customers().evaluate((el) => el.scrollTo(0, 0))
+
+      await searchFor('美玲')
+      await expect.poll(() => cards().count()).toBe(1)
+      expect(await cards().first().locator('.customer-card__name').textContent()).toContain('周美玲')
+      expect(await customers().locator('.customers__count').textContent()).toBe('共1个客户')
+      await searchFor('')
+      await expect.poll(() => cards().count()).toBe(10)
+    })
+  })
+
+  it('filters by a progress in the drawer, and "不限" shows every customer again', async () => {
+    await scenario(app.page, 'customers-filter', async () => {
+      const { page } = app
+      await customers().getByRole('button', { name: '筛选' }).click()
+      const drawer = page.locator('.customers__drawer')
+      await expect.poll(() => drawer.isVisible()).toBe(true)
+      const progress = drawer.locator('.filter-group').filter({ hasText: '进度' }).first()
+      await progress.getByRole('button', { name: '签约' }).click()
+      await expect.poll(() => customers().locator('.customers__count').textContent()).toBe('共5个客户')
+      // a signed customer shows the tag unless the deal is dead, which shows the stamp instead
+      const tags = await cards().evaluateAll((all) => all.map((c) => c.querySelector('.customer-card__progress')?.textContent ?? c.querySelector('.customer-card__stamp')?.textContent))
+      expect(new Set(tags)).toEqual(new Set(['签约', '废单']))
+      await page.waitForTimeout(300)
+      await screenshot(page, 'customers-drawer')
+      await progress.getByRole('button', { name: '不限' }).click()
+      await expect.poll(() => cards().count()).toBe(10)
+      await page.locator('.van-overlay').last().click({ position: { x: 20, y: 300 } })
+      await expect.poll(() => drawer.isVisible()).toBe(false)
+    })
+  })
+
+  it('adds a customer and finds it in the list', async () => {
+    await scenario(app.page, 'customers-add', async () => {
+      const { page } = app
+      await customers().getByRole('button', { name: '新增客户' }).click()
+      await expect.poll(() => titleOf(page).textContent()).toBe('新增客户')
+      const form = screen('pages/customer/add')
+      await form.locator('input[name="name"]').fill(NEW_CUSTOMER)
+      await form.locator('input[name="mobile"]').fill('13912345678')
+      expect(await form.locator('.van-cell', { hasText: '负责人' }).textContent()).toContain('张建国')
+      await form.locator('.van-cell', { hasText: '小区' }).first().click()
+      const complexes = page.locator('.complex-grid')
+      await expect.poll(() => complexes.locator('button').count()).toBeGreaterThan(0)
+      const complex = (await complexes.locator('button').first().textContent())?.trim() ?? ''
+      await complexes.locator('button').first().click()
+      await expect.poll(() => form.locator('.van-cell', { hasText: '小区' }).first().textContent()).toContain(complex)
+      await page.waitForTimeout(300)
+      await screenshot(page, 'customers-form')
+      await form.getByRole('button', { name: '提交' }).click()
+      await expect.poll(() => page.locator('.van-toast').textContent()).toContain('新增成功')
+      await expect.poll(() => titleOf(page).textContent(), { timeout: 5_000 }).toBe('客户')
+      await searchFor('客户甲')
+      await expect.poll(() => cards().count()).toBe(1)
+      const card = cards().first()
+      expect(await card.locator('.customer-card__name').textContent()).toContain('预约')
+      expect(await card.textContent()).toContain(`所在小区：${complex}`)
+      expect(await card.textContent()).toContain('客户来源：自行录入')
+    })
+  })
+
+  it('writes a follow-up log with a picture and reads it on the detail', async () => {
+    await scenario(app.page, 'customers-log', async () => {
+      const { page } = app
+      await cards().first().getByRole('button', { name: '跟踪日志' }).click()
+      await expect.poll(() => titleOf(page).textContent()).toBe('跟踪日志')
+      const logs = screen('pages/customer/log')
+      await expect.poll(() => logs.locator('.empty-state').textContent()).toContain('您还未发布任何日志')
+      await logs.getByRole('button', { name: '新增日志' }).click()
+      await expect.poll(() => titleOf(page).textContent()).toBe('新增日志')
+      const form = screen('pages/customer/log_add')
+      await form.locator('input[name="title"]').fill('首次电话沟通')
+      await form.locator('textarea[name="content"]').fill('客户预算约30万\n周六到店看样板间')
+      const chooser = page.waitForEvent('filechooser')
+      await form.getByRole('button', { name: '添加图片' }).click()
+      await (await chooser).setFiles({ name: 'room.png', mimeType: 'image/png', buffer: pngPicture() })
+      await expect.poll(() => form.locator('.picture-grid__picture').count(), { timeout: 10_000 }).toBe(1)
+      await expect.poll(() => page.locator('.van-toast').isVisible(), { timeout: 5_000 }).toBe(false)
+      await screenshot(page, 'customers-log-form')
+      await form.getByRole('button', { name: '提交' }).click()
+      await expect.poll(() => titleOf(page).textContent(), { timeout: 5_000 }).toBe('跟踪日志')
+      await expect.poll(() => logs.locator('.log-card').count()).toBe(1)
+      expect(await logs.locator('.logs__count').textContent()).toBe('共1个日志')
+      await logs.getByRole('button', { name: '查看详情' }).click()
+      await expect.poll(() => titleOf(page).textContent()).toBe('日志详情')
+      const detail = screen('pages/customer/log_info')
+      await expect.poll(() => detail.locator('.log-detail__title').textContent()).toBe('首次电话沟通')
+      expect(await detail.locator('.log-detail__content').innerText()).toBe('客户预算约30万\n周六到店看样板间')
+      const picture = detail.locator('.log-detail__picture img')
+      await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(240)
+      await expect.poll(() => page.locator('.van-toast').isVisible(), { timeout: 5_000 }).toBe(false)
+      await screenshot(page, 'customers-log-detail')
+    })
+  })
+
+  it('shows a level-4 member no phone line', async () => {
+    await scenario(app.page, 'customers-restricted', async () => {
+      const { page, service } = app
+      await signInOverHttp(app, '13800000004')
+      await page.goto(`${service.url}/#/pages/customer/customer`)
+      await page.reload()
+      await expect.poll(() => cards().count(), { timeout: 10_000 }).toBe(10)
+      expect(await customers().locator('.customer-card__phone').count()).toBe(0)
+      await screenshot(page, 'customers-restricted')
+
+      // the reservations show every number in full, whatever the level
+      await page.goto(`${service.url}/#/pages/order/order`)
+      await page.reload()
+      const orders = screen('pages/order/order')
+      await expect.poll(() => orders.locator('.order-row').count(), { timeout: 10_000 }).toBe(10)
+      expect((await orders.locator('.order-row__mobile').allTextContents()).every((m) => /^\d{11}$/.test(m))).toBe(true)
+      await screenshot(page, 'customers-orders')
+    })
+  })
+})

@@ -1,0 +1,214 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { PageOf } from '@/app/page'
+import { apiPath, createHarness, reply, scriptHttp, user, type Harness } from '@/test/harness'
+import type { HttpAnswer, HttpRequest } from '@/platform'
+import type { PickerKey } from './pickers'
+import type addModel from './add'
+import type updateModel from './update'
+
+type Form = PageOf<typeof addModel>
+type Editor = PageOf<typeof updateModel>
+
+beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] }))
+afterEach(() => vi.useRealTimers())
+
+const toasts = (h: Harness) => h.platform.record.toasts.map((t) => t.title)
+const sent = (h: Harness, path: string) => h.platform.record.requests.filter((r) => apiPath(r) === path)
+
+const complexes = [{ id: 31, name: '西溪诚园' }, { id: 32, name: '滨江金茂府' }]
+const member = (uid: number, nickname: string, extra: object = {}) => ({
+  id: uid + 100, uid, nameplate: '设计师', user: { nickname, username: `1380000${uid}`, avator: '', user_info: { name: '' } }, ...extra,
+})
+
+type Route = HttpAnswer | ((req: HttpRequest) => HttpAnswer | Promise<HttpAnswer>)
+
+async function openForm(create: Route = reply(null, 200, '新增成功'), more: Record<string, Route> = {}) {
+  const h = createHarness({
+    http: scriptHttp({
+      'POST enterprise/customer/create': create,
+      'GET enterprise/getBuilding': reply(complexes),
+      'GET enterprise/customer/list': reply({ count: 0, data: [] }),
+      'GET enterprise/members': reply({ allCount: 2, members: [member(7, '老王'), member(9, '', { nameplate: '监理' })] }),
+      ...more,
+    }),
+  })
+  h.signIn(user({ nickname: '测试员', user_info: { uid: 7, content: '', name: '', card: '' } }))
+  await h.open('customer')
+  const page = (await h.open<Form>('customerAdd')).page
+  return { h, page }
+}
+
+function fill(page: Form, fields: { name?: string; mobile?: string } = {}) {
+  page.state.name = fields.name ?? '钱思远'
+  page.state.mobile = fields.mobile ?? '13867554321'
+  page.openComplexes()
+}
+
+describe('the new-customer form', () => {
+  it('presets the signed-in user as responsible member and sends the defaults when no picker was touched', async () => {
+    const { h, page } = await openForm()
+    expect([page.state.headId, page.state.headName]).toEqual([7, '测试员'])
+    fill(page)
+    await h.flush()
+    page.chooseComplex(complexes[1])
+    await page.submit()
+    expect(sent(h, 'enterprise/customer/create').map((r) => r.data)).toEqual([
+      { name: '钱思远', mobile: '13867554321', building_id: 32, head_id: 7, level: 1, types: 1, status: 1, source: 5 },
+    ])
+    expect(h.platform.record.toasts).toEqual([{ title: '新增成功', icon: 'success', duration: 1200 }])
+    vi.advanceTimersByTime(1200)
+    await h.flush()
+    expect(h.paths()).toEqual(['pages/customer/customer'])
+  })
+
+  it.each([
+    ['ten digits', '1386755432'],
+    ['twelve digits', '138675543210'],
+    ['a start of 10', '10867554321'],
+    ['a start of 11', '11867554321'],
+    ['a start of 12', '12867554321'],
+    ['a letter', '1386755432a'],
+    ['spaces around it', ' 13867554321'],
+  ])('refuses a mobile number with %s', async (_case, mobile) => {
+    const { h, page } = await openForm()
+    fill(page, { mobile })
+    await h.flush()
+    page.chooseComplex(complexes[0])
+    await page.submit()
+    expect(toasts(h)).toEqual(['请输入正确的手机号码'])
+    expect(sent(h, 'enterprise/customer/create')).toEqual([])
+  })
+
+  it.each(['', '   ', '\u3000'])('refuses the name %j as empty', async (name) => {
+    const { h, page } = await openForm()
+    fill(page, { name })
+    await page.submit()
+    expect(toasts(h)).toEqual(['请输入客户姓名'])
+  })
+
+  it('sends the name trimmed', async () => {
+    const { h, page } = await openForm()
+    fill(page, { name: '  钱思远 ' })
+    await h.flush()
+    page.chooseComplex(complexes[0])
+    await page.submit()
+    expect(sent(h, 'enterprise/customer/create')[0].data).toMatchObject({ name: '钱思远' })
+  })
+
+  it('asks for the complex even though the responsible member is preset', async () => {
+    const { h, page } = await openForm()
+    page.state.name = '钱思远'
+    page.state.mobile = '13867554321'
+    await page.submit()
+    expect(toasts(h)).toEqual(['请选择客户所在小区'])
+  })
+
+  it.each<[PickerKey, string]>([
+    ['level', '请选择客户等级'],
+    ['types', '请选择客户类型'],
+    ['status', '请选择进度状态'],
+    ['source', '请选择客户来源'],
+  ])('choosing "请选择" for %s and saving says %s', async (key, message) => {
+    const { h, page } = await openForm()
+    fill(page)
+    await h.flush()
+    page.chooseComplex(complexes[0])
+    page.openPicker(key)
+    expect(page.pickers[key].items[0]).toBe('请选择')
+    page.pick(key, 0)
+    await page.submit()
+    expect(toasts(h)).toEqual([message])
+    expect(sent(h, 'enterprise/customer/create')).toEqual([])
+  })
+
+  it('creates the customer with the member picked in the drawer', async () => {
+    const { h, page } = await openForm()
+    fill(page)
+    await h.flush()
+    page.chooseComplex(complexes[0])
+    page.openMembers()
+    await h.flush()
+    expect(page.members.items.map((m) => [page.memberName(m), page.memberTitle(m)])).toEqual([
+      ['老王', '设计师 姓名未填写'],
+      ['13800009', '监理 姓名未填写'],
+    ])
+    page.chooseMember(page.members.items[1])
+    page.pick('level', 3)
+    await page.submit()
+    expect(sent(h, 'enterprise/customer/create')[0].data).toMatchObject({ head_id: 9, level: 3 })
+    expect(page.state.memberShow).toBe(false)
+  })
+
+  it('shows the refusal, releases the button and keeps every field as typed', async () => {
+    const { h, page } = await openForm(reply(null, 422, '负责人不是本公司的成员', 422))
+    fill(page, { name: ' 钱思远' })
+    await h.flush()
+    page.chooseComplex(complexes[0])
+    page.pick('source', 3)
+    const before = { ...page.state }
+    await page.submit()
+    expect(toasts(h)).toEqual(['负责人不是本公司的成员'])
+    expect(page.save.busy).toBe(false)
+    expect({ ...page.state }).toEqual(before)
+    expect(h.paths().at(-1)).toBe('pages/customer/add')
+  })
+
+  it('lists complexes afresh on opening the drawer, and once per pause in typing, showing only the latest answer', async () => {
+    const waiting: ((a: HttpAnswer) => void)[] = []
+    const { h, page } = await openForm(undefined, {
+      'GET enterprise/getBuilding': () => new Promise((resolve) => waiting.push(resolve)),
+    })
+    page.openComplexes()
+    page.searchComplexes('西')
+    page.searchComplexes('西溪')
+    vi.advanceTimersByTime(300)
+    await h.flush()
+    expect(sent(h, 'enterprise/getBuilding').map((r) => r.data)).toEqual([{ name: '' }, { name: '西溪' }])
+    waiting[1](reply([complexes[0]]))
+    await h.flush()
+    waiting[0](reply(complexes))
+    await h.flush()
+    expect(page.state.complexes).toEqual([complexes[0]])
+  })
+})
+
+describe('the customer editor', () => {
+  async function openEditor(status: Route = reply(null, 200, '更新成功'), show: Route = reply({ id: 5, level: 2, types: 1, status: 3 })) {
+    const h = createHarness({
+      http: scriptHttp({ 'GET enterprise/customer/show/*': show, 'GET enterprise/customer/status/*': status, 'GET enterprise/customer/list': reply({ count: 0, data: [] }) }),
+    })
+    h.signIn(user())
+    await h.open('customer')
+    const page = (await h.open<Editor>('customerUpdate', { id: 5 })).page
+    return { h, page }
+  }
+
+  it('starts from the customer and sends all three codes when only one changed', async () => {
+    const { h, page } = await openEditor()
+    expect(page.state).toMatchObject({ level: 2, types: 1, status: 3, loading: false })
+    page.pick('types', 2)
+    await page.submit()
+    const [change] = sent(h, 'enterprise/customer/status/5')
+    expect(change.data).toEqual({ status: 3, level: 2, types: 2 })
+    expect(h.platform.record.loadings).toEqual(['加载中'])
+    expect(toasts(h)).toEqual(['更新成功'])
+    vi.advanceTimersByTime(1200)
+    await h.flush()
+    expect(h.paths()).toEqual(['pages/customer/customer'])
+  })
+
+  it('keeps its overlay when the customer cannot be loaded', async () => {
+    const { page } = await openEditor(undefined, reply(null, 404, '客户不存在', 404))
+    expect(page.state.loading).toBe(true)
+  })
+
+  it('refuses an unchosen code, and on a refusal shows it and lets the user press again', async () => {
+    const { h, page } = await openEditor(reply(null, 403, '您不是管理员，不能编辑其他人的客户', 403))
+    page.pick('status', 0)
+    await page.submit()
+    page.pick('status', 4)
+    await page.submit()
+    expect(toasts(h)).toEqual(['请选择进度状态', '您不是管理员，不能编辑其他人的客户'])
+    expect([page.save.busy, page.state.status]).toEqual([false, 4])
+  })
+})

@@ -1,0 +1,150 @@
+import { reactive } from 'vue'
+import { createCustomer, listComplexes, listMembers } from '@/api/customers'
+import { definePage } from '@/app/page'
+import { newCustomerDefaults } from '@/common/dictionaries'
+import { createFormSave } from '@/common/form-save'
+import { createListPager, SEARCH_PAUSE_MS } from '@/common/list-pager'
+import type { Complex, MemberOption } from '@/types/customers'
+import { staticImage } from '@/static/pictures'
+import { formPickers, isMobile, missingCode, type PickerKey } from './pickers'
+import { staffName } from './rights'
+
+export default definePage((app) => {
+  const pickers = formPickers(app.dicts)
+  const state = reactive({
+    name: '',
+    mobile: '',
+    complexId: 0,
+    complexName: '',
+    complexSearch: '',
+    complexes: [] as Complex[],
+    headId: 0,
+    headName: '',
+    level: newCustomerDefaults.level as number,
+    types: newCustomerDefaults.types as number,
+    status: newCustomerDefaults.status as number,
+    source: newCustomerDefaults.source as number,
+    complexShow: false,
+    memberShow: false,
+    /** The picker whose wheel is open. */
+    picking: null as PickerKey | null,
+  })
+
+  const members = createListPager<MemberOption>({
+    fetch: async (cursor) => {
+      const { allCount, members } = await listMembers(app.common, cursor)
+      return { count: allCount, data: members }
+    },
+    onError: (error) => app.common.silent(error, 'enterprise/members'),
+  })
+
+  // Only the answer to the latest complex search is shown, and typing sends one search per pause.
+  let complexTurn = 0
+  let complexTimer: ReturnType<typeof app.clock.setTimeout> | undefined
+  async function loadComplexes() {
+    if (complexTimer !== undefined) app.clock.clearTimeout(complexTimer)
+    complexTimer = undefined
+    const turn = ++complexTurn
+    try {
+      const rows = await listComplexes(app.common, state.complexSearch)
+      if (turn === complexTurn) state.complexes = rows
+    } catch (error) {
+      app.common.silent(error, 'enterprise/getBuilding')
+    }
+  }
+
+  async function presetResponsible() {
+    try {
+      const user = await app.common.getCurrentUser()
+      if (!user || state.headId) return
+      state.headId = user.user_info?.uid ?? 0
+      state.headName = staffName(user)
+    } catch (error) {
+      app.common.silent(error, 'current user')
+    }
+  }
+
+  const name = () => state.name.trim()
+
+  const save = createFormSave(app, {
+    check() {
+      if (!name()) return '请输入客户姓名'
+      if (!isMobile(state.mobile)) return '请输入正确的手机号码'
+      if (!state.complexId) return '请选择客户所在小区'
+      if (!state.headId) return '请选择客户的负责人'
+      return missingCode({ level: state.level, types: state.types, status: state.status, source: state.source })
+    },
+    send: () =>
+      createCustomer(app.common, {
+        name: name(),
+        mobile: state.mobile,
+        building_id: state.complexId,
+        head_id: state.headId,
+        level: state.level,
+        types: state.types,
+        status: state.status,
+        source: state.source,
+      }),
+    success: '新增成功',
+    delay: 1200,
+  })
+
+  return {
+    state,
+    pickers,
+    members,
+    save,
+    memberPlaceholder: staticImage('loading.png'),
+    onLoad() {
+      void presetResponsible()
+    },
+
+    openPicker(key: PickerKey) {
+      state.picking = key
+    },
+    closePicker() {
+      state.picking = null
+    },
+    pick(key: PickerKey, index: number) {
+      if (index >= 0 && index < pickers[key].items.length) state[key] = index
+      state.picking = null
+    },
+
+    openComplexes() {
+      state.complexShow = true
+      state.complexSearch = ''
+      void loadComplexes()
+    },
+    searchComplexes(text: string) {
+      state.complexSearch = text
+      if (complexTimer !== undefined) app.clock.clearTimeout(complexTimer)
+      complexTimer = app.clock.setTimeout(() => void loadComplexes(), SEARCH_PAUSE_MS)
+    },
+    chooseComplex(complex: Complex) {
+      state.complexId = complex.id
+      state.complexName = complex.name ?? ''
+      state.complexShow = false
+    },
+    closeComplexes() {
+      state.complexShow = false
+    },
+
+    openMembers() {
+      state.memberShow = true
+      void members.load(true)
+    },
+    moreMembers: () => members.loadNext(),
+    memberName: (m: MemberOption) => staffName(m.user),
+    memberTitle: (m: MemberOption) => `${m.nameplate ?? ''} ${m.user?.user_info?.name || '姓名未填写'}`.trim(),
+    chooseMember(m: MemberOption) {
+      state.headId = m.uid
+      state.headName = staffName(m.user)
+      state.memberShow = false
+    },
+    closeMembers() {
+      state.memberShow = false
+    },
+
+    submit: () => save.submit(),
+  }
+})

@@ -1,0 +1,23 @@
+/** The "最近添加周期" filter: a date range that ends today, on the phone's own clock. */
+
+const DAY_MS = 86_400_000
+
+/** The filter's items and the days each goes back ("不限" none). */
+export const PERIODS = [
+  { label: '不限', days: 0 },
+  { label: '一周', days: 7 },
+  { label: '一月', days: 30 },
+  { label: '三月', days: 90 },
+] as const
+
+function localDate(ms: number): string {
+  const d = new Date(ms)
+  const two = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`
+}
+
+/** "start~today" for a number of days, the empty text for none. */
+export function createTimeRange(days: number, now: number): string {
+  if (days <= 0) return ''
+  return `${localDate(now - days * DAY_MS)}~${localDate(now)}`
+}
