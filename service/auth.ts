@@ -1,3 +1,4 @@
+import { stmt } from './repos/sql'
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import type { DB } from './db'
@@ -37,15 +38,15 @@ export function hashToken(token: string): string {
 /** Issues a new token for the user working in `companyId` (null: no company). */
 export function issueToken(db: DB, userId: number, companyId: number | null, now: number): LoginResult {
   const token = randomBytes(32).toString('base64url')
-  db.prepare('DELETE FROM tokens WHERE expires_at < ?').run(now - REFRESH_GRACE_MS)
-  db.prepare('INSERT INTO tokens (token_hash, uid, etp_id, expires_at, created_at) VALUES (?, ?, ?, ?, ?)')
+  stmt(db, 'DELETE FROM tokens WHERE expires_at < ?').run(now - REFRESH_GRACE_MS)
+  stmt(db, 'INSERT INTO tokens (token_hash, uid, etp_id, expires_at, created_at) VALUES (?, ?, ?, ?, ?)')
     .run(hashToken(token), userId, companyId, now + TOKEN_LIFETIME_S * 1000, timeText(now))
   return { token, expiration_time: TOKEN_LIFETIME_S }
 }
 
 /** The company a user starts in after a login: the one marked current, else the oldest membership. */
 export function startingCompany(db: DB, userId: number): number | null {
-  const row = db.prepare(
+  const row = stmt(db, 
     'SELECT etp_id FROM enterprise_users WHERE uid = ? ORDER BY current DESC, id ASC LIMIT 1',
   ).get(userId) as { etp_id: number } | undefined
   return row?.etp_id ?? null
@@ -71,7 +72,7 @@ interface TokenRow {
 }
 
 export function findToken(db: DB, token: string): TokenRow | undefined {
-  return db.prepare('SELECT id, uid, etp_id, expires_at FROM tokens WHERE token_hash = ?')
+  return stmt(db, 'SELECT id, uid, etp_id, expires_at FROM tokens WHERE token_hash = ?')
     .get(hashToken(token)) as TokenRow | undefined
 }
 
@@ -97,7 +98,7 @@ export function requireUser(request: FastifyRequest): SignedInUser {
 export function requireMember(request: FastifyRequest): Member {
   const user = requireUser(request)
   if (user.companyId === null) throw fail(401, '您还没有加入公司')
-  const row = request.server.db.prepare(
+  const row = stmt(request.server.db, 
     'SELECT id, permissions FROM enterprise_users WHERE etp_id = ? AND uid = ?',
   ).get(user.companyId, user.userId) as { id: number; permissions: PermissionLevel } | undefined
   if (!row) throw fail(401, '您已不是该公司的成员')

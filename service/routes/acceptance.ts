@@ -7,7 +7,7 @@ import {
   workOrderPage, workOrderRecord, workOrderStatuses,
 } from '../repos/acceptance'
 import { findProject } from '../repos/sites'
-import { stmt } from '../repos/sites-sql'
+import { stmt } from '../repos/sql'
 import { timeText } from '../time'
 import * as v from '../validate'
 

@@ -3,12 +3,12 @@ import { requireMember } from '../auth'
 import { forbidden, notFound, ok } from '../envelope'
 import { cursorPage, page } from '../paging'
 import { userBrief } from '../records'
-import { canManageLives, findProject, PROJECT_SELECT, projectRecord, type ProjectRow } from '../repos/sites'
+import { canManageLives, findProject, projectRecord, sitePage, type SiteFilters } from '../repos/sites'
 import { parseNewSite, parseSiteUpdate } from '../repos/sites-input'
 import {
-  findLive, LIVE_DELETED, LIVE_HIDDEN, LIVE_PUBLIC, LIVE_SELECT, liveRecords, parseLiveInput, type LiveRow,
+  companyFeedPage, findLive, LIVE_DELETED, LIVE_HIDDEN, LIVE_PUBLIC, liveRecords, parseLiveInput, siteFeedPage,
 } from '../repos/sites-lives'
-import { containsPattern, stmt } from '../repos/sites-sql'
+import { containsPattern, stmt } from '../repos/sql'
 import { timeText } from '../time'
 import * as v from '../validate'
 
@@ -53,29 +53,14 @@ export default async function sitesRoutes(app: FastifyInstance) {
   app.get('/enterprise/projects', async (request) => {
     const member = requireMember(request)
     const q = query(request)
-    const { limit, offset } = page(q.cursor)
-    const where = ['p.etp_id = @etp', 'p.deleted_at IS NULL']
-    const params: Record<string, string | number> = { etp: member.companyId }
-    const keyword = v.optionalText(q.name, 40, '搜索内容最多40个字符')?.trim()
-    if (keyword) {
-      where.push("(p.name LIKE @keyword ESCAPE '\\' OR p.addresses LIKE @keyword ESCAPE '\\' OR b.name LIKE @keyword ESCAPE '\\')")
-      params.keyword = containsPattern(keyword)
-    }
-    if (!isBlank(q.phase_id)) {
-      where.push('p.phase_id = @phase')
-      params.phase = v.id(q.phase_id, '阶段参数错误')
+    const filters: SiteFilters = {
+      keyword: v.optionalText(q.name, 40, '搜索内容最多40个字符')?.trim() || undefined,
+      phase_id: isBlank(q.phase_id) ? undefined : v.id(q.phase_id, '阶段参数错误'),
     }
     for (const flag of ['status', 'is_top', 'complete'] as const) {
-      if (isBlank(q[flag])) continue
-      where.push(`p.${flag} = @${flag}`)
-      params[flag] = v.oneOf(q[flag], [1, 2] as const, '筛选参数错误')
+      if (!isBlank(q[flag])) filters[flag] = v.oneOf(q[flag], [1, 2] as const, '筛选参数错误')
     }
-    const filter = where.join(' AND ')
-    const count = stmt(db, `SELECT COUNT(*) FROM projects p LEFT JOIN buildings b ON b.id = p.building_id WHERE ${filter}`)
-      .pluck().get(params) as number
-    const rows = stmt(db, `${PROJECT_SELECT} WHERE ${filter}
-      ORDER BY p.is_top, CASE WHEN p.is_top = 1 THEN p.top_at END DESC, p.created_at DESC, p.id DESC
-      LIMIT @limit OFFSET @offset`).all({ ...params, limit, offset }) as ProjectRow[]
+    const { count, rows } = sitePage(db, member.companyId, filters, page(q.cursor))
     return ok(cursorPage(count, rows.map((row) => projectRecord(db, row, member))))
   })
 
@@ -121,30 +106,21 @@ export default async function sitesRoutes(app: FastifyInstance) {
   // Site updates.
   app.get('/enterprise/project/lives/list', async (request) => {
     const member = requireMember(request)
-    const { limit, offset } = page(query(request).cursor)
-    const scope = `JOIN projects p ON p.id = l.project_id
-      WHERE p.etp_id = ? AND p.deleted_at IS NULL AND l.status <> ${LIVE_DELETED}`
-    const count = stmt(db, `SELECT COUNT(*) FROM project_lives l ${scope}`).pluck().get(member.companyId) as number
-    const rows = stmt(db, `${LIVE_SELECT} ${scope} ORDER BY l.release_date DESC, l.id DESC LIMIT ? OFFSET ?`)
-      .all(member.companyId, limit, offset) as LiveRow[]
-    return ok(cursorPage(count, liveRecords(db, rows, member)))
+    const { count, rows } = companyFeedPage(db, member.companyId, page(query(request).cursor))
+    return ok(cursorPage(count, liveRecords(db, rows)))
   })
 
   app.get('/enterprise/project/live/show/:id', async (request) => {
     const member = requireMember(request)
     const project = findProject(db, member.companyId, pathId(request))
-    const { limit, offset } = page(query(request).cursor)
-    const count = stmt(db, `SELECT COUNT(*) FROM project_lives WHERE project_id = ? AND status <> ${LIVE_DELETED}`)
-      .pluck().get(project.id) as number
-    const rows = stmt(db, `${LIVE_SELECT} WHERE l.project_id = ? AND l.status <> ${LIVE_DELETED}
-      ORDER BY l.release_date DESC, l.id DESC LIMIT ? OFFSET ?`).all(project.id, limit, offset) as LiveRow[]
-    return ok(cursorPage(count, liveRecords(db, rows, member)))
+    const { count, rows } = siteFeedPage(db, project, page(query(request).cursor))
+    return ok(cursorPage(count, liveRecords(db, rows)))
   })
 
   app.get('/enterprise/live/show/:id', async (request) => {
     const member = requireMember(request)
     const { live } = findLive(db, member.companyId, pathId(request))
-    return ok(liveRecords(db, [live], member)[0])
+    return ok(liveRecords(db, [live])[0])
   })
 
   app.post('/enterprise/project/live/create/:id', async (request) => {
@@ -160,7 +136,7 @@ export default async function sitesRoutes(app: FastifyInstance) {
       stmt(db, 'UPDATE projects SET updated_at = ? WHERE id = ?').run(at, project.id)
       return created
     })()
-    return ok(liveRecords(db, [findLive(db, member.companyId, id).live], member)[0], '创建成功')
+    return ok(liveRecords(db, [findLive(db, member.companyId, id).live])[0], '创建成功')
   })
 
   /** The update, when the member may change it: its poster, or whoever manages the site's updates. */
@@ -180,7 +156,7 @@ export default async function sitesRoutes(app: FastifyInstance) {
         release_date = @release_date, status = @status, updated_at = @at WHERE id = @id`).run({ ...input, at, id: live.id })
       stmt(db, 'UPDATE projects SET updated_at = ? WHERE id = ?').run(at, project.id)
     })()
-    return ok(liveRecords(db, [findLive(db, member.companyId, live.id).live], member)[0], '修改成功')
+    return ok(liveRecords(db, [findLive(db, member.companyId, live.id).live])[0], '修改成功')
   })
 
   app.post('/enterprise/project/live/status/:id', async (request) => {
