@@ -1,6 +1,6 @@
 import { stmt } from './repos/sql'
 import { createHash, randomBytes } from 'node:crypto'
-import type { FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler, RouteOptions } from 'fastify'
 import type { DB } from './db'
 import { fail } from './envelope'
 import { timeText } from './time'
@@ -103,6 +103,36 @@ export function requireMember(request: FastifyRequest): Member {
   ).get(user.companyId, user.userId) as { id: number; permissions: PermissionLevel } | undefined
   if (!row) throw fail(401, '您已不是该公司的成员')
   return { userId: user.userId, companyId: user.companyId, membershipId: row.id, permissions: row.permissions }
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in member, resolved before the handler of every route under enterprise/ (see `resolveMembers`). */
+    member: Member
+  }
+  interface FastifyContextConfig {
+    /** false: a route under enterprise/ that a signed-in user without a company may call */
+    member?: boolean
+  }
+}
+
+const resolveMember: preHandlerAsyncHookHandler = async (request) => {
+  request.member = requireMember(request)
+}
+
+/**
+ * Resolves `request.member` for every route of this scope under `enterprise/`, answering as
+ * `requireMember` does. It runs after the body is parsed and after the route's own preHandlers,
+ * so a route may answer before it (the company record answers an expired login its own way).
+ */
+export function resolveMembers(api: FastifyInstance): void {
+  api.decorateRequest('member', null as unknown as Member)
+  const scope = `${api.prefix}/enterprise/`
+  api.addHook('onRoute', (route: RouteOptions) => {
+    if (!route.url.startsWith(scope) || route.config?.member === false) return
+    const own = route.preHandler === undefined ? [] : [route.preHandler].flat()
+    if (!own.includes(resolveMember)) route.preHandler = [...own, resolveMember]
+  })
 }
 
 /** Refuses (403) unless the member's level is `level` or higher (a lower number). */

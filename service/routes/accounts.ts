@@ -264,7 +264,8 @@ export default async function accountsRoutes(app: FastifyInstance) {
     return ok(null, '绑定成功')
   })
 
-  app.post('/enterprise/switch', async (request: FastifyRequest) => {
+  // a signed-in user whose token names no company, or one he or she has left, may switch
+  app.post('/enterprise/switch', { config: { member: false } }, async (request: FastifyRequest) => {
     const { userId } = requireUser(request)
     const etpId = v.id(v.body(request.body).ent_id, '请选择要切换的公司')
     const result = db.transaction(() => {

@@ -266,7 +266,8 @@ describe('site updates', () => {
       const media = JSON.parse(entry.images)
       expect(Array.isArray(media)).toBe(true)
       expect(media.every((m: { src: string; type: number }) => /^http/.test(m.src) && [1, 2].includes(m.type))).toBe(true)
-      const site = t.db.prepare('SELECT name, browse_count FROM projects WHERE id = ? AND etp_id = ?').get(entry.project_id, t.ctx.companyId)
+      const site = t.db.prepare('SELECT name, browse_count FROM projects WHERE id = ? AND etp_id = ?')
+        .get(entry.project_id, t.ctx.companyId) as { name: string; browse_count: number }
       expect(entry.project_info).toMatchObject({ id: entry.project_id, ...site })
       // only the site fields the feed shows travel with every entry
       expect(Object.keys(entry.project_info).sort()).toEqual(['browse_count', 'focus_user', 'id', 'name', 'onlookers_count', 'post_count'])

@@ -1,5 +1,4 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { requireMember } from '../auth'
 import { forbidden, notFound, ok } from '../envelope'
 import { cursorPage, page } from '../paging'
 import { userBrief } from '../records'
@@ -11,9 +10,8 @@ import {
 import { containsPattern, stmt } from '../repos/sql'
 import { timeText } from '../time'
 import * as v from '../validate'
+import type { IdParams, Query } from './route-types'
 
-const pathId = (request: FastifyRequest) => v.id((request.params as { id: string }).id)
-const query = (request: FastifyRequest) => request.query as Record<string, unknown>
 
 const isBlank = (value: unknown) => value === undefined || value === null || value === ''
 
@@ -23,8 +21,7 @@ export default async function sitesRoutes(app: FastifyInstance) {
 
   // Dictionaries, in the order to show.
   const dictionary = (path: string, table: string) => {
-    app.get(path, async (request) => {
-      requireMember(request)
+    app.get(path, async () => {
       return ok(stmt(db, `SELECT id, name FROM ${table} ORDER BY sort, id`).all())
     })
   }
@@ -33,16 +30,14 @@ export default async function sitesRoutes(app: FastifyInstance) {
   dictionary('/enterprise/project/getDecorateStyle', 'decorate_styles')
   dictionary('/enterprise/project/getDecorateWay', 'decorate_ways')
 
-  app.get('/enterprise/project/getDoorModel', async (request) => {
-    requireMember(request)
+  app.get('/enterprise/project/getDoorModel', async () => {
     const options = stmt(db, 'SELECT id, val, type FROM door_models ORDER BY type, sort, id').all() as { type: number }[]
     const group = (type: number) => options.filter((option) => option.type === type)
     return ok({ room: group(1), hall: group(2), kitchen: group(3), bathroom: group(4) })
   })
 
-  app.get('/enterprise/getBuilding', async (request) => {
-    requireMember(request)
-    const name = v.optionalText(query(request).name, 40, '楼盘名称最多40个字符')?.trim() ?? ''
+  app.get<{ Querystring: Query<'name'> }>('/enterprise/getBuilding', async (request) => {
+    const name = v.optionalText(request.query.name, 40, '楼盘名称最多40个字符')?.trim() ?? ''
     const rows = name === ''
       ? stmt(db, 'SELECT id, name FROM buildings ORDER BY sort, id').all()
       : stmt(db, "SELECT id, name FROM buildings WHERE name LIKE ? ESCAPE '\\' ORDER BY sort, id").all(containsPattern(name))
@@ -50,9 +45,9 @@ export default async function sitesRoutes(app: FastifyInstance) {
   })
 
   // Sites.
-  app.get('/enterprise/projects', async (request) => {
-    const member = requireMember(request)
-    const q = query(request)
+  app.get<{ Querystring: Query<'name' | 'phase_id' | 'cursor' | 'status' | 'is_top' | 'complete'> }>('/enterprise/projects', async (request) => {
+    const { member } = request
+    const q = request.query
     const filters: SiteFilters = {
       keyword: v.optionalText(q.name, 40, '搜索内容最多40个字符')?.trim() || undefined,
       phase_id: isBlank(q.phase_id) ? undefined : v.id(q.phase_id, '阶段参数错误'),
@@ -65,7 +60,7 @@ export default async function sitesRoutes(app: FastifyInstance) {
   })
 
   app.post('/enterprise/project/create', async (request) => {
-    const member = requireMember(request)
+    const { member } = request
     const site = parseNewSite(db, v.body(request.body))
     const at = now()
     const id = db.transaction(() => {
@@ -79,14 +74,14 @@ export default async function sitesRoutes(app: FastifyInstance) {
     return ok(projectRecord(db, findProject(db, member.companyId, id), member), '创建成功')
   })
 
-  app.get('/enterprise/project/show/:id', async (request) => {
-    const member = requireMember(request)
-    return ok(projectRecord(db, findProject(db, member.companyId, pathId(request)), member))
+  app.get<{ Params: IdParams }>('/enterprise/project/show/:id', async (request) => {
+    const { member } = request
+    return ok(projectRecord(db, findProject(db, member.companyId, v.id(request.params.id)), member))
   })
 
-  app.post('/enterprise/project/update/:id', async (request) => {
-    const member = requireMember(request)
-    const project = findProject(db, member.companyId, pathId(request))
+  app.post<{ Params: IdParams }>('/enterprise/project/update/:id', async (request) => {
+    const { member } = request
+    const project = findProject(db, member.companyId, v.id(request.params.id))
     const columns = parseSiteUpdate(db, v.body(request.body))
     const at = now()
     if (columns.is_top === 1 && project.is_top !== 1) columns.top_at = at
@@ -96,36 +91,36 @@ export default async function sitesRoutes(app: FastifyInstance) {
     return ok(projectRecord(db, findProject(db, member.companyId, project.id), member), '修改成功')
   })
 
-  app.get('/enterprise/project/del/:id', async (request) => {
-    const member = requireMember(request)
-    const project = findProject(db, member.companyId, pathId(request))
+  app.get<{ Params: IdParams }>('/enterprise/project/del/:id', async (request) => {
+    const { member } = request
+    const project = findProject(db, member.companyId, v.id(request.params.id))
     stmt(db, 'UPDATE projects SET deleted_at = ? WHERE id = ?').run(now(), project.id)
     return ok(null, '删除成功')
   })
 
   // Site updates.
-  app.get('/enterprise/project/lives/list', async (request) => {
-    const member = requireMember(request)
-    const { count, rows } = companyFeedPage(db, member.companyId, page(query(request).cursor))
+  app.get<{ Querystring: Query<'cursor'> }>('/enterprise/project/lives/list', async (request) => {
+    const { member } = request
+    const { count, rows } = companyFeedPage(db, member.companyId, page(request.query.cursor))
     return ok(cursorPage(count, liveRecords(db, rows)))
   })
 
-  app.get('/enterprise/project/live/show/:id', async (request) => {
-    const member = requireMember(request)
-    const project = findProject(db, member.companyId, pathId(request))
-    const { count, rows } = siteFeedPage(db, project, page(query(request).cursor))
+  app.get<{ Params: IdParams; Querystring: Query<'cursor'> }>('/enterprise/project/live/show/:id', async (request) => {
+    const { member } = request
+    const project = findProject(db, member.companyId, v.id(request.params.id))
+    const { count, rows } = siteFeedPage(db, project, page(request.query.cursor))
     return ok(cursorPage(count, liveRecords(db, rows)))
   })
 
-  app.get('/enterprise/live/show/:id', async (request) => {
-    const member = requireMember(request)
-    const { live } = findLive(db, member.companyId, pathId(request))
+  app.get<{ Params: IdParams }>('/enterprise/live/show/:id', async (request) => {
+    const { member } = request
+    const { live } = findLive(db, member.companyId, v.id(request.params.id))
     return ok(liveRecords(db, [live])[0])
   })
 
-  app.post('/enterprise/project/live/create/:id', async (request) => {
-    const member = requireMember(request)
-    const project = findProject(db, member.companyId, pathId(request))
+  app.post<{ Params: IdParams }>('/enterprise/project/live/create/:id', async (request) => {
+    const { member } = request
+    const project = findProject(db, member.companyId, v.id(request.params.id))
     const input = parseLiveInput(db, v.body(request.body))
     const at = now()
     const id = db.transaction(() => {
@@ -140,14 +135,14 @@ export default async function sitesRoutes(app: FastifyInstance) {
   })
 
   /** The update, when the member may change it: its poster, or whoever manages the site's updates. */
-  const changeableLive = (request: FastifyRequest) => {
-    const member = requireMember(request)
-    const { live, project } = findLive(db, member.companyId, pathId(request))
+  const changeableLive = (request: FastifyRequest<{ Params: IdParams }>) => {
+    const { member } = request
+    const { live, project } = findLive(db, member.companyId, v.id(request.params.id))
     if (live.uid !== member.userId && !canManageLives(db, member, project)) throw forbidden('您无权修改该动态')
     return { member, live, project }
   }
 
-  app.post('/enterprise/project/live/update/:id', async (request) => {
+  app.post<{ Params: IdParams }>('/enterprise/project/live/update/:id', async (request) => {
     const { member, live, project } = changeableLive(request)
     const input = parseLiveInput(db, v.body(request.body))
     const at = now()
@@ -159,7 +154,7 @@ export default async function sitesRoutes(app: FastifyInstance) {
     return ok(liveRecords(db, [findLive(db, member.companyId, live.id).live])[0], '修改成功')
   })
 
-  app.post('/enterprise/project/live/status/:id', async (request) => {
+  app.post<{ Params: IdParams }>('/enterprise/project/live/status/:id', async (request) => {
     const { live } = changeableLive(request)
     const status = v.oneOf(v.body(request.body).status, [LIVE_PUBLIC, LIVE_HIDDEN, LIVE_DELETED] as const, '状态参数错误')
     stmt(db, 'UPDATE project_lives SET status = ?, updated_at = ? WHERE id = ?').run(status, now(), live.id)
@@ -167,9 +162,9 @@ export default async function sitesRoutes(app: FastifyInstance) {
   })
 
   // The site team and the owners.
-  app.get('/enterprise/project/live/showMember/:id', async (request) => {
-    const member = requireMember(request)
-    const project = findProject(db, member.companyId, pathId(request))
+  app.get<{ Params: IdParams }>('/enterprise/project/live/showMember/:id', async (request) => {
+    const { member } = request
+    const project = findProject(db, member.companyId, v.id(request.params.id))
     const rows = stmt(db, `SELECT m.id, m.uid, m.created_at, e.id AS membership_id, e.nameplate, e.permissions
       FROM project_members m LEFT JOIN enterprise_users e ON e.uid = m.uid AND e.etp_id = ?
       WHERE m.project_id = ? ORDER BY m.created_at, m.id`).all(project.etp_id, project.id) as {
@@ -185,9 +180,9 @@ export default async function sitesRoutes(app: FastifyInstance) {
     })))
   })
 
-  app.post('/enterprise/project/create/member/:id', async (request) => {
-    const member = requireMember(request)
-    const project = findProject(db, member.companyId, pathId(request))
+  app.post<{ Params: IdParams }>('/enterprise/project/create/member/:id', async (request) => {
+    const { member } = request
+    const project = findProject(db, member.companyId, v.id(request.params.id))
     const uid = v.id(v.body(request.body).uid, '请选择成员')
     const isStaff = stmt(db, 'SELECT 1 FROM enterprise_users WHERE etp_id = ? AND uid = ?').get(project.etp_id, uid)
     if (!isStaff) throw v.invalid('该用户不是本公司成员')
@@ -195,18 +190,18 @@ export default async function sitesRoutes(app: FastifyInstance) {
     return ok(null, '添加成功')
   })
 
-  app.post('/enterprise/project/del/member/:id', async (request) => {
-    const member = requireMember(request)
-    const project = findProject(db, member.companyId, pathId(request))
+  app.post<{ Params: IdParams }>('/enterprise/project/del/member/:id', async (request) => {
+    const { member } = request
+    const project = findProject(db, member.companyId, v.id(request.params.id))
     const id = v.id(v.body(request.body).id, '请选择成员')
     const removed = stmt(db, 'DELETE FROM project_members WHERE id = ? AND project_id = ?').run(id, project.id)
     if (removed.changes === 0) throw notFound('该成员不在工地中')
     return ok(null, '删除成功')
   })
 
-  app.get('/enterprise/owner/:id', async (request) => {
-    const member = requireMember(request)
-    const project = findProject(db, member.companyId, pathId(request))
+  app.get<{ Params: IdParams }>('/enterprise/owner/:id', async (request) => {
+    const { member } = request
+    const project = findProject(db, member.companyId, v.id(request.params.id))
     const rows = stmt(db, `SELECT o.id, o.created_at, u.id AS uid, u.nickname, u.avator
       FROM project_owners o JOIN users u ON u.id = o.uid WHERE o.project_id = ? ORDER BY o.created_at, o.id`)
       .all(project.id) as { id: number; created_at: string; uid: number; nickname: string; avator: string }[]
