@@ -1,8 +1,8 @@
-import { stmt } from './repos/sql'
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler, RouteOptions } from 'fastify'
 import type { DB } from './db'
 import { fail } from './envelope'
+import { stmt } from './repos/sql'
 import { timeText } from './time'
 
 /** Lifetime of a sign-in token, in seconds (answered as `expiration_time`). */

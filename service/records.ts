@@ -1,5 +1,5 @@
-import { stmt } from './repos/sql'
 import type { DB } from './db'
+import { stmt } from './repos/sql'
 
 /** Records of the core tables in the form the app reads them. */
 

@@ -1,6 +1,6 @@
-import { stmt } from './sql'
 import type { DB } from '../db'
 import { userBrief, type MembershipRow, type UserBrief } from '../records'
+import { stmt } from './sql'
 
 
 /** A member of the company as its member list shows it: the membership with its user. */

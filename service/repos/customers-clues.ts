@@ -1,6 +1,6 @@
-import { stmt } from './sql'
 import type { DB } from '../db'
 import type { StaffBrief } from './customers'
+import { stmt } from './sql'
 
 /** A visitor of the public pages. */
 export interface VisitorBrief {

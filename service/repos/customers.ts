@@ -1,6 +1,6 @@
-import { stmt } from './sql'
 import type { Member } from '../auth'
 import type { DB } from '../db'
+import { stmt } from './sql'
 
 /** Dictionary codes of a customer: a label's position in its list, from 1. */
 export const LEVELS = [1, 2, 3] as const

@@ -1,7 +1,7 @@
-import { stmt } from './sql'
 import type { DB } from '../db'
 import { cursorPage, type CursorPage, type PageWindow } from '../paging'
 import { timeText } from '../time'
+import { stmt } from './sql'
 
 /**
  * The staff ranking by the fans they brought. A fan of a member is a visitor whose first

@@ -1,7 +1,7 @@
-import { stmt } from './sql'
 import type { DB } from '../db'
 import { cursorPage, type CursorPage, type PageWindow } from '../paging'
 import { decorateStyleName, decorateWayName } from './showcase-dictionaries'
+import { stmt } from './sql'
 
 export type CaseSpecies = 1 | 2 | 3
 

@@ -1,5 +1,5 @@
-import { stmt } from './sql'
 import type { DB } from '../db'
+import { stmt } from './sql'
 
 /** The site area's dictionaries, as cases use them. */
 

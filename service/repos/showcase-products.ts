@@ -1,6 +1,6 @@
-import { stmt } from './sql'
 import type { DB } from '../db'
 import { cursorPage, type CursorPage, type PageWindow } from '../paging'
+import { stmt } from './sql'
 
 export interface ProductRecord {
   id: number

@@ -6,6 +6,7 @@ import {
   insertLog, LEVELS, listCustomers, listLogs, SOURCES, STATUSES, TYPES, type CustomerFilters,
 } from '../repos/customers'
 import { countReservations, countVisits, findClue, listReservations, listVisits } from '../repos/customers-clues'
+import { stmt } from '../repos/sql'
 import { timeText } from '../time'
 import * as v from '../validate'
 import type { IdParams, Query } from './route-types'
@@ -82,8 +83,8 @@ export default async function customersRoutes(app: FastifyInstance) {
       status: v.oneOf(b.status, STATUSES, '请选择进度状态'),
       source: v.oneOf(b.source, SOURCES, '请选择客户来源'),
     }
-    if (!db.prepare('SELECT 1 FROM buildings WHERE id = ?').get(buildingId)) throw v.invalid('所选小区不存在')
-    if (!db.prepare('SELECT 1 FROM enterprise_users WHERE etp_id = ? AND uid = ?').get(member.companyId, headId)) {
+    if (!stmt(db, 'SELECT 1 FROM buildings WHERE id = ?').get(buildingId)) throw v.invalid('所选小区不存在')
+    if (!stmt(db, 'SELECT 1 FROM enterprise_users WHERE etp_id = ? AND uid = ?').get(member.companyId, headId)) {
       throw v.invalid('负责人不是本公司的成员')
     }
     const id = insertCustomer(db, member.companyId, member.userId, fields, timeText(app.now()))
@@ -97,7 +98,7 @@ export default async function customersRoutes(app: FastifyInstance) {
     const level = v.oneOf(q.level, LEVELS, '请选择客户等级')
     const types = v.oneOf(q.types, TYPES, '请选择客户类型')
     const status = v.oneOf(q.status, STATUSES, '请选择进度状态')
-    db.prepare('UPDATE customers SET level = ?, types = ?, status = ?, updated_at = ? WHERE id = ?')
+    stmt(db, 'UPDATE customers SET level = ?, types = ?, status = ?, updated_at = ? WHERE id = ?')
       .run(level, types, status, timeText(app.now()), customer.id)
     return ok(customerRecord(db, findCustomer(db, member.companyId, customer.id)!, member), '更新成功')
   })
