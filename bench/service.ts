@@ -8,7 +8,8 @@
  * is counted from the moment the request was due, so that a stalled service shows as waiting
  * time instead of silently sending fewer requests. Prints a table; it passes or fails nothing.
  *
- * Settings: BENCH_RATE (requests a second, 200), BENCH_REQUESTS (per row, 600).
+ * Settings: BENCH_RATE (requests a second, 200), BENCH_REQUESTS (per row, 600), BENCH_SCALES
+ * (multiples of the demo feed, "1,10,100").
  */
 import Fastify, { type FastifyInstance } from 'fastify'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -28,7 +29,7 @@ const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 600)
 const WARM_UP = 50
 /** No row runs longer than this, whatever the service does. */
 const ROW_TIME_LIMIT_MS = 20_000
-const SCALES = [1, 10, 100]
+const SCALES = (process.env.BENCH_SCALES ?? '1,10,100').split(',').map(Number)
 
 interface RowResult {
   p50: number
