@@ -14,8 +14,8 @@ export const LIVE_DELETED = 303
 export interface LiveRow {
   id: number
   project_id: number
-  /** the site's company, kept by the database */
-  etp_id: number
+  /** the company whose feed lists it, kept by the database: null once the site is deleted */
+  feed_etp_id: number | null
   uid: number | null
   phase_id: number
   content: string
@@ -87,8 +87,8 @@ export function liveRecords(db: DB, rows: LiveRow[]): ProjectLive[] {
     }
     return site
   }
-  const membership = stmt(db, `SELECT id, etp_id, uid, permissions, nameplate, created_at
-    FROM enterprise_users WHERE etp_id = ? AND uid = ?`)
+  const membership = stmt(db, `SELECT e.id, e.etp_id, e.uid, e.permissions, e.nameplate, e.created_at
+    FROM projects p JOIN enterprise_users e ON e.etp_id = p.etp_id WHERE p.id = ? AND e.uid = ?`)
   return rows.map((row) => {
     return {
       id: row.id,
@@ -103,7 +103,7 @@ export function liveRecords(db: DB, rows: LiveRow[]): ProjectLive[] {
       user: row.uid === null ? null : userBrief(db, row.uid) ?? null,
       enterprise_user: row.uid === null
         ? null
-        : (membership.get(row.etp_id, row.uid) as MembershipRow | undefined) ?? null,
+        : (membership.get(row.project_id, row.uid) as MembershipRow | undefined) ?? null,
       created_at: row.created_at,
       updated_at: row.updated_at,
     }
@@ -120,8 +120,7 @@ export interface Window {
 /** The company's feed: its updates that are not deleted, on sites that are not deleted. */
 export const COMPANY_FEED_COUNT = 'SELECT COALESCE(SUM(post_count), 0) FROM projects WHERE etp_id = @etp AND deleted_at IS NULL'
 /** A page of it, newest date first: a walk of the index project_lives_company_feed alone. */
-export const COMPANY_FEED_PAGE = `SELECT id FROM project_lives WHERE etp_id = @etp AND status <> ${LIVE_DELETED}
-    AND project_id NOT IN (SELECT id FROM projects WHERE etp_id = @etp AND deleted_at IS NOT NULL)
+export const COMPANY_FEED_PAGE = `SELECT id FROM project_lives WHERE feed_etp_id = @etp AND status <> ${LIVE_DELETED}
   ORDER BY release_date DESC, id DESC LIMIT @limit OFFSET @offset`
 /** A page of one site's updates in the same order, by the index project_lives_site_feed. */
 export const SITE_FEED_PAGE = `SELECT id FROM project_lives WHERE project_id = @project AND status <> ${LIVE_DELETED}

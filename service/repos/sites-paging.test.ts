@@ -111,7 +111,7 @@ describe('paging', () => {
     expect(rows.map((row) => row.id)).toEqual(expected)
     expect(expected).toHaveLength(57)
     expect(new Set(counts)).toEqual(new Set([57]))
-    expect(rows.every((row) => row.etp_id === etp)).toBe(true)
+    expect(rows.every((row) => row.feed_etp_id === etp)).toBe(true)
     // past the end: an empty page that still tells the count
     expect(companyFeedPage(db, etp, page(99))).toEqual({ count: 57, rows: [] })
   })
@@ -177,9 +177,16 @@ describe('kept counts', () => {
     expect(db.prepare('SELECT post_count FROM projects WHERE id = ?').pluck().get(project)).toBeGreaterThan(0)
   })
 
-  it('stamp each update with its site\'s company, which the feed pages by', () => {
+  it('stamp each update with the company whose feed lists it, none once its site is deleted', () => {
+    const feedOf = (id: number) => db.prepare('SELECT feed_etp_id FROM project_lives WHERE id = ?').pluck().get(id)
     const id = live(project, '2024-05-10')
-    expect(db.prepare('SELECT etp_id FROM project_lives WHERE id = ?').pluck().get(id)).toBe(etp)
+    expect(feedOf(id)).toBe(etp)
+    db.prepare('UPDATE projects SET deleted_at = ? WHERE id = ?').run(at, project)
+    expect(feedOf(id)).toBeNull()
+    expect(feedOf(live(project, '2024-05-11'))).toBeNull()
+    const elsewhere = site(etp)
+    db.prepare('UPDATE project_lives SET project_id = ? WHERE id = ?').run(elsewhere, id)
+    expect(feedOf(id)).toBe(etp)
   })
 
   it('drop a deleted site\'s updates from the company\'s count', () => {
@@ -207,9 +214,13 @@ it('fills the kept counts and companies of a database that already holds updates
     live(project, '2024-05-10')
     live(project, '2024-05-11', 302)
     live(project, '2024-05-12', 303)
+    const gone = site(etp)
+    const goneLive = live(gone, '2024-05-13')
+    db.prepare('UPDATE projects SET deleted_at = ? WHERE id = ?').run(at, gone)
     migrate(db)
     expect(db.prepare('SELECT post_count FROM projects WHERE id = ?').pluck().get(project)).toBe(2)
-    expect(db.prepare('SELECT DISTINCT etp_id FROM project_lives').pluck().all()).toEqual([etp])
+    expect(db.prepare('SELECT DISTINCT feed_etp_id FROM project_lives WHERE project_id = ?').pluck().all(project)).toEqual([etp])
+    expect(db.prepare('SELECT feed_etp_id FROM project_lives WHERE id = ?').pluck().get(goneLive)).toBeNull()
     expect(companyFeedPage(db, etp, page(1)).count).toBe(2)
   } finally {
     rmSync(earlier, { recursive: true, force: true })
