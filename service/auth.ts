@@ -46,7 +46,7 @@ export function issueToken(db: DB, userId: number, companyId: number | null, now
 
 /** The company a user starts in after a login: the one marked current, else the oldest membership. */
 export function startingCompany(db: DB, userId: number): number | null {
-  const row = stmt(db, 
+  const row = stmt(db,
     'SELECT etp_id FROM enterprise_users WHERE uid = ? ORDER BY current DESC, id ASC LIMIT 1',
   ).get(userId) as { etp_id: number } | undefined
   return row?.etp_id ?? null
@@ -98,7 +98,7 @@ export function requireUser(request: FastifyRequest): SignedInUser {
 export function requireMember(request: FastifyRequest): Member {
   const user = requireUser(request)
   if (user.companyId === null) throw fail(401, '您还没有加入公司')
-  const row = stmt(request.server.db, 
+  const row = stmt(request.server.db,
     'SELECT id, permissions FROM enterprise_users WHERE etp_id = ? AND uid = ?',
   ).get(user.companyId, user.userId) as { id: number; permissions: PermissionLevel } | undefined
   if (!row) throw fail(401, '您已不是该公司的成员')

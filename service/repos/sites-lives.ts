@@ -1,5 +1,6 @@
 import type { DB } from '../db'
 import { notFound } from '../envelope'
+import type { PageWindow } from '../paging'
 import { userBrief, type MembershipRow, type UserBrief } from '../records'
 import * as v from '../validate'
 import { findProject, focusUsers, type ProjectRow } from './sites'
@@ -112,11 +113,6 @@ export function liveRecords(db: DB, rows: LiveRow[]): ProjectLive[] {
 
 const liveById = (db: DB, id: number) => stmt(db, `${LIVE_SELECT} WHERE l.id = ?`).get(id) as LiveRow
 
-export interface Window {
-  limit: number
-  offset: number
-}
-
 /** The company's feed: its updates that are not deleted, on sites that are not deleted. */
 export const COMPANY_FEED_COUNT = 'SELECT COALESCE(SUM(post_count), 0) FROM projects WHERE etp_id = @etp AND deleted_at IS NULL'
 /** A page of it, newest date first: a walk of the index project_lives_company_feed alone. */
@@ -127,14 +123,14 @@ export const SITE_FEED_PAGE = `SELECT id FROM project_lives WHERE project_id = @
   ORDER BY release_date DESC, id DESC LIMIT @limit OFFSET @offset`
 
 /** A page of the company's feed and its length; only the page's rows are read. */
-export function companyFeedPage(db: DB, companyId: number, window: Window): { count: number; rows: LiveRow[] } {
+export function companyFeedPage(db: DB, companyId: number, window: PageWindow): { count: number; rows: LiveRow[] } {
   const count = stmt(db, COMPANY_FEED_COUNT).pluck().get({ etp: companyId }) as number
   const ids = stmt(db, COMPANY_FEED_PAGE).pluck().all({ etp: companyId, ...window }) as number[]
   return { count, rows: ids.map((id) => liveById(db, id)) }
 }
 
 /** A page of the site's feed; its length is the site's kept count. */
-export function siteFeedPage(db: DB, project: Pick<ProjectRow, 'id' | 'post_count'>, window: Window): { count: number; rows: LiveRow[] } {
+export function siteFeedPage(db: DB, project: Pick<ProjectRow, 'id' | 'post_count'>, window: PageWindow): { count: number; rows: LiveRow[] } {
   const ids = stmt(db, SITE_FEED_PAGE).pluck().all({ project: project.id, ...window }) as number[]
   return { count: project.post_count, rows: ids.map((id) => liveById(db, id)) }
 }

@@ -1,6 +1,7 @@
 import type { Member } from '../auth'
 import type { DB } from '../db'
 import { notFound } from '../envelope'
+import type { PageWindow } from '../paging'
 import { containsPattern, stmt } from './sql'
 
 /** Sites as stored and as the app reads them (`Project`). */
@@ -204,7 +205,7 @@ export function siteListSql(companyId: number, filters: SiteFilters) {
  * One page of the company's live sites in the list's order, and how many there are. The page
  * is a walk of the index projects_list (covering, for the unfiltered list); only its rows are read.
  */
-export function sitePage(db: DB, companyId: number, filters: SiteFilters, window: { limit: number; offset: number }) {
+export function sitePage(db: DB, companyId: number, filters: SiteFilters, window: PageWindow) {
   const sql = siteListSql(companyId, filters)
   const count = stmt(db, sql.count).pluck().get(sql.params) as number
   const ids = stmt(db, sql.page).pluck().all({ ...sql.params, ...window }) as number[]
