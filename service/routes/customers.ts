@@ -32,7 +32,9 @@ function createTimeRange(value: unknown): Pick<CustomerFilters, 'from' | 'to'> {
   return { from, to }
 }
 
-function customerFilters(query: Record<string, unknown>): CustomerFilters {
+type CustomerListQuery = Query<'cursor' | 'name' | 'status' | 'source' | 'level' | 'types' | 'create_time'>
+
+function customerFilters(query: CustomerListQuery): CustomerFilters {
   const name = v.optionalText(query.name, 40, '客户名称最多40个字符')?.trim()
   return {
     name: name || undefined,
@@ -54,7 +56,7 @@ export default async function customersRoutes(app: FastifyInstance) {
     return { member, customer }
   }
 
-  app.get<{ Querystring: Query<'cursor' | 'name' | 'status' | 'source' | 'level' | 'types' | 'create_time'> }>('/enterprise/customer/list', async (request) => {
+  app.get<{ Querystring: CustomerListQuery }>('/enterprise/customer/list', async (request) => {
     const { member } = request
     const q = request.query
     const { limit, offset } = page(q.cursor)

@@ -13,6 +13,8 @@ import * as v from '../validate'
 import type { IdParams, Query } from './route-types'
 
 
+type SiteListQuery = Query<'cursor' | 'name' | 'phase_id' | 'status' | 'is_top' | 'complete'>
+
 const isBlank = (value: unknown) => value === undefined || value === null || value === ''
 
 export default async function sitesRoutes(app: FastifyInstance) {
@@ -45,7 +47,7 @@ export default async function sitesRoutes(app: FastifyInstance) {
   })
 
   // Sites.
-  app.get<{ Querystring: Query<'name' | 'phase_id' | 'cursor' | 'status' | 'is_top' | 'complete'> }>('/enterprise/projects', async (request) => {
+  app.get<{ Querystring: SiteListQuery }>('/enterprise/projects', async (request) => {
     const { member } = request
     const q = request.query
     const filters: SiteFilters = {
