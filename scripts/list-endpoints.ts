@@ -15,7 +15,7 @@ const sources = [
 console.log('| method | path | defined in |\n|---|---|---|')
 for (const { file, prefix } of sources) {
   const text = readFileSync(join(service, file), 'utf8')
-  for (const match of text.matchAll(/\b(?:app|api|scope|instance)\.(get|post|put|delete)\(\s*'([^']*)'/g)) {
+  for (const match of text.matchAll(/\b(?:app|api|scope|instance)\.(get|post|put|delete)(?:<[^(]*?>)?\(\s*'([^']*)'/g)) {
     console.log(`| ${match[1].toUpperCase()} | ${prefix}${match[2] === '/' ? '' : match[2]} | service/${file} |`)
   }
   // dictionaries are declared as dictionary('<path>', '<table>')

@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
+import { resolveMembers } from './auth'
 import type { DB } from './db'
 import { fail, installErrorHandling } from './envelope'
 import filesRoutes from './files'
@@ -70,6 +71,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   app.addHook('preSerialization', async (request, _reply, payload) => absolutizeMedia(payload, app.originOf(request)))
 
   await app.register(async (api) => {
+    resolveMembers(api)
     await api.register(accountsRoutes)
     await api.register(sitesRoutes)
     await api.register(acceptanceRoutes)

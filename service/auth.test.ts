@@ -1,6 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { requireLevel, requireMember, TOKEN_LIFETIME_S } from './auth'
+import { requireLevel, requireMember, resolveMembers, TOKEN_LIFETIME_S } from './auth'
 import { installErrorHandling } from './envelope'
 import { bearer, buildTestService, signIn, type TestService } from './test-helpers'
 
@@ -63,5 +63,83 @@ describe('requireMember', () => {
     ['13800000004', 403],
   ])('requireLevel(2) lets %s through: %i', async (mobile, status) => {
     expect((await ask('/admin-only', signIn(t.app, mobile))).statusCode).toBe(status)
+  })
+})
+
+/** Every route of the service with its methods, read from Fastify's route tree. */
+function routesOf(app: FastifyInstance): [string, string][] {
+  const parents: string[] = []
+  const routes: [string, string][] = []
+  for (const line of app.printRoutes({ commonPrefix: false }).split('\n')) {
+    const match = /^([│ ]*)[├└]── (.*?)(?: \(([^)]*)\))?$/.exec(line)
+    if (!match) continue
+    const depth = match[1]!.length / 4
+    parents.length = depth
+    const url = (parents[depth - 1] ?? '') + match[2]
+    parents.push(url)
+    for (const method of match[3]?.split(', ') ?? []) routes.push([method, url])
+  }
+  return routes
+}
+
+describe('the member hook', () => {
+  const guarded = () => routesOf(t.app)
+    .filter(([, url]) => url.startsWith('/api/enterprise/') && url !== '/api/enterprise/switch')
+    .map(([method, url]) => [method, url.replace(/:\w+/g, '1')] as const)
+
+  it('refuses every request under enterprise/ as before: no token, then a user without company', async () => {
+    const routes = guarded()
+    expect(routes.length).toBeGreaterThan(60)
+    const noCompany = signIn(t.app, '13800000007')
+    for (const [method, url] of routes) {
+      const body = method === 'POST' ? {} : undefined
+      const anonymous = await t.app.inject({ method: method as 'GET', url, body })
+      const outsider = await t.app.inject({ method: method as 'GET', url, body, headers: bearer(noCompany) })
+      expect([method, url, anonymous.statusCode, outsider.statusCode]).toEqual([method, url, 401, 401])
+      if (method === 'HEAD') continue
+      expect([url, anonymous.json().message, outsider.json().message]).toEqual([url, '请先登录', '您还没有加入公司'])
+    }
+  })
+
+  it('leaves the routes outside enterprise/, the company switch and the expired-login answer as they were', async () => {
+    const noCompany = signIn(t.app, '13800000007')
+    const banner = await t.app.inject({ method: 'GET', url: '/api/banner', headers: bearer(noCompany) })
+    expect(banner.json()).toMatchObject({ status: 200, data: [] })
+    const toOther = await t.app.inject({
+      method: 'POST', url: '/api/enterprise/switch', headers: { ...bearer(noCompany), 'content-type': 'application/x-www-form-urlencoded' },
+      payload: `ent_id=${t.ctx.companyId}`,
+    })
+    // refused by the switch itself, not by the member hook
+    expect([toOther.statusCode, toOther.json().message]).toEqual([403, '您不是该公司的成员，无法切换'])
+    const token = signIn(t.app, '13800000001')
+    t.clock.advance(TOKEN_LIFETIME_S * 1000)
+    const info = await t.app.inject({ method: 'GET', url: '/api/enterprise/info', headers: bearer(token) })
+    expect([info.statusCode, info.json()]).toEqual([200, { status: 201, message: '登录信息已过期，请重新登录', data: null }])
+  })
+
+  it('resolves the member once, after the body is read and after the route\'s own checks', async () => {
+    const scoped = Fastify()
+    scoped.decorate('db', t.db)
+    scoped.decorate('now', t.clock.now)
+    installErrorHandling(scoped)
+    const seen: string[] = []
+    await scoped.register(async (api) => {
+      resolveMembers(api)
+      api.post('/enterprise/echo', async (request) => request.member)
+      api.get('/enterprise/checked', { preHandler: async () => { seen.push('own check') } }, async (request) => {
+        seen.push(`handler of ${request.member.userId}`)
+        return {}
+      })
+      api.get('/elsewhere', async (request) => ({ member: request.member }))
+    }, { prefix: '/api' })
+    const token = signIn(t.app, '13800000001')
+    const badBody = await scoped.inject({ method: 'POST', url: '/api/enterprise/echo', headers: { 'content-type': 'application/json' }, payload: '{' })
+    expect(badBody.statusCode).toBe(400)
+    const echo = await scoped.inject({ method: 'POST', url: '/api/enterprise/echo', headers: bearer(token), body: {} })
+    expect(echo.json()).toMatchObject({ userId: t.ctx.users.owner.id, companyId: t.ctx.companyId, permissions: 1 })
+    await scoped.inject({ method: 'GET', url: '/api/enterprise/checked', headers: bearer(token) })
+    expect(seen).toEqual(['own check', `handler of ${t.ctx.users.owner.id}`])
+    expect((await scoped.inject({ method: 'GET', url: '/api/elsewhere' })).json()).toEqual({ member: null })
+    await scoped.close()
   })
 })

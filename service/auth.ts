@@ -1,7 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto'
-import type { FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler, RouteOptions } from 'fastify'
 import type { DB } from './db'
 import { fail } from './envelope'
+import { stmt } from './repos/sql'
 import { timeText } from './time'
 
 /** Lifetime of a sign-in token, in seconds (answered as `expiration_time`). */
@@ -37,15 +38,15 @@ export function hashToken(token: string): string {
 /** Issues a new token for the user working in `companyId` (null: no company). */
 export function issueToken(db: DB, userId: number, companyId: number | null, now: number): LoginResult {
   const token = randomBytes(32).toString('base64url')
-  db.prepare('DELETE FROM tokens WHERE expires_at < ?').run(now - REFRESH_GRACE_MS)
-  db.prepare('INSERT INTO tokens (token_hash, uid, etp_id, expires_at, created_at) VALUES (?, ?, ?, ?, ?)')
+  stmt(db, 'DELETE FROM tokens WHERE expires_at < ?').run(now - REFRESH_GRACE_MS)
+  stmt(db, 'INSERT INTO tokens (token_hash, uid, etp_id, expires_at, created_at) VALUES (?, ?, ?, ?, ?)')
     .run(hashToken(token), userId, companyId, now + TOKEN_LIFETIME_S * 1000, timeText(now))
   return { token, expiration_time: TOKEN_LIFETIME_S }
 }
 
 /** The company a user starts in after a login: the one marked current, else the oldest membership. */
 export function startingCompany(db: DB, userId: number): number | null {
-  const row = db.prepare(
+  const row = stmt(db,
     'SELECT etp_id FROM enterprise_users WHERE uid = ? ORDER BY current DESC, id ASC LIMIT 1',
   ).get(userId) as { etp_id: number } | undefined
   return row?.etp_id ?? null
@@ -71,7 +72,7 @@ interface TokenRow {
 }
 
 export function findToken(db: DB, token: string): TokenRow | undefined {
-  return db.prepare('SELECT id, uid, etp_id, expires_at FROM tokens WHERE token_hash = ?')
+  return stmt(db, 'SELECT id, uid, etp_id, expires_at FROM tokens WHERE token_hash = ?')
     .get(hashToken(token)) as TokenRow | undefined
 }
 
@@ -97,11 +98,41 @@ export function requireUser(request: FastifyRequest): SignedInUser {
 export function requireMember(request: FastifyRequest): Member {
   const user = requireUser(request)
   if (user.companyId === null) throw fail(401, '您还没有加入公司')
-  const row = request.server.db.prepare(
+  const row = stmt(request.server.db,
     'SELECT id, permissions FROM enterprise_users WHERE etp_id = ? AND uid = ?',
   ).get(user.companyId, user.userId) as { id: number; permissions: PermissionLevel } | undefined
   if (!row) throw fail(401, '您已不是该公司的成员')
   return { userId: user.userId, companyId: user.companyId, membershipId: row.id, permissions: row.permissions }
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in member, resolved before the handler of every route under enterprise/ (see `resolveMembers`). */
+    member: Member
+  }
+  interface FastifyContextConfig {
+    /** false: a route under enterprise/ that a signed-in user without a company may call */
+    member?: boolean
+  }
+}
+
+const resolveMember: preHandlerAsyncHookHandler = async (request) => {
+  request.member = requireMember(request)
+}
+
+/**
+ * Resolves `request.member` for every route of this scope under `enterprise/`, answering as
+ * `requireMember` does. It runs after the body is parsed and after the route's own preHandlers,
+ * so a route may answer before it (the company record answers an expired login its own way).
+ */
+export function resolveMembers(api: FastifyInstance): void {
+  api.decorateRequest('member', null as unknown as Member)
+  const scope = `${api.prefix}/enterprise/`
+  api.addHook('onRoute', (route: RouteOptions) => {
+    if (!route.url.startsWith(scope) || route.config?.member === false) return
+    const own = route.preHandler === undefined ? [] : [route.preHandler].flat()
+    if (!own.includes(resolveMember)) route.preHandler = [...own, resolveMember]
+  })
 }
 
 /** Refuses (403) unless the member's level is `level` or higher (a lower number). */

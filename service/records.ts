@@ -1,4 +1,5 @@
 import type { DB } from './db'
+import { stmt } from './repos/sql'
 
 /** Records of the core tables in the form the app reads them. */
 
@@ -90,7 +91,7 @@ function toEnterpriseInfo(row: EnterpriseRow): EnterpriseInfo {
 
 /** The company as the app reads it (`EnterpriseInfo`), or undefined when there is none. */
 export function enterpriseInfo(db: DB, etpId: number): EnterpriseInfo | undefined {
-  const row = db.prepare(`${ENTERPRISE_SELECT} WHERE e.id = ?`).get(etpId) as EnterpriseRow | undefined
+  const row = stmt(db, `${ENTERPRISE_SELECT} WHERE e.id = ?`).get(etpId) as EnterpriseRow | undefined
   return row && toEnterpriseInfo(row)
 }
 
@@ -104,7 +105,7 @@ export interface UserBrief {
 
 /** A staff user as other records embed it (`user` of a member, a poster, a creator). */
 export function userBrief(db: DB, uid: number): UserBrief | undefined {
-  const row = db.prepare('SELECT id, nickname, username, avator, name, content FROM users WHERE id = ?')
+  const row = stmt(db, 'SELECT id, nickname, username, avator, name, content FROM users WHERE id = ?')
     .get(uid) as { id: number; nickname: string; username: string; avator: string; name: string; content: string } | undefined
   return row && {
     id: row.id, nickname: row.nickname, username: row.username, avator: row.avator,
@@ -152,9 +153,9 @@ interface UserRow {
  * The signed-in user with every membership; `current` is 1 for the company the token works in.
  */
 export function currentUser(db: DB, uid: number, currentCompanyId: number | null): CurrentUser | undefined {
-  const user = db.prepare('SELECT * FROM users WHERE id = ?').get(uid) as UserRow | undefined
+  const user = stmt(db, 'SELECT * FROM users WHERE id = ?').get(uid) as UserRow | undefined
   if (!user) return undefined
-  const memberships = db.prepare(`SELECT id, etp_id, uid, permissions, nameplate, created_at
+  const memberships = stmt(db, `SELECT id, etp_id, uid, permissions, nameplate, created_at
     FROM enterprise_users WHERE uid = ? ORDER BY id`).all(uid) as Omit<Membership, 'current' | 'enterprise'>[]
   const enterprises: Membership[] = []
   for (const m of memberships) {

@@ -1,7 +1,7 @@
 import type { DB } from '../db'
 import { notFound } from '../envelope'
 import * as v from '../validate'
-import { stmt } from './sites-sql'
+import { stmt } from './sql'
 
 /** Supervision acceptance records with their tagged pictures, and acceptance work orders. */
 

@@ -1,5 +1,6 @@
 import type { DB } from '../db'
 import { userBrief, type MembershipRow, type UserBrief } from '../records'
+import { stmt } from './sql'
 
 
 /** A member of the company as its member list shows it: the membership with its user. */
@@ -20,21 +21,21 @@ function memberWhere(companyId: number, name: string | undefined): { where: stri
 
 export function countMembers(db: DB, companyId: number, name?: string): number {
   const { where, params } = memberWhere(companyId, name)
-  return db.prepare(`SELECT COUNT(*) FROM enterprise_users m JOIN users u ON u.id = m.uid WHERE ${where}`)
+  return stmt(db, `SELECT COUNT(*) FROM enterprise_users m JOIN users u ON u.id = m.uid WHERE ${where}`)
     .pluck().get(...params) as number
 }
 
 /** Members by level (the owner first), then in the order they joined. */
 export function listMembers(db: DB, companyId: number, name: string | undefined, limit: number, offset: number): MemberRecord[] {
   const { where, params } = memberWhere(companyId, name)
-  const rows = db.prepare(`SELECT m.id, m.etp_id, m.uid, m.permissions, m.nameplate, m.created_at
+  const rows = stmt(db, `SELECT m.id, m.etp_id, m.uid, m.permissions, m.nameplate, m.created_at
     FROM enterprise_users m JOIN users u ON u.id = m.uid
     WHERE ${where} ORDER BY m.permissions, m.id LIMIT ? OFFSET ?`).all(...params, limit, offset) as MembershipRow[]
   return rows.map((row) => memberRecord(db, row))
 }
 
 export function findMember(db: DB, companyId: number, id: number): MembershipRow | undefined {
-  return db.prepare('SELECT id, etp_id, uid, permissions, nameplate, created_at FROM enterprise_users WHERE id = ? AND etp_id = ?')
+  return stmt(db, 'SELECT id, etp_id, uid, permissions, nameplate, created_at FROM enterprise_users WHERE id = ? AND etp_id = ?')
     .get(id, companyId) as MembershipRow | undefined
 }
 
@@ -51,7 +52,7 @@ export interface Banner {
 }
 
 export function listBanners(db: DB, companyId: number): Banner[] {
-  return db.prepare('SELECT id, image, title, link, sort FROM banners WHERE etp_id = ? ORDER BY sort, id')
+  return stmt(db, 'SELECT id, image, title, link, sort FROM banners WHERE etp_id = ? ORDER BY sort, id')
     .all(companyId) as Banner[]
 }
 
@@ -74,5 +75,5 @@ export function updateProfile(db: DB, companyId: number, changes: ProfileChanges
   const columns = PROFILE_COLUMNS.filter((column) => changes[column] !== undefined)
   if (columns.length === 0) return
   const sets = columns.map((column) => `${column} = @${column}`).join(', ')
-  db.prepare(`UPDATE enterprises SET ${sets}, updated_at = @time WHERE id = @id`).run({ ...changes, time, id: companyId })
+  stmt(db, `UPDATE enterprises SET ${sets}, updated_at = @time WHERE id = @id`).run({ ...changes, time, id: companyId })
 }

@@ -1,5 +1,6 @@
 import type { DB } from '../db'
 import type { StaffBrief } from './customers'
+import { stmt } from './sql'
 
 /** A visitor of the public pages. */
 export interface VisitorBrief {
@@ -83,24 +84,24 @@ function visitWhere(companyId: number, filter: VisitFilter): { where: string; pa
 
 export function countVisits(db: DB, companyId: number, filter: VisitFilter): number {
   const { where, params } = visitWhere(companyId, filter)
-  return db.prepare(`SELECT COUNT(*) FROM clue_visits v WHERE ${where}`).pluck().get(...params) as number
+  return stmt(db, `SELECT COUNT(*) FROM clue_visits v WHERE ${where}`).pluck().get(...params) as number
 }
 
 export function listVisits(db: DB, companyId: number, filter: VisitFilter, limit: number, offset: number): ClueVisit[] {
   const { where, params } = visitWhere(companyId, filter)
-  const rows = db.prepare(`${VISIT_SELECT} WHERE ${where} ORDER BY v.created_at DESC, v.id DESC LIMIT ? OFFSET ?`)
+  const rows = stmt(db, `${VISIT_SELECT} WHERE ${where} ORDER BY v.created_at DESC, v.id DESC LIMIT ? OFFSET ?`)
     .all(...params, limit, offset) as VisitRow[]
   return rows.map(toVisit)
 }
 
 /** The visitor as a clue of the company; undefined when he or she never visited it. */
 export function findClue(db: DB, companyId: number, visitorId: number): CustomerClue | undefined {
-  const summary = db.prepare(`SELECT COUNT(*) AS visits, MIN(created_at) AS first_at, MAX(created_at) AS last_at
+  const summary = stmt(db, `SELECT COUNT(*) AS visits, MIN(created_at) AS first_at, MAX(created_at) AS last_at
     FROM clue_visits WHERE etp_id = ? AND visitor_id = ?`).get(companyId, visitorId) as { visits: number; first_at: string | null; last_at: string | null }
   if (summary.visits === 0) return undefined
-  const user = db.prepare('SELECT id, nickname, avatar FROM visitors WHERE id = ?').get(visitorId) as VisitorBrief | undefined
+  const user = stmt(db, 'SELECT id, nickname, avatar FROM visitors WHERE id = ?').get(visitorId) as VisitorBrief | undefined
   if (!user) return undefined
-  const fission = db.prepare(`SELECT f.id, f.nickname, f.username, f.avator
+  const fission = stmt(db, `SELECT f.id, f.nickname, f.username, f.avator
     FROM clue_visits v JOIN users f ON f.id = v.fission_uid
     WHERE v.etp_id = ? AND v.visitor_id = ?
     GROUP BY f.id ORDER BY MIN(v.created_at), f.id`).all(companyId, visitorId) as StaffBrief[]
@@ -116,7 +117,7 @@ export function findClue(db: DB, companyId: number, visitorId: number): Customer
 
 /** Page views of the company's public pages and its distinct visitors (fans). */
 export function visitFigures(db: DB, companyId: number): { browse_count: number; fans_count: number } {
-  return db.prepare(`SELECT COUNT(*) AS browse_count, COUNT(DISTINCT visitor_id) AS fans_count
+  return stmt(db, `SELECT COUNT(*) AS browse_count, COUNT(DISTINCT visitor_id) AS fans_count
     FROM clue_visits WHERE etp_id = ?`).get(companyId) as { browse_count: number; fans_count: number }
 }
 
@@ -150,11 +151,11 @@ interface ReservationRow extends Omit<Reservation, 'type_name' | 'user_info'> {
 }
 
 export function countReservations(db: DB, companyId: number): number {
-  return db.prepare('SELECT COUNT(*) FROM reservations WHERE etp_id = ?').pluck().get(companyId) as number
+  return stmt(db, 'SELECT COUNT(*) FROM reservations WHERE etp_id = ?').pluck().get(companyId) as number
 }
 
 export function listReservations(db: DB, companyId: number, limit: number, offset: number): Reservation[] {
-  const rows = db.prepare(`SELECT r.id, r.type, r.name, r.mobile, r.area, r.door_model, r.city, r.note, r.created_at,
+  const rows = stmt(db, `SELECT r.id, r.type, r.name, r.mobile, r.area, r.door_model, r.city, r.note, r.created_at,
       r.visitor_id, u.nickname AS visitor_nickname, u.avatar AS visitor_avatar
     FROM reservations r LEFT JOIN visitors u ON u.id = r.visitor_id
     WHERE r.etp_id = ? ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`).all(companyId, limit, offset) as ReservationRow[]

@@ -1,5 +1,6 @@
 import type { Member } from '../auth'
 import type { DB } from '../db'
+import { stmt } from './sql'
 
 /** Dictionary codes of a customer: a label's position in its list, from 1. */
 export const LEVELS = [1, 2, 3] as const
@@ -29,7 +30,7 @@ export interface BuildingBrief {
 }
 
 export function buildingBrief(db: DB, id: number): BuildingBrief | null {
-  return (db.prepare('SELECT id, name FROM buildings WHERE id = ?').get(id) as BuildingBrief | undefined) ?? null
+  return (stmt(db, 'SELECT id, name FROM buildings WHERE id = ?').get(id) as BuildingBrief | undefined) ?? null
 }
 
 export interface StaffBrief {
@@ -97,22 +98,22 @@ function filterSql(companyId: number, filters: CustomerFilters): { where: string
 
 export function countCustomers(db: DB, companyId: number, filters: CustomerFilters): number {
   const { where, params } = filterSql(companyId, filters)
-  return db.prepare(`SELECT COUNT(*) FROM customers WHERE ${where}`).pluck().get(...params) as number
+  return stmt(db, `SELECT COUNT(*) FROM customers WHERE ${where}`).pluck().get(...params) as number
 }
 
 export function listCustomers(db: DB, companyId: number, filters: CustomerFilters, limit: number, offset: number): CustomerRow[] {
   const { where, params } = filterSql(companyId, filters)
-  return db.prepare(`SELECT * FROM customers WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
+  return stmt(db, `SELECT * FROM customers WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
     .all(...params, limit, offset) as CustomerRow[]
 }
 
 export function findCustomer(db: DB, companyId: number, id: number): CustomerRow | undefined {
-  return db.prepare('SELECT * FROM customers WHERE id = ? AND etp_id = ?').get(id, companyId) as CustomerRow | undefined
+  return stmt(db, 'SELECT * FROM customers WHERE id = ? AND etp_id = ?').get(id, companyId) as CustomerRow | undefined
 }
 
 export function staffBrief(db: DB, uid: number | null): StaffBrief | null {
   if (uid === null) return null
-  return (db.prepare('SELECT id, nickname, username, avator FROM users WHERE id = ?').get(uid) as StaffBrief | undefined) ?? null
+  return (stmt(db, 'SELECT id, nickname, username, avator FROM users WHERE id = ?').get(uid) as StaffBrief | undefined) ?? null
 }
 
 /** The customer as the app reads it; the number is masked for a viewer who may not call the customer. */
@@ -140,7 +141,7 @@ export interface NewCustomer {
 }
 
 export function insertCustomer(db: DB, companyId: number, creatorId: number, fields: NewCustomer, time: string): number {
-  return Number(db.prepare(`INSERT INTO customers
+  return Number(stmt(db, `INSERT INTO customers
     (etp_id, name, mobile, level, types, status, source, building_id, head_id, creator_id, created_at, updated_at)
     VALUES (@etp_id, @name, @mobile, @level, @types, @status, @source, @building_id, @head_id, @creator_id, @time, @time)`)
     .run({ ...fields, etp_id: companyId, creator_id: creatorId, time }).lastInsertRowid)
@@ -157,23 +158,23 @@ export interface CustomerLogRow {
 }
 
 export function countLogs(db: DB, customerId: number): number {
-  return db.prepare('SELECT COUNT(*) FROM customer_logs WHERE customer_id = ?').pluck().get(customerId) as number
+  return stmt(db, 'SELECT COUNT(*) FROM customer_logs WHERE customer_id = ?').pluck().get(customerId) as number
 }
 
 export function listLogs(db: DB, customerId: number, limit: number, offset: number): CustomerLogRow[] {
-  return db.prepare('SELECT * FROM customer_logs WHERE customer_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
+  return stmt(db, 'SELECT * FROM customer_logs WHERE customer_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
     .all(customerId, limit, offset) as CustomerLogRow[]
 }
 
 /** A log together with its customer, found only within the company. */
 export function findLog(db: DB, companyId: number, id: number): { log: CustomerLogRow; customer: CustomerRow } | undefined {
-  const log = db.prepare(`SELECT l.* FROM customer_logs l JOIN customers c ON c.id = l.customer_id
+  const log = stmt(db, `SELECT l.* FROM customer_logs l JOIN customers c ON c.id = l.customer_id
     WHERE l.id = ? AND c.etp_id = ?`).get(id, companyId) as CustomerLogRow | undefined
   if (!log) return undefined
   return { log, customer: findCustomer(db, companyId, log.customer_id)! }
 }
 
 export function insertLog(db: DB, customerId: number, uid: number, fields: { title: string; content: string; images: string }, time: string): number {
-  return Number(db.prepare(`INSERT INTO customer_logs (customer_id, uid, title, content, images, created_at)
+  return Number(stmt(db, `INSERT INTO customer_logs (customer_id, uid, title, content, images, created_at)
     VALUES (?, ?, ?, ?, ?, ?)`).run(customerId, uid, fields.title, fields.content, fields.images, time).lastInsertRowid)
 }

@@ -1,6 +1,7 @@
 import type { DB } from '../db'
 import { cursorPage, type CursorPage, type PageWindow } from '../paging'
 import { timeText } from '../time'
+import { stmt } from './sql'
 
 /**
  * The staff ranking by the fans they brought. A fan of a member is a visitor whose first
@@ -83,8 +84,8 @@ const RANKING = `
 
 export function fissionRanking(db: DB, etpId: number, range: TimeRange, window: PageWindow): CursorPage<FissionEntry> {
   const params = { etp_id: etpId, ...range }
-  const count = db.prepare(`${RANKING} SELECT COUNT(*) FROM ranked`).pluck().get(params) as number
-  const rows = db.prepare(`${RANKING}
+  const count = stmt(db, `${RANKING} SELECT COUNT(*) FROM ranked`).pluck().get(params) as number
+  const rows = stmt(db, `${RANKING}
     SELECT r.star_id, u.avator, u.nickname, r.count_fans FROM ranked r JOIN users u ON u.id = r.star_id
     ORDER BY r.ranking LIMIT @limit OFFSET @offset`)
     .all({ ...params, limit: window.limit, offset: window.offset }) as FissionEntry[]
@@ -93,19 +94,19 @@ export function fissionRanking(db: DB, etpId: number, range: TimeRange, window: 
 
 /** The member's place (0 when not ranked) and fans in the range. */
 export function fissionPlace(db: DB, etpId: number, uid: number, range: TimeRange): { ranking: number; count_fans: number } {
-  const row = db.prepare(`${RANKING} SELECT ranking, count_fans FROM ranked WHERE star_id = @uid`)
+  const row = stmt(db, `${RANKING} SELECT ranking, count_fans FROM ranked WHERE star_id = @uid`)
     .get({ etp_id: etpId, uid, ...range }) as { ranking: number; count_fans: number } | undefined
   return row ?? { ranking: 0, count_fans: 0 }
 }
 
 /** Today's place, visits and new fans, and the fans of all time; undefined for a non-member. */
 export function fissionStats(db: DB, etpId: number, uid: number, now: number): FissionStats | undefined {
-  const user = db.prepare(`SELECT u.avator, u.nickname FROM enterprise_users m JOIN users u ON u.id = m.uid
+  const user = stmt(db, `SELECT u.avator, u.nickname FROM enterprise_users m JOIN users u ON u.id = m.uid
     WHERE m.etp_id = ? AND m.uid = ?`).get(etpId, uid) as FissionStats['user'] | undefined
   if (!user) return undefined
   const today = periodRange('today', now)
   const todayPlace = fissionPlace(db, etpId, uid, today)
-  const access_count = db.prepare(`SELECT COUNT(*) FROM clue_visits
+  const access_count = stmt(db, `SELECT COUNT(*) FROM clue_visits
     WHERE etp_id = ? AND fission_uid = ? AND created_at >= ? AND created_at < ?`)
     .pluck().get(etpId, uid, today.from, today.to) as number
   return {

@@ -1,5 +1,6 @@
 import type { DB } from '../db'
 import { cursorPage, type CursorPage, type PageWindow } from '../paging'
+import { stmt } from './sql'
 
 export interface ActivityRecord {
   id: number
@@ -26,30 +27,30 @@ function toRecord({ creator_id: _creator, ...fields }: ActivityRow): ActivityRec
 
 /** Pinned activities first, then the newest. */
 export function listActivities(db: DB, etpId: number, window: PageWindow): CursorPage<ActivityRecord> {
-  const count = db.prepare('SELECT COUNT(*) FROM activities WHERE etp_id = ?').pluck().get(etpId) as number
-  const rows = db.prepare('SELECT * FROM activities WHERE etp_id = ? ORDER BY is_top = 1 DESC, id DESC LIMIT ? OFFSET ?')
+  const count = stmt(db, 'SELECT COUNT(*) FROM activities WHERE etp_id = ?').pluck().get(etpId) as number
+  const rows = stmt(db, 'SELECT * FROM activities WHERE etp_id = ? ORDER BY is_top = 1 DESC, id DESC LIMIT ? OFFSET ?')
     .all(etpId, window.limit, window.offset) as ActivityRow[]
   return cursorPage(count, rows.map(toRecord))
 }
 
 export function findActivity(db: DB, etpId: number, id: number): ActivityRecord | undefined {
-  const row = db.prepare('SELECT * FROM activities WHERE id = ? AND etp_id = ?').get(id, etpId) as ActivityRow | undefined
+  const row = stmt(db, 'SELECT * FROM activities WHERE id = ? AND etp_id = ?').get(id, etpId) as ActivityRow | undefined
   return row && toRecord(row)
 }
 
 export function insertActivity(db: DB, etpId: number, creatorId: number | null, fields: NewActivity, time: string): number {
-  return Number(db.prepare(`INSERT INTO activities (etp_id, creator_id, name, cover_img, content, created_at, updated_at)
+  return Number(stmt(db, `INSERT INTO activities (etp_id, creator_id, name, cover_img, content, created_at, updated_at)
     VALUES (?, ?, ?, ?, ?, ?, ?)`)
     .run(etpId, creatorId, fields.name, fields.cover_img, fields.content, time, time).lastInsertRowid)
 }
 
 /** False when the company has no such activity. */
 export function setActivityTop(db: DB, etpId: number, id: number, isTop: 1 | 2, time: string): boolean {
-  return db.prepare('UPDATE activities SET is_top = ?, updated_at = ? WHERE id = ? AND etp_id = ?')
+  return stmt(db, 'UPDATE activities SET is_top = ?, updated_at = ? WHERE id = ? AND etp_id = ?')
     .run(isTop, time, id, etpId).changes > 0
 }
 
 /** False when the company has no such activity. */
 export function deleteActivity(db: DB, etpId: number, id: number): boolean {
-  return db.prepare('DELETE FROM activities WHERE id = ? AND etp_id = ?').run(id, etpId).changes > 0
+  return stmt(db, 'DELETE FROM activities WHERE id = ? AND etp_id = ?').run(id, etpId).changes > 0
 }

@@ -1,6 +1,7 @@
 import type { DB } from '../db'
 import { cursorPage, type CursorPage, type PageWindow } from '../paging'
 import { decorateStyleName, decorateWayName } from './showcase-dictionaries'
+import { stmt } from './sql'
 
 export type CaseSpecies = 1 | 2 | 3
 
@@ -55,19 +56,19 @@ function toRecord(db: DB, row: CaseRow): CaseRecord {
 
 /** Pinned cases first, then the newest. */
 export function listCases(db: DB, etpId: number, window: PageWindow): CursorPage<CaseRecord> {
-  const count = db.prepare('SELECT COUNT(*) FROM cases WHERE etp_id = ?').pluck().get(etpId) as number
-  const rows = db.prepare('SELECT * FROM cases WHERE etp_id = ? ORDER BY is_top = 1 DESC, id DESC LIMIT ? OFFSET ?')
+  const count = stmt(db, 'SELECT COUNT(*) FROM cases WHERE etp_id = ?').pluck().get(etpId) as number
+  const rows = stmt(db, 'SELECT * FROM cases WHERE etp_id = ? ORDER BY is_top = 1 DESC, id DESC LIMIT ? OFFSET ?')
     .all(etpId, window.limit, window.offset) as CaseRow[]
   return cursorPage(count, rows.map((row) => toRecord(db, row)))
 }
 
 export function findCase(db: DB, etpId: number, id: number): CaseRecord | undefined {
-  const row = db.prepare('SELECT * FROM cases WHERE id = ? AND etp_id = ?').get(id, etpId) as CaseRow | undefined
+  const row = stmt(db, 'SELECT * FROM cases WHERE id = ? AND etp_id = ?').get(id, etpId) as CaseRow | undefined
   return row && toRecord(db, row)
 }
 
 export function insertCase(db: DB, etpId: number, creatorId: number | null, fields: NewCase, time: string): number {
-  return Number(db.prepare(`INSERT INTO cases
+  return Number(stmt(db, `INSERT INTO cases
     (etp_id, creator_id, name, cover_image, species, url, door_model, door_model_info, building_area,
      decorate_style, decorate_way, price, content, created_at, updated_at)
     VALUES (@etp_id, @creator_id, @name, @cover_image, @species, @url, @door_model, @door_model_info, @building_area,
@@ -77,11 +78,11 @@ export function insertCase(db: DB, etpId: number, creatorId: number | null, fiel
 
 /** False when the company has no such case. */
 export function setCaseTop(db: DB, etpId: number, id: number, isTop: 1 | 2, time: string): boolean {
-  return db.prepare('UPDATE cases SET is_top = ?, updated_at = ? WHERE id = ? AND etp_id = ?')
+  return stmt(db, 'UPDATE cases SET is_top = ?, updated_at = ? WHERE id = ? AND etp_id = ?')
     .run(isTop, time, id, etpId).changes > 0
 }
 
 /** False when the company has no such case. */
 export function deleteCase(db: DB, etpId: number, id: number): boolean {
-  return db.prepare('DELETE FROM cases WHERE id = ? AND etp_id = ?').run(id, etpId).changes > 0
+  return stmt(db, 'DELETE FROM cases WHERE id = ? AND etp_id = ?').run(id, etpId).changes > 0
 }

@@ -1,4 +1,5 @@
 import type { DB } from '../db'
+import { stmt } from './sql'
 
 /** The site area's dictionaries, as cases use them. */
 
@@ -12,13 +13,13 @@ export interface LayoutOption {
 export const LAYOUT_UNITS: Record<LayoutOption['type'], string> = { 1: '室', 2: '厅', 3: '厨', 4: '卫' }
 
 export function layoutOption(db: DB, id: number): LayoutOption | undefined {
-  return db.prepare('SELECT id, val, type FROM door_models WHERE id = ?').get(id) as LayoutOption | undefined
+  return stmt(db, 'SELECT id, val, type FROM door_models WHERE id = ?').get(id) as LayoutOption | undefined
 }
 
 export function decorateStyleName(db: DB, id: number): string | undefined {
-  return db.prepare('SELECT name FROM decorate_styles WHERE id = ?').pluck().get(id) as string | undefined
+  return stmt(db, 'SELECT name FROM decorate_styles WHERE id = ?').pluck().get(id) as string | undefined
 }
 
 export function decorateWayName(db: DB, id: number): string | undefined {
-  return db.prepare('SELECT name FROM decorate_ways WHERE id = ?').pluck().get(id) as string | undefined
+  return stmt(db, 'SELECT name FROM decorate_ways WHERE id = ?').pluck().get(id) as string | undefined
 }

@@ -1,5 +1,6 @@
 import type { DB } from '../db'
 import { cursorPage, type CursorPage, type PageWindow } from '../paging'
+import { stmt } from './sql'
 
 export interface ProductRecord {
   id: number
@@ -29,19 +30,19 @@ function toRecord({ creator_id: _creator, banner_images, ...fields }: ProductRow
 
 /** The newest first. */
 export function listProducts(db: DB, etpId: number, window: PageWindow): CursorPage<ProductRecord> {
-  const count = db.prepare('SELECT COUNT(*) FROM products WHERE etp_id = ?').pluck().get(etpId) as number
-  const rows = db.prepare('SELECT * FROM products WHERE etp_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
+  const count = stmt(db, 'SELECT COUNT(*) FROM products WHERE etp_id = ?').pluck().get(etpId) as number
+  const rows = stmt(db, 'SELECT * FROM products WHERE etp_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
     .all(etpId, window.limit, window.offset) as ProductRow[]
   return cursorPage(count, rows.map(toRecord))
 }
 
 export function findProduct(db: DB, etpId: number, id: number): ProductRecord | undefined {
-  const row = db.prepare('SELECT * FROM products WHERE id = ? AND etp_id = ?').get(id, etpId) as ProductRow | undefined
+  const row = stmt(db, 'SELECT * FROM products WHERE id = ? AND etp_id = ?').get(id, etpId) as ProductRow | undefined
   return row && toRecord(row)
 }
 
 export function insertProduct(db: DB, etpId: number, creatorId: number | null, fields: NewProduct, time: string): number {
-  return Number(db.prepare(`INSERT INTO products
+  return Number(stmt(db, `INSERT INTO products
     (etp_id, creator_id, name, cover_image, price, banner_images, content, created_at, updated_at)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`)
     .run(etpId, creatorId, fields.name, fields.cover_image, fields.price, JSON.stringify(fields.banner_images),
@@ -50,5 +51,5 @@ export function insertProduct(db: DB, etpId: number, creatorId: number | null, f
 
 /** False when the company has no such product. */
 export function deleteProduct(db: DB, etpId: number, id: number): boolean {
-  return db.prepare('DELETE FROM products WHERE id = ? AND etp_id = ?').run(id, etpId).changes > 0
+  return stmt(db, 'DELETE FROM products WHERE id = ? AND etp_id = ?').run(id, etpId).changes > 0
 }

@@ -1,6 +1,6 @@
 import type { DB } from '../db'
 import * as v from '../validate'
-import { stmt } from './sites-sql'
+import { stmt } from './sql'
 
 /** Checks of the site forms: creation and the one-field site update. */
 

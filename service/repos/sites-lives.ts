@@ -1,10 +1,10 @@
-import type { Member } from '../auth'
 import type { DB } from '../db'
 import { notFound } from '../envelope'
+import type { PageWindow } from '../paging'
 import { userBrief, type MembershipRow, type UserBrief } from '../records'
 import * as v from '../validate'
-import { findProject, projectRecord, type Project, type ProjectRow } from './sites'
-import { stmt } from './sites-sql'
+import { findProject, focusUsers, type ProjectRow } from './sites'
+import { stmt } from './sql'
 
 /** Site updates (`ProjectLive`): their media, their checks and their records. */
 
@@ -15,6 +15,8 @@ export const LIVE_DELETED = 303
 export interface LiveRow {
   id: number
   project_id: number
+  /** the company whose feed lists it, kept by the database: null once the site is deleted */
+  feed_etp_id: number | null
   uid: number | null
   phase_id: number
   content: string
@@ -27,6 +29,17 @@ export interface LiveRow {
 }
 
 
+/** The site of an update, with the fields that the feeds show of it. */
+export interface LiveSite {
+  id: number
+  name: string
+  browse_count: number
+  post_count: number
+  onlookers_count: number
+  /** avatar URLs of the latest watchers */
+  focus_user: string[]
+}
+
 export interface ProjectLive {
   id: number
   project_id: number
@@ -37,7 +50,7 @@ export interface ProjectLive {
   status: number
   phase_id: number
   phase_info: { id: number; name: string } | null
-  project_info: Project
+  project_info: LiveSite
   user: UserBrief | null
   /** the poster's membership in the site's company; null once he or she has left it */
   enterprise_user: MembershipRow | null
@@ -57,21 +70,27 @@ export function findLive(db: DB, companyId: number, id: number): { live: LiveRow
   return { live, project: findProject(db, companyId, live.project_id) }
 }
 
-/** Turns update rows into records; each site's record is made once per call. */
-export function liveRecords(db: DB, rows: LiveRow[], viewer: Member): ProjectLive[] {
-  const projects = new Map<number, Project>()
-  const projectInfo = (id: number) => {
-    let project = projects.get(id)
-    if (!project) {
-      project = projectRecord(db, findProject(db, viewer.companyId, id), viewer)
-      projects.set(id, project)
+function liveSite(db: DB, projectId: number): LiveSite {
+  const row = stmt(db, `SELECT p.id, p.name, p.browse_count, p.post_count,
+      (SELECT COUNT(*) FROM project_watchers f WHERE f.project_id = p.id) AS onlookers_count
+    FROM projects p WHERE p.id = ?`).get(projectId) as Omit<LiveSite, 'focus_user'>
+  return { ...row, focus_user: focusUsers(db, projectId) }
+}
+
+/** Turns update rows into records; each site's part is read once per call. */
+export function liveRecords(db: DB, rows: LiveRow[]): ProjectLive[] {
+  const sites = new Map<number, LiveSite>()
+  const siteOf = (id: number) => {
+    let site = sites.get(id)
+    if (!site) {
+      site = liveSite(db, id)
+      sites.set(id, site)
     }
-    return project
+    return site
   }
-  const membership = stmt(db, `SELECT id, etp_id, uid, permissions, nameplate, created_at
-    FROM enterprise_users WHERE etp_id = ? AND uid = ?`)
+  const membership = stmt(db, `SELECT e.id, e.etp_id, e.uid, e.permissions, e.nameplate, e.created_at
+    FROM projects p JOIN enterprise_users e ON e.etp_id = p.etp_id WHERE p.id = ? AND e.uid = ?`)
   return rows.map((row) => {
-    const project = projectInfo(row.project_id)
     return {
       id: row.id,
       project_id: row.project_id,
@@ -81,15 +100,39 @@ export function liveRecords(db: DB, rows: LiveRow[], viewer: Member): ProjectLiv
       status: row.status,
       phase_id: row.phase_id,
       phase_info: row.phase_name === null ? null : { id: row.phase_id, name: row.phase_name },
-      project_info: project,
+      project_info: siteOf(row.project_id),
       user: row.uid === null ? null : userBrief(db, row.uid) ?? null,
       enterprise_user: row.uid === null
         ? null
-        : (membership.get(project.etp_id, row.uid) as MembershipRow | undefined) ?? null,
+        : (membership.get(row.project_id, row.uid) as MembershipRow | undefined) ?? null,
       created_at: row.created_at,
       updated_at: row.updated_at,
     }
   })
+}
+
+const liveById = (db: DB, id: number) => stmt(db, `${LIVE_SELECT} WHERE l.id = ?`).get(id) as LiveRow
+
+/** The company's feed: its updates that are not deleted, on sites that are not deleted. */
+export const COMPANY_FEED_COUNT = 'SELECT COALESCE(SUM(post_count), 0) FROM projects WHERE etp_id = @etp AND deleted_at IS NULL'
+/** A page of it, newest date first: a walk of the index project_lives_company_feed alone. */
+export const COMPANY_FEED_PAGE = `SELECT id FROM project_lives WHERE feed_etp_id = @etp AND status <> ${LIVE_DELETED}
+  ORDER BY release_date DESC, id DESC LIMIT @limit OFFSET @offset`
+/** A page of one site's updates in the same order, by the index project_lives_site_feed. */
+export const SITE_FEED_PAGE = `SELECT id FROM project_lives WHERE project_id = @project AND status <> ${LIVE_DELETED}
+  ORDER BY release_date DESC, id DESC LIMIT @limit OFFSET @offset`
+
+/** A page of the company's feed and its length; only the page's rows are read. */
+export function companyFeedPage(db: DB, companyId: number, window: PageWindow): { count: number; rows: LiveRow[] } {
+  const count = stmt(db, COMPANY_FEED_COUNT).pluck().get({ etp: companyId }) as number
+  const ids = stmt(db, COMPANY_FEED_PAGE).pluck().all({ etp: companyId, ...window }) as number[]
+  return { count, rows: ids.map((id) => liveById(db, id)) }
+}
+
+/** A page of the site's feed; its length is the site's kept count. */
+export function siteFeedPage(db: DB, project: Pick<ProjectRow, 'id' | 'post_count'>, window: PageWindow): { count: number; rows: LiveRow[] } {
+  const ids = stmt(db, SITE_FEED_PAGE).pluck().all({ project: project.id, ...window }) as number[]
+  return { count: project.post_count, rows: ids.map((id) => liveById(db, id)) }
 }
 
 const MAX_PICTURES = 6

@@ -1,7 +1,8 @@
 import type { Member } from '../auth'
 import type { DB } from '../db'
 import { notFound } from '../envelope'
-import { stmt } from './sites-sql'
+import type { PageWindow } from '../paging'
+import { containsPattern, stmt } from './sql'
 
 /** Sites as stored and as the app reads them (`Project`). */
 
@@ -25,6 +26,8 @@ export interface ProjectRow {
   decorate_style: number
   decorate_way: number
   browse_count: number
+  /** kept by the database: the site's updates that are not deleted */
+  post_count: number
   created_at: string
   updated_at: string
   phase_name: string | null
@@ -32,7 +35,6 @@ export interface ProjectRow {
   room_name: string | null
   style_name: string | null
   way_name: string | null
-  post_count: number
   onlookers_count: number
 }
 
@@ -82,7 +84,6 @@ const FOCUS_USERS = 8
 
 export const PROJECT_SELECT = `SELECT p.*,
     ph.name AS phase_name, b.name AS building_name, r.name AS room_name, s.name AS style_name, w.name AS way_name,
-    (SELECT COUNT(*) FROM project_lives l WHERE l.project_id = p.id AND l.status <> 303) AS post_count,
     (SELECT COUNT(*) FROM project_watchers f WHERE f.project_id = p.id) AS onlookers_count
   FROM projects p
   LEFT JOIN project_phases ph ON ph.id = p.phase_id
@@ -123,10 +124,14 @@ function named(id: number, name: string | null): Named | null {
 
 const namedOrEmpty = (id: number, name: string | null): Named | Record<string, never> => named(id, name) ?? {}
 
-export function projectRecord(db: DB, row: ProjectRow, viewer: Member): Project {
-  const focusUser = stmt(db, `SELECT u.avator FROM project_watchers f JOIN users u ON u.id = f.uid
+/** Avatar URLs of the site's latest watchers. */
+export function focusUsers(db: DB, projectId: number): string[] {
+  return stmt(db, `SELECT u.avator FROM project_watchers f JOIN users u ON u.id = f.uid
     WHERE f.project_id = ? AND u.avator <> '' ORDER BY f.created_at DESC, f.id DESC LIMIT ${FOCUS_USERS}`)
-    .pluck().all(row.id) as string[]
+    .pluck().all(projectId) as string[]
+}
+
+export function projectRecord(db: DB, row: ProjectRow, viewer: Member): Project {
   return {
     id: row.id,
     etp_id: row.etp_id,
@@ -154,9 +159,55 @@ export function projectRecord(db: DB, row: ProjectRow, viewer: Member): Project 
     post_count: row.post_count,
     browse_count: row.browse_count,
     onlookers_count: row.onlookers_count,
-    focus_user: focusUser,
+    focus_user: focusUsers(db, row.id),
     is_admin: canManageLives(db, viewer, row),
     created_at: row.created_at,
     updated_at: row.updated_at,
   }
+}
+
+export interface SiteFilters {
+  /** part of the name, the house number or the complex's name */
+  keyword?: string
+  phase_id?: number
+  status?: 1 | 2
+  is_top?: 1 | 2
+  complete?: 1 | 2
+}
+
+/** Pinned sites first, the latest pinned first, then the newest; served by the index projects_list. */
+export const SITE_ORDER = 'p.is_top, CASE WHEN p.is_top = 1 THEN p.top_at END DESC, p.created_at DESC, p.id DESC'
+
+/** The count and the page statements of the site list with these filters, and their parameters. */
+export function siteListSql(companyId: number, filters: SiteFilters) {
+  const where = ['p.etp_id = @etp', 'p.deleted_at IS NULL']
+  const params: Record<string, string | number> = { etp: companyId }
+  if (filters.keyword) {
+    where.push("(p.name LIKE @keyword ESCAPE '\\' OR p.addresses LIKE @keyword ESCAPE '\\' OR b.name LIKE @keyword ESCAPE '\\')")
+    params.keyword = containsPattern(filters.keyword)
+  }
+  for (const column of ['phase_id', 'status', 'is_top', 'complete'] as const) {
+    const value = filters[column]
+    if (value === undefined) continue
+    where.push(`p.${column} = @${column}`)
+    params[column] = value
+  }
+  const from = filters.keyword ? 'projects p LEFT JOIN buildings b ON b.id = p.building_id' : 'projects p'
+  const filter = where.join(' AND ')
+  return {
+    count: `SELECT COUNT(*) FROM ${from} WHERE ${filter}`,
+    page: `SELECT p.id FROM ${from} WHERE ${filter} ORDER BY ${SITE_ORDER} LIMIT @limit OFFSET @offset`,
+    params,
+  }
+}
+
+/**
+ * One page of the company's live sites in the list's order, and how many there are. The page
+ * is a walk of the index projects_list (covering, for the unfiltered list); only its rows are read.
+ */
+export function sitePage(db: DB, companyId: number, filters: SiteFilters, window: PageWindow) {
+  const sql = siteListSql(companyId, filters)
+  const count = stmt(db, sql.count).pluck().get(sql.params) as number
+  const ids = stmt(db, sql.page).pluck().all({ ...sql.params, ...window }) as number[]
+  return { count, rows: ids.map((id) => findProject(db, companyId, id)) }
 }

@@ -1,5 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { requireMember } from '../auth'
+import type { FastifyInstance } from 'fastify'
 import { forbidden, ok } from '../envelope'
 import { cursorPage, page } from '../paging'
 import {
@@ -7,34 +6,33 @@ import {
   workOrderPage, workOrderRecord, workOrderStatuses,
 } from '../repos/acceptance'
 import { findProject } from '../repos/sites'
-import { stmt } from '../repos/sites-sql'
+import { stmt } from '../repos/sql'
 import { timeText } from '../time'
 import * as v from '../validate'
+import type { IdParams, Query } from './route-types'
 
-const pathId = (request: FastifyRequest) => v.id((request.params as { id: string }).id)
-const query = (request: FastifyRequest) => request.query as Record<string, unknown>
 
 export default async function acceptanceRoutes(app: FastifyInstance) {
   const { db } = app
   const now = () => timeText(app.now())
 
   // Supervision acceptance records.
-  app.get('/enterprise/project/acceptance/list/:id', async (request) => {
-    const member = requireMember(request)
-    const project = findProject(db, member.companyId, pathId(request))
-    const { limit, offset } = page(query(request).cursor)
+  app.get<{ Params: IdParams; Querystring: Query<'cursor'> }>('/enterprise/project/acceptance/list/:id', async (request) => {
+    const { member } = request
+    const project = findProject(db, member.companyId, v.id(request.params.id))
+    const { limit, offset } = page(request.query.cursor)
     const { count, data } = acceptancePage(db, project.id, limit, offset)
     return ok(cursorPage(count, data))
   })
 
-  app.get('/enterprise/project/acceptance/show/:id', async (request) => {
-    const member = requireMember(request)
-    return ok(acceptanceRecord(findAcceptance(db, member.companyId, pathId(request))))
+  app.get<{ Params: IdParams }>('/enterprise/project/acceptance/show/:id', async (request) => {
+    const { member } = request
+    return ok(acceptanceRecord(findAcceptance(db, member.companyId, v.id(request.params.id))))
   })
 
-  app.post('/enterprise/project/acceptance/create/:id', async (request) => {
-    const member = requireMember(request)
-    const project = findProject(db, member.companyId, pathId(request))
+  app.post<{ Params: IdParams }>('/enterprise/project/acceptance/create/:id', async (request) => {
+    const { member } = request
+    const project = findProject(db, member.companyId, v.id(request.params.id))
     const body = v.body(request.body)
     if (body.content === undefined || body.content === null || body.content === '') throw v.invalid('请输入验收内容')
     const content = v.text(body.content, 1, 1000, '验收内容最多1000个字符')
@@ -45,9 +43,9 @@ export default async function acceptanceRoutes(app: FastifyInstance) {
     return ok(acceptanceRecord(findAcceptance(db, member.companyId, id)), '验收成功')
   })
 
-  app.get('/enterprise/project/acceptance/del/:id', async (request) => {
-    const member = requireMember(request)
-    const record = findAcceptance(db, member.companyId, pathId(request))
+  app.get<{ Params: IdParams }>('/enterprise/project/acceptance/del/:id', async (request) => {
+    const { member } = request
+    const record = findAcceptance(db, member.companyId, v.id(request.params.id))
     if (member.permissions > 2 && record.uid !== member.userId) {
       throw forbidden('您不是管理员也不是该验收的记录者，无法删除')
     }
@@ -56,19 +54,19 @@ export default async function acceptanceRoutes(app: FastifyInstance) {
   })
 
   // Acceptance work orders.
-  app.get('/enterprise/project/workOrder/list/:id', async (request) => {
-    const member = requireMember(request)
-    const project = findProject(db, member.companyId, pathId(request))
-    const q = query(request)
+  app.get<{ Params: IdParams; Querystring: Query<'status' | 'cursor'> }>('/enterprise/project/workOrder/list/:id', async (request) => {
+    const { member } = request
+    const project = findProject(db, member.companyId, v.id(request.params.id))
+    const q = request.query
     const statuses = workOrderStatuses(q.status)
     const { limit, offset } = page(q.cursor)
     const { count, data } = workOrderPage(db, project.id, statuses, limit, offset)
     return ok(cursorPage(count, data))
   })
 
-  app.post('/enterprise/project/workOrder/create/:id', async (request) => {
-    const member = requireMember(request)
-    const project = findProject(db, member.companyId, pathId(request))
+  app.post<{ Params: IdParams }>('/enterprise/project/workOrder/create/:id', async (request) => {
+    const { member } = request
+    const project = findProject(db, member.companyId, v.id(request.params.id))
     const order = parseNewWorkOrder(db, project.id, v.body(request.body))
     const id = Number(stmt(db, `INSERT INTO work_orders (project_id, release_id, accept_id, work_type, content, video_chart, created_at)
       VALUES (@project_id, @release_id, @accept_id, @work_type, @content, @video_chart, @created_at)`)
@@ -76,9 +74,9 @@ export default async function acceptanceRoutes(app: FastifyInstance) {
     return ok(workOrderRecord(findWorkOrder(db, member.companyId, id)), '创建成功')
   })
 
-  app.get('/enterprise/project/workOrder/del/:id', async (request) => {
-    const member = requireMember(request)
-    const order = findWorkOrder(db, member.companyId, pathId(request))
+  app.get<{ Params: IdParams }>('/enterprise/project/workOrder/del/:id', async (request) => {
+    const { member } = request
+    const order = findWorkOrder(db, member.companyId, v.id(request.params.id))
     const allowed = member.permissions <= 2 || (member.permissions === 3 && order.release_id === member.userId)
     if (!allowed) throw forbidden('您不管理员也不是该验收工单的提交者无法进行删除操作！')
     stmt(db, 'DELETE FROM work_orders WHERE id = ?').run(order.id)

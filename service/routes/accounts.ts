@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { findToken, issueToken, REFRESH_GRACE_MS, requireUser, signInUser, startingCompany } from '../auth'
 import { fail, ok } from '../envelope'
 import { currentUser } from '../records'
+import { stmt } from '../repos/sql'
 import { timeText } from '../time'
 import * as v from '../validate'
 import { sendCode, verifyCode } from '../verification'
@@ -65,9 +66,9 @@ export default async function accountsRoutes(app: FastifyInstance) {
   const now = () => app.now()
   const nowText = () => timeText(app.now())
 
-  const userByMobile = db.prepare('SELECT * FROM users WHERE mobile = ?')
-  const userById = db.prepare('SELECT * FROM users WHERE id = ?')
-  const insertUser = db.prepare(`INSERT INTO users (mobile, username, nickname, avator, wx_open_id, wx_union_id, apple_id, created_at, updated_at)
+  const userByMobile = stmt(db, 'SELECT * FROM users WHERE mobile = ?')
+  const userById = stmt(db, 'SELECT * FROM users WHERE id = ?')
+  const insertUser = stmt(db, `INSERT INTO users (mobile, username, nickname, avator, wx_open_id, wx_union_id, apple_id, created_at, updated_at)
     VALUES (@mobile, @username, @nickname, @avator, @wx_open_id, @wx_union_id, @apple_id, @now, @now)`)
 
   function createUser(fields: { mobile?: string | null; nickname?: string; avator?: string; wx_open_id?: string | null; wx_union_id?: string | null; apple_id?: string | null }): number {
@@ -84,7 +85,7 @@ export default async function accountsRoutes(app: FastifyInstance) {
   }
 
   function userByWechat(identity: WechatIdentity): UserRow | undefined {
-    return db.prepare('SELECT * FROM users WHERE wx_open_id = ? OR (? IS NOT NULL AND wx_union_id = ?) ORDER BY id LIMIT 1')
+    return stmt(db, 'SELECT * FROM users WHERE wx_open_id = ? OR (? IS NOT NULL AND wx_union_id = ?) ORDER BY id LIMIT 1')
       .get(identity.openId, identity.unionId, identity.unionId) as UserRow | undefined
   }
 
@@ -93,7 +94,7 @@ export default async function accountsRoutes(app: FastifyInstance) {
     const holder = userByWechat(identity)
     if (holder && holder.id !== user.id) throw v.invalid('该微信账号已绑定其他用户')
     if (user.wx_open_id && user.wx_open_id !== identity.openId) throw v.invalid('该手机号已绑定其他微信账号')
-    db.prepare(`UPDATE users SET wx_open_id = ?, wx_union_id = COALESCE(?, wx_union_id),
+    stmt(db, `UPDATE users SET wx_open_id = ?, wx_union_id = COALESCE(?, wx_union_id),
       nickname = CASE WHEN nickname = '' THEN ? ELSE nickname END,
       avator = CASE WHEN avator = '' THEN ? ELSE avator END, updated_at = ? WHERE id = ?`)
       .run(identity.openId, identity.unionId, identity.nickName, identity.avatarUrl, nowText(), user.id)
@@ -148,7 +149,7 @@ export default async function accountsRoutes(app: FastifyInstance) {
     if (!app.devMode) throw fail(403, UNVERIFIABLE_APPLE)
     const appleId = v.text(v.body(request.body).appleid, 1, 256, 'Apple授权信息错误')
     const result = db.transaction(() => {
-      const user = db.prepare('SELECT id FROM users WHERE apple_id = ?').get(appleId) as { id: number } | undefined
+      const user = stmt(db, 'SELECT id FROM users WHERE apple_id = ?').get(appleId) as { id: number } | undefined
       return signInUser(db, user?.id ?? createUser({ apple_id: appleId }), now())
     })()
     return ok(result, '登录成功')
@@ -160,15 +161,15 @@ export default async function accountsRoutes(app: FastifyInstance) {
     if (!row || row.expires_at + REFRESH_GRACE_MS <= now()) throw fail(401, '登录已失效，请重新登录')
     const result = db.transaction(() => {
       const stillMember = row.etp_id !== null &&
-        db.prepare('SELECT 1 FROM enterprise_users WHERE etp_id = ? AND uid = ?').get(row.etp_id, row.uid) !== undefined
-      db.prepare('DELETE FROM tokens WHERE id = ?').run(row.id)
+        stmt(db, 'SELECT 1 FROM enterprise_users WHERE etp_id = ? AND uid = ?').get(row.etp_id, row.uid) !== undefined
+      stmt(db, 'DELETE FROM tokens WHERE id = ?').run(row.id)
       return issueToken(db, row.uid, stillMember ? row.etp_id : startingCompany(db, row.uid), now())
     })()
     return ok(result, '登录已续期')
   })
 
   app.get('/bd/getEnterCategory', async () => {
-    return ok(db.prepare('SELECT id, name FROM enter_categories ORDER BY sort, id').all())
+    return ok(stmt(db, 'SELECT id, name FROM enter_categories ORDER BY sort, id').all())
   })
 
   app.post('/bd/createEnt', async (request) => {
@@ -177,20 +178,20 @@ export default async function accountsRoutes(app: FastifyInstance) {
     const { provinceId, provinceName, cityId, cityName } = region(body.pid, body.cid)
     const name = v.text(body.name, 1, 20, '公司名称应为1-20个字符')
     const categoryId = v.int(body.category_id ?? 0, '公司类型错误', 0)
-    if (categoryId !== 0 && !db.prepare('SELECT 1 FROM enter_categories WHERE id = ?').get(categoryId)) {
+    if (categoryId !== 0 && !stmt(db, 'SELECT 1 FROM enter_categories WHERE id = ?').get(categoryId)) {
       throw v.invalid('公司类型错误')
     }
     const user = userById.get(userId) as UserRow
     if (!user.mobile) throw fail(403, '请先绑定手机号码')
     const result = db.transaction(() => {
       const at = nowText()
-      const edition = db.prepare('SELECT id FROM editions ORDER BY sort, id LIMIT 1').pluck().get() as number | undefined
-      const etpId = Number(db.prepare(`INSERT INTO enterprises
+      const edition = stmt(db, 'SELECT id FROM editions ORDER BY sort, id LIMIT 1').pluck().get() as number | undefined
+      const etpId = Number(stmt(db, `INSERT INTO enterprises
         (name, category_id, edition_id, province_id, province_name, city_id, city_name, creator_id, created_at, updated_at)
         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
         .run(name, categoryId || null, edition ?? null, provinceId, provinceName, cityId, cityName, userId, at, at).lastInsertRowid)
-      db.prepare('UPDATE enterprise_users SET current = 0 WHERE uid = ?').run(userId)
-      db.prepare(`INSERT INTO enterprise_users (etp_id, uid, permissions, nameplate, current, created_at, updated_at)
+      stmt(db, 'UPDATE enterprise_users SET current = 0 WHERE uid = ?').run(userId)
+      stmt(db, `INSERT INTO enterprise_users (etp_id, uid, permissions, nameplate, current, created_at, updated_at)
         VALUES (?, ?, 1, '创始人', 1, ?, ?)`).run(etpId, userId, at, at)
       return issueToken(db, userId, etpId, now())
     })()
@@ -208,15 +209,15 @@ export default async function accountsRoutes(app: FastifyInstance) {
       if (user.mobile) throw v.invalid('该账号已绑定手机号')
       const holder = userByMobile.get(mobile) as UserRow | undefined
       if (!holder) {
-        db.prepare(`UPDATE users SET mobile = ?, username = CASE WHEN username = 'Apple用户' THEN ? ELSE username END, updated_at = ? WHERE id = ?`)
+        stmt(db, `UPDATE users SET mobile = ?, username = CASE WHEN username = 'Apple用户' THEN ? ELSE username END, updated_at = ? WHERE id = ?`)
           .run(mobile, usernameFor(mobile), nowText(), user.id)
         return signInUser(db, user.id, now())
       }
       // The number already has an account: the Apple id moves to it, and that account signs in.
       if (holder.apple_id && holder.apple_id !== user.apple_id) throw v.invalid('该手机号已绑定其他Apple账号')
-      db.prepare('UPDATE users SET apple_id = NULL, updated_at = ? WHERE id = ?').run(nowText(), user.id)
-      db.prepare('UPDATE users SET apple_id = ?, updated_at = ? WHERE id = ?').run(user.apple_id, nowText(), holder.id)
-      db.prepare('DELETE FROM tokens WHERE uid = ?').run(user.id)
+      stmt(db, 'UPDATE users SET apple_id = NULL, updated_at = ? WHERE id = ?').run(nowText(), user.id)
+      stmt(db, 'UPDATE users SET apple_id = ?, updated_at = ? WHERE id = ?').run(user.apple_id, nowText(), holder.id)
+      stmt(db, 'DELETE FROM tokens WHERE uid = ?').run(user.id)
       return signInUser(db, holder.id, now())
     })()
     return ok(result, '绑定成功')
@@ -231,7 +232,7 @@ export default async function accountsRoutes(app: FastifyInstance) {
     if (!user.enterprises.some((m) => m.current === 1)) {
       // added to a company after signing in, or removed from the token's company: work in another one
       const companyId = startingCompany(db, signedIn.userId)
-      db.prepare('UPDATE tokens SET etp_id = ? WHERE id = ?').run(companyId, signedIn.tokenId)
+      stmt(db, 'UPDATE tokens SET etp_id = ? WHERE id = ?').run(companyId, signedIn.tokenId)
       user = currentUser(db, signedIn.userId, companyId)!
     }
     return ok(user)
@@ -248,7 +249,7 @@ export default async function accountsRoutes(app: FastifyInstance) {
     db.transaction(() => {
       for (const [field, value] of changes) {
         // `field` is one of the fixed column names above, never the client's text
-        db.prepare(`UPDATE users SET ${field} = ?, updated_at = ? WHERE id = ?`).run(value, nowText(), userId)
+        stmt(db, `UPDATE users SET ${field} = ?, updated_at = ? WHERE id = ?`).run(value, nowText(), userId)
       }
     })()
     return ok(null, '修改成功')
@@ -264,13 +265,14 @@ export default async function accountsRoutes(app: FastifyInstance) {
     return ok(null, '绑定成功')
   })
 
-  app.post('/enterprise/switch', async (request: FastifyRequest) => {
+  // a signed-in user whose token names no company, or one he or she has left, may switch
+  app.post('/enterprise/switch', { config: { member: false } }, async (request: FastifyRequest) => {
     const { userId } = requireUser(request)
     const etpId = v.id(v.body(request.body).ent_id, '请选择要切换的公司')
     const result = db.transaction(() => {
-      const membership = db.prepare('SELECT id FROM enterprise_users WHERE etp_id = ? AND uid = ?').get(etpId, userId)
+      const membership = stmt(db, 'SELECT id FROM enterprise_users WHERE etp_id = ? AND uid = ?').get(etpId, userId)
       if (!membership) throw fail(403, '您不是该公司的成员，无法切换')
-      db.prepare('UPDATE enterprise_users SET current = CASE WHEN etp_id = ? THEN 1 ELSE 0 END WHERE uid = ?').run(etpId, userId)
+      stmt(db, 'UPDATE enterprise_users SET current = CASE WHEN etp_id = ? THEN 1 ELSE 0 END WHERE uid = ?').run(etpId, userId)
       return issueToken(db, userId, etpId, now())
     })()
     return ok(result, '切换成功')

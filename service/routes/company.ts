@@ -1,5 +1,5 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { bearerToken, findToken, requireLevel, requireMember, requireUser } from '../auth'
+import type { FastifyInstance, preHandlerAsyncHookHandler } from 'fastify'
+import { bearerToken, findToken, requireLevel, requireUser } from '../auth'
 import { forbidden, notFound, ok } from '../envelope'
 import { page } from '../paging'
 import { enterpriseInfo } from '../records'
@@ -9,6 +9,7 @@ import {
 import { countReservations, visitFigures } from '../repos/customers-clues'
 import { timeText } from '../time'
 import * as v from '../validate'
+import type { IdParams, Query } from './route-types'
 
 const GALLERY_LIMIT = 20
 const NOT_OWNER = '您不是超级管理员，不能管理成员'
@@ -44,19 +45,21 @@ function profileChanges(b: Record<string, unknown>): ProfileChanges {
   return changes
 }
 
-const paramId = (request: FastifyRequest) => v.id((request.params as { id: string }).id)
-
 export default async function companyRoutes(app: FastifyInstance) {
   const { db } = app
 
-  app.get('/enterprise/info', async (request) => {
-    // the home screen asks the user to sign in again when the login it holds has run out
+  // The home screen asks the user to sign in again when the login it holds has run out; this
+  // answer comes before the member is resolved.
+  const answerExpiredLogin: preHandlerAsyncHookHandler = async (request, reply) => {
     const token = bearerToken(request)
     const login = token ? findToken(db, token) : undefined
     if (token && (!login || login.expires_at <= app.now())) {
-      return { status: 201, message: '登录信息已过期，请重新登录', data: null }
+      return reply.send({ status: 201, message: '登录信息已过期，请重新登录', data: null })
     }
-    const member = requireMember(request)
+  }
+
+  app.get('/enterprise/info', { preHandler: answerExpiredLogin }, async (request) => {
+    const { member } = request
     const enterprise = enterpriseInfo(db, member.companyId)
     if (!enterprise) throw notFound('公司不存在')
     const membership = findMember(db, member.companyId, member.membershipId)!
@@ -71,14 +74,14 @@ export default async function companyRoutes(app: FastifyInstance) {
   })
 
   app.post('/enterprise/update', async (request) => {
-    const member = requireMember(request)
+    const { member } = request
     const changes = profileChanges(v.body(request.body))
     updateProfile(db, member.companyId, changes, timeText(app.now()))
     return ok(enterpriseInfo(db, member.companyId)!, '修改成功')
   })
 
   app.get('/enterprise/qrcode', async (request) => {
-    const member = requireMember(request)
+    const { member } = request
     const link = `${app.originOf(request)}/h5/#/pages/index/index?company_id=${member.companyId}&share_id=${member.userId}`
     return ok(link)
   })
@@ -88,9 +91,9 @@ export default async function companyRoutes(app: FastifyInstance) {
     return ok(user.companyId === null ? [] : listBanners(db, user.companyId))
   })
 
-  app.get('/enterprise/members', async (request) => {
-    const member = requireMember(request)
-    const q = (request.query ?? {}) as Record<string, unknown>
+  app.get<{ Querystring: Query<'cursor' | 'name'> }>('/enterprise/members', async (request) => {
+    const { member } = request
+    const q = request.query
     const { limit, offset } = page(q.cursor)
     const name = v.optionalText(q.name, 40, '成员名称最多40个字符')?.trim() || undefined
     return ok({
@@ -99,17 +102,17 @@ export default async function companyRoutes(app: FastifyInstance) {
     })
   })
 
-  app.get('/enterprise/members/show/:id', async (request) => {
-    const member = requireMember(request)
-    const row = findMember(db, member.companyId, paramId(request))
+  app.get<{ Params: IdParams }>('/enterprise/members/show/:id', async (request) => {
+    const { member } = request
+    const row = findMember(db, member.companyId, v.id(request.params.id))
     if (!row) throw notFound('成员不存在')
     return ok(memberRecord(db, row))
   })
 
-  app.post('/enterprise/members/update/:id', async (request) => {
-    const member = requireMember(request)
+  app.post<{ Params: IdParams }>('/enterprise/members/update/:id', async (request) => {
+    const { member } = request
     requireLevel(member, 1, NOT_OWNER)
-    const target = findMember(db, member.companyId, paramId(request))
+    const target = findMember(db, member.companyId, v.id(request.params.id))
     if (!target) throw notFound('成员不存在')
     const b = v.body(request.body)
     const permissions = isBlank(b.permissions) ? undefined : v.oneOf(b.permissions, [2, 3] as const, '权限参数错误')
@@ -126,10 +129,10 @@ export default async function companyRoutes(app: FastifyInstance) {
     return ok(memberRecord(db, findMember(db, member.companyId, target.id)!), '修改成功')
   })
 
-  app.get('/enterprise/members/del/:id', async (request) => {
-    const member = requireMember(request)
+  app.get<{ Params: IdParams }>('/enterprise/members/del/:id', async (request) => {
+    const { member } = request
     requireLevel(member, 1, NOT_OWNER)
-    const target = findMember(db, member.companyId, paramId(request))
+    const target = findMember(db, member.companyId, v.id(request.params.id))
     if (!target) throw notFound('成员不存在')
     if (target.permissions === 1) throw forbidden('不能删除超级管理员')
     db.prepare('DELETE FROM enterprise_users WHERE id = ?').run(target.id)

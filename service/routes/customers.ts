@@ -1,5 +1,4 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { requireMember } from '../auth'
 import { forbidden, notFound, ok } from '../envelope'
 import { cursorPage, page } from '../paging'
 import {
@@ -7,8 +6,10 @@ import {
   insertLog, LEVELS, listCustomers, listLogs, SOURCES, STATUSES, TYPES, type CustomerFilters,
 } from '../repos/customers'
 import { countReservations, countVisits, findClue, listReservations, listVisits } from '../repos/customers-clues'
+import { stmt } from '../repos/sql'
 import { timeText } from '../time'
 import * as v from '../validate'
+import type { IdParams, Query } from './route-types'
 
 const LOG_PICTURE_LIMIT = 6
 
@@ -31,7 +32,9 @@ function createTimeRange(value: unknown): Pick<CustomerFilters, 'from' | 'to'> {
   return { from, to }
 }
 
-function customerFilters(query: Record<string, unknown>): CustomerFilters {
+type CustomerListQuery = Query<'cursor' | 'name' | 'status' | 'source' | 'level' | 'types' | 'create_time'>
+
+function customerFilters(query: CustomerListQuery): CustomerFilters {
   const name = v.optionalText(query.name, 40, '客户名称最多40个字符')?.trim()
   return {
     name: name || undefined,
@@ -43,35 +46,32 @@ function customerFilters(query: Record<string, unknown>): CustomerFilters {
   }
 }
 
-const paramId = (request: FastifyRequest) => v.id((request.params as { id: string }).id)
-const query = (request: FastifyRequest) => (request.query ?? {}) as Record<string, unknown>
-
 export default async function customersRoutes(app: FastifyInstance) {
   const { db } = app
 
-  function customerOf(request: FastifyRequest) {
-    const member = requireMember(request)
-    const customer = findCustomer(db, member.companyId, paramId(request))
+  function customerOf(request: FastifyRequest<{ Params: IdParams }>) {
+    const { member } = request
+    const customer = findCustomer(db, member.companyId, v.id(request.params.id))
     if (!customer) throw notFound('客户不存在')
     return { member, customer }
   }
 
-  app.get('/enterprise/customer/list', async (request) => {
-    const member = requireMember(request)
-    const q = query(request)
+  app.get<{ Querystring: CustomerListQuery }>('/enterprise/customer/list', async (request) => {
+    const { member } = request
+    const q = request.query
     const { limit, offset } = page(q.cursor)
     const filters = customerFilters(q)
     const rows = listCustomers(db, member.companyId, filters, limit, offset)
     return ok(cursorPage(countCustomers(db, member.companyId, filters), rows.map((row) => customerRecord(db, row, member))))
   })
 
-  app.get('/enterprise/customer/show/:id', async (request) => {
+  app.get<{ Params: IdParams }>('/enterprise/customer/show/:id', async (request) => {
     const { member, customer } = customerOf(request)
     return ok(customerRecord(db, customer, member))
   })
 
   app.post('/enterprise/customer/create', async (request) => {
-    const member = requireMember(request)
+    const { member } = request
     const b = v.body(request.body)
     if (isBlank(b.name)) throw v.invalid('请输入客户姓名')
     const name = v.text(b.name, 1, 30, '客户姓名最多30个字符')
@@ -85,34 +85,34 @@ export default async function customersRoutes(app: FastifyInstance) {
       status: v.oneOf(b.status, STATUSES, '请选择进度状态'),
       source: v.oneOf(b.source, SOURCES, '请选择客户来源'),
     }
-    if (!db.prepare('SELECT 1 FROM buildings WHERE id = ?').get(buildingId)) throw v.invalid('所选小区不存在')
-    if (!db.prepare('SELECT 1 FROM enterprise_users WHERE etp_id = ? AND uid = ?').get(member.companyId, headId)) {
+    if (!stmt(db, 'SELECT 1 FROM buildings WHERE id = ?').get(buildingId)) throw v.invalid('所选小区不存在')
+    if (!stmt(db, 'SELECT 1 FROM enterprise_users WHERE etp_id = ? AND uid = ?').get(member.companyId, headId)) {
       throw v.invalid('负责人不是本公司的成员')
     }
     const id = insertCustomer(db, member.companyId, member.userId, fields, timeText(app.now()))
     return ok(customerRecord(db, findCustomer(db, member.companyId, id)!, member), '新增成功')
   })
 
-  app.get('/enterprise/customer/status/:id', async (request) => {
+  app.get<{ Params: IdParams; Querystring: Query<'level' | 'types' | 'status'> }>('/enterprise/customer/status/:id', async (request) => {
     const { member, customer } = customerOf(request)
     if (!canEditCustomer(member, customer)) throw forbidden('您不是管理员，不能编辑其他人的客户')
-    const q = query(request)
+    const q = request.query
     const level = v.oneOf(q.level, LEVELS, '请选择客户等级')
     const types = v.oneOf(q.types, TYPES, '请选择客户类型')
     const status = v.oneOf(q.status, STATUSES, '请选择进度状态')
-    db.prepare('UPDATE customers SET level = ?, types = ?, status = ?, updated_at = ? WHERE id = ?')
+    stmt(db, 'UPDATE customers SET level = ?, types = ?, status = ?, updated_at = ? WHERE id = ?')
       .run(level, types, status, timeText(app.now()), customer.id)
     return ok(customerRecord(db, findCustomer(db, member.companyId, customer.id)!, member), '更新成功')
   })
 
-  app.get('/enterprise/customer_log/list/:id', async (request) => {
+  app.get<{ Params: IdParams; Querystring: Query<'cursor'> }>('/enterprise/customer_log/list/:id', async (request) => {
     const { member, customer } = customerOf(request)
     if (!canReadLogs(member, customer)) throw forbidden('您无此权限，只有负责人、创建人或管理员才能查看日志')
-    const { limit, offset } = page(query(request).cursor)
+    const { limit, offset } = page(request.query.cursor)
     return ok(cursorPage(countLogs(db, customer.id), listLogs(db, customer.id, limit, offset)))
   })
 
-  app.post('/enterprise/customer_log/create/:id', async (request) => {
+  app.post<{ Params: IdParams }>('/enterprise/customer_log/create/:id', async (request) => {
     const { member, customer } = customerOf(request)
     if (customer.head_id !== member.userId) throw forbidden('您不是该客户负责人无法创建日志')
     const b = v.body(request.body)
@@ -126,40 +126,40 @@ export default async function customersRoutes(app: FastifyInstance) {
     return ok(findLog(db, member.companyId, id)!.log, '新增成功')
   })
 
-  app.get('/enterprise/customer_log/show/:id', async (request) => {
-    const member = requireMember(request)
-    const found = findLog(db, member.companyId, paramId(request))
+  app.get<{ Params: IdParams }>('/enterprise/customer_log/show/:id', async (request) => {
+    const { member } = request
+    const found = findLog(db, member.companyId, v.id(request.params.id))
     if (!found) throw notFound('日志不存在')
     if (!canReadLogs(member, found.customer)) throw forbidden('您无此权限，只有负责人、创建人或管理员才能查看日志')
     return ok(found.log)
   })
 
-  app.get('/enterprise/customer_clues/list', async (request) => {
-    const member = requireMember(request)
-    const q = query(request)
+  app.get<{ Querystring: Query<'cursor' | 'promote_id'> }>('/enterprise/customer_clues/list', async (request) => {
+    const { member } = request
+    const q = request.query
     const { limit, offset } = page(q.cursor)
     const filter = { promoterId: v.optionalId(q.promote_id, '推广人参数错误') }
     return ok(cursorPage(countVisits(db, member.companyId, filter), listVisits(db, member.companyId, filter, limit, offset)))
   })
 
-  app.get('/enterprise/customer_clues/show/:id', async (request) => {
-    const member = requireMember(request)
-    const clue = findClue(db, member.companyId, paramId(request))
+  app.get<{ Params: IdParams }>('/enterprise/customer_clues/show/:id', async (request) => {
+    const { member } = request
+    const clue = findClue(db, member.companyId, v.id(request.params.id))
     if (!clue) throw notFound('客户线索不存在')
     return ok(clue)
   })
 
-  app.get('/enterprise/customer_clues/dynamic/:id', async (request) => {
-    const member = requireMember(request)
-    const visitorId = paramId(request)
-    const { limit, offset } = page(query(request).cursor)
+  app.get<{ Params: IdParams; Querystring: Query<'cursor'> }>('/enterprise/customer_clues/dynamic/:id', async (request) => {
+    const { member } = request
+    const visitorId = v.id(request.params.id)
+    const { limit, offset } = page(request.query.cursor)
     const filter = { visitorId }
     return ok(cursorPage(countVisits(db, member.companyId, filter), listVisits(db, member.companyId, filter, limit, offset)))
   })
 
-  app.get('/enterprise/reservation/list', async (request) => {
-    const member = requireMember(request)
-    const { limit, offset } = page(query(request).cursor)
+  app.get<{ Querystring: Query<'cursor'> }>('/enterprise/reservation/list', async (request) => {
+    const { member } = request
+    const { limit, offset } = page(request.query.cursor)
     return ok(cursorPage(countReservations(db, member.companyId), listReservations(db, member.companyId, limit, offset)))
   })
 }

@@ -1,5 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { requireMember } from '../auth'
+import type { FastifyInstance } from 'fastify'
 import { notFound, ok } from '../envelope'
 import { page } from '../paging'
 import { fissionPlace, fissionRanking, fissionStats, periodRange, PERIODS } from '../repos/referral-fission'
@@ -8,38 +7,38 @@ import {
 } from '../repos/referral-offers'
 import { timeText } from '../time'
 import * as v from '../validate'
+import type { Query } from './route-types'
 
-const query = (request: FastifyRequest) => request.query as Record<string, unknown>
 const period = (value: unknown) => v.oneOf(value ?? '', PERIODS, '统计时间参数错误')
 
 /** The staff referral ranking, the owner-referral offer and the store-visit gift. */
 export default async function referralRoutes(app: FastifyInstance) {
   const { db } = app
 
-  app.get('/enterprise/fission/list', async (request) => {
-    const member = requireMember(request)
-    const q = query(request)
+  app.get<{ Querystring: Query<'time' | 'cursor'> }>('/enterprise/fission/list', async (request) => {
+    const { member } = request
+    const q = request.query
     const range = periodRange(period(q.time), app.now())
     return ok(fissionRanking(db, member.companyId, range, page(q.cursor)))
   })
 
-  app.get('/enterprise/fission/me', async (request) => {
-    const member = requireMember(request)
-    const range = periodRange(period(query(request).time), app.now())
+  app.get<{ Querystring: Query<'time'> }>('/enterprise/fission/me', async (request) => {
+    const { member } = request
+    const range = periodRange(period(request.query.time), app.now())
     return ok(fissionPlace(db, member.companyId, member.userId, range))
   })
 
-  app.get('/enterprise/fission/show/:uid', async (request) => {
-    const member = requireMember(request)
-    const uid = v.id((request.params as { uid: string }).uid)
+  app.get<{ Params: { uid: string } }>('/enterprise/fission/show/:uid', async (request) => {
+    const { member } = request
+    const uid = v.id(request.params.uid)
     const stats = fissionStats(db, member.companyId, uid, app.now())
     if (!stats) throw notFound('该成员不存在')
     return ok(stats)
   })
 
-  app.get('/enterprise/cactivity/list', async (request) => {
-    const member = requireMember(request)
-    const window = page(query(request).cursor)
+  app.get<{ Querystring: Query<'cursor'> }>('/enterprise/cactivity/list', async (request) => {
+    const { member } = request
+    const window = page(request.query.cursor)
     return ok({
       activity: findReferralActivity(db, member.companyId),
       data: recommendingOwners(db, member.companyId, window),
@@ -47,7 +46,7 @@ export default async function referralRoutes(app: FastifyInstance) {
   })
 
   app.post('/enterprise/cactivity/create', async (request) => {
-    const member = requireMember(request)
+    const { member } = request
     const body = v.body(request.body)
     if (body.content === undefined || body.content === null || body.content === '') throw v.invalid('请输入活动说明')
     const content = v.text(body.content, 1, 2000, '活动说明最多2000个字符')
@@ -56,12 +55,12 @@ export default async function referralRoutes(app: FastifyInstance) {
   })
 
   app.get('/enterprise/polite/show', async (request) => {
-    const member = requireMember(request)
+    const { member } = request
     return ok(findGift(db, member.companyId))
   })
 
   app.post('/enterprise/polite/create', async (request) => {
-    const member = requireMember(request)
+    const { member } = request
     const body = v.body(request.body)
     const status = v.oneOf(body.status, [0, 1] as const, '活动状态错误')
     const content = v.text(body.content ?? '', 0, 500, '优惠描述最多500个字符')

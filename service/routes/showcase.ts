@@ -1,5 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { requireMember } from '../auth'
+import type { FastifyInstance } from 'fastify'
 import { notFound, ok } from '../envelope'
 import { page } from '../paging'
 import {
@@ -10,9 +9,8 @@ import { parseNewActivity, parseNewCase, parseNewProduct } from '../repos/showca
 import { deleteProduct, findProduct, insertProduct, listProducts } from '../repos/showcase-products'
 import { timeText } from '../time'
 import * as v from '../validate'
+import type { IdParams, Query } from './route-types'
 
-const query = (request: FastifyRequest) => request.query as Record<string, unknown>
-const pathId = (request: FastifyRequest) => v.id((request.params as { id: string }).id)
 const topFlag = (value: unknown) => v.oneOf(value, [1, 2] as const, '置顶参数错误')
 
 /** Cases, products and activities of the current company. */
@@ -22,98 +20,98 @@ export default async function showcaseRoutes(app: FastifyInstance) {
 
   // Cases
 
-  app.get('/enterprise/case/list', async (request) => {
-    const member = requireMember(request)
-    return ok(listCases(db, member.companyId, page(query(request).cursor)))
+  app.get<{ Querystring: Query<'cursor'> }>('/enterprise/case/list', async (request) => {
+    const { member } = request
+    return ok(listCases(db, member.companyId, page(request.query.cursor)))
   })
 
-  app.get('/enterprise/case/show/:id', async (request) => {
-    const member = requireMember(request)
-    const found = findCase(db, member.companyId, pathId(request))
+  app.get<{ Params: IdParams }>('/enterprise/case/show/:id', async (request) => {
+    const { member } = request
+    const found = findCase(db, member.companyId, v.id(request.params.id))
     if (!found) throw notFound('没有找到该案例，或此案例已删除')
     return ok(found)
   })
 
   app.post('/enterprise/case/create', async (request) => {
-    const member = requireMember(request)
+    const { member } = request
     const fields = parseNewCase(db, v.body(request.body))
     const id = insertCase(db, member.companyId, member.userId, fields, now())
     return ok(findCase(db, member.companyId, id), '创建成功')
   })
 
-  app.get('/enterprise/case/status/:id', async (request) => {
-    const member = requireMember(request)
-    const id = pathId(request)
-    const isTop = topFlag(query(request).is_top)
+  app.get<{ Params: IdParams; Querystring: Query<'is_top'> }>('/enterprise/case/status/:id', async (request) => {
+    const { member } = request
+    const id = v.id(request.params.id)
+    const isTop = topFlag(request.query.is_top)
     if (!setCaseTop(db, member.companyId, id, isTop, now())) throw notFound('案例不存在')
     return ok(null, isTop === 1 ? '置顶成功' : '已取消置顶')
   })
 
-  app.get('/enterprise/case/del/:id', async (request) => {
-    const member = requireMember(request)
-    if (!deleteCase(db, member.companyId, pathId(request))) throw notFound('案例不存在')
+  app.get<{ Params: IdParams }>('/enterprise/case/del/:id', async (request) => {
+    const { member } = request
+    if (!deleteCase(db, member.companyId, v.id(request.params.id))) throw notFound('案例不存在')
     return ok(null, '删除成功')
   })
 
   // Products
 
-  app.get('/enterprise/products', async (request) => {
-    const member = requireMember(request)
-    return ok(listProducts(db, member.companyId, page(query(request).cursor)))
+  app.get<{ Querystring: Query<'cursor'> }>('/enterprise/products', async (request) => {
+    const { member } = request
+    return ok(listProducts(db, member.companyId, page(request.query.cursor)))
   })
 
-  app.get('/enterprise/product/show/:id', async (request) => {
-    const member = requireMember(request)
-    const found = findProduct(db, member.companyId, pathId(request))
+  app.get<{ Params: IdParams }>('/enterprise/product/show/:id', async (request) => {
+    const { member } = request
+    const found = findProduct(db, member.companyId, v.id(request.params.id))
     if (!found) throw notFound('没有找到该产品或者该产品已下架')
     return ok(found)
   })
 
   app.post('/enterprise/product/create', async (request) => {
-    const member = requireMember(request)
+    const { member } = request
     const fields = parseNewProduct(v.body(request.body))
     const id = insertProduct(db, member.companyId, member.userId, fields, now())
     return ok(findProduct(db, member.companyId, id), '创建成功')
   })
 
-  app.get('/enterprise/product/del/:id', async (request) => {
-    const member = requireMember(request)
-    if (!deleteProduct(db, member.companyId, pathId(request))) throw notFound('产品不存在')
+  app.get<{ Params: IdParams }>('/enterprise/product/del/:id', async (request) => {
+    const { member } = request
+    if (!deleteProduct(db, member.companyId, v.id(request.params.id))) throw notFound('产品不存在')
     return ok(null, '删除成功')
   })
 
   // Activities
 
-  app.get('/enterprise/activity/list', async (request) => {
-    const member = requireMember(request)
-    return ok(listActivities(db, member.companyId, page(query(request).cursor)))
+  app.get<{ Querystring: Query<'cursor'> }>('/enterprise/activity/list', async (request) => {
+    const { member } = request
+    return ok(listActivities(db, member.companyId, page(request.query.cursor)))
   })
 
-  app.get('/enterprise/activity/show/:id', async (request) => {
-    const member = requireMember(request)
-    const found = findActivity(db, member.companyId, pathId(request))
+  app.get<{ Params: IdParams }>('/enterprise/activity/show/:id', async (request) => {
+    const { member } = request
+    const found = findActivity(db, member.companyId, v.id(request.params.id))
     if (!found) throw notFound('没有找到该活动或者该活动已关闭')
     return ok(found)
   })
 
   app.post('/enterprise/activity/create', async (request) => {
-    const member = requireMember(request)
+    const { member } = request
     const fields = parseNewActivity(v.body(request.body))
     const id = insertActivity(db, member.companyId, member.userId, fields, now())
     return ok(findActivity(db, member.companyId, id), '创建成功')
   })
 
-  app.get('/enterprise/activity/status/:id', async (request) => {
-    const member = requireMember(request)
-    const id = pathId(request)
-    const isTop = topFlag(query(request).status)
+  app.get<{ Params: IdParams; Querystring: Query<'status'> }>('/enterprise/activity/status/:id', async (request) => {
+    const { member } = request
+    const id = v.id(request.params.id)
+    const isTop = topFlag(request.query.status)
     if (!setActivityTop(db, member.companyId, id, isTop, now())) throw notFound('活动不存在')
     return ok(null, isTop === 1 ? '置顶成功' : '已取消置顶')
   })
 
-  app.get('/enterprise/activity/del/:id', async (request) => {
-    const member = requireMember(request)
-    if (!deleteActivity(db, member.companyId, pathId(request))) throw notFound('活动不存在')
+  app.get<{ Params: IdParams }>('/enterprise/activity/del/:id', async (request) => {
+    const { member } = request
+    if (!deleteActivity(db, member.companyId, v.id(request.params.id))) throw notFound('活动不存在')
     return ok(null, '删除成功')
   })
 }

@@ -38,6 +38,10 @@ const project: Shape = {
   post_count: 'number', browse_count: 'number', onlookers_count: 'number', focus_user: 'array',
   is_admin: 'boolean', created_at: 'string', updated_at: 'string',
 }
+/** the site of a feed entry: only what the home feed shows of it */
+const liveSite: Shape = {
+  id: 'number', name: 'string', browse_count: 'number', post_count: 'number', onlookers_count: 'number', focus_user: 'array',
+}
 const staff = { avator: 'string', nickname: 'string', username: 'string' } satisfies Shape
 const live: Shape = {
   id: 'number', content: 'string', images: 'json', release_date: 'string', status: 'number',
@@ -62,7 +66,7 @@ describe('reads', () => {
     ['a site feed page', () => ({ method: 'GET', url: `enterprise/project/live/show/${ids.site}?cursor=1` }), page(live)],
     ['one update', () => ({ method: 'GET', url: `enterprise/live/show/${ids.live}` }), live],
     ['the home feed', () => ({ method: 'GET', url: 'enterprise/project/lives/list?cursor=1' }),
-      page({ ...live, project_info: project })],
+      page({ ...live, project_info: liveSite })],
     ['the site team', () => ({ method: 'GET', url: `enterprise/project/live/showMember/${ids.site}` }),
       [{ id: 'number', user: { id: 'number', ...staff }, enterprise_user: orEmpty({ nameplate: 'string' }) }]],
     ['the owners', () => ({ method: 'GET', url: `enterprise/owner/${ids.site}` }),

@@ -127,7 +127,8 @@ describe("another company's site", () => {
       WHERE p.etp_id = ? AND l.status <> 303 AND p.deleted_at IS NULL`).pluck().get(t.ctx.companyId)
     expect(sites.body.data.data.map((s: { etp_id: number }) => s.etp_id)).not.toContain(t.ctx.otherCompanyId)
     expect(feed.body.data.count).toBe(allFeed)
-    expect(feed.body.data.data.every((l: { project_info: { etp_id: number } }) => l.project_info.etp_id === t.ctx.companyId)).toBe(true)
+    const ownSites = t.db.prepare('SELECT id FROM projects WHERE etp_id = ?').pluck().all(t.ctx.companyId)
+    expect(feed.body.data.data.every((l: { project_info: { id: number } }) => ownSites.includes(l.project_info.id))).toBe(true)
   })
 })
 
@@ -265,7 +266,11 @@ describe('site updates', () => {
       const media = JSON.parse(entry.images)
       expect(Array.isArray(media)).toBe(true)
       expect(media.every((m: { src: string; type: number }) => /^http/.test(m.src) && [1, 2].includes(m.type))).toBe(true)
-      expect(entry.project_info).toMatchObject({ id: entry.project_id, etp_id: t.ctx.companyId })
+      const site = t.db.prepare('SELECT name, browse_count FROM projects WHERE id = ? AND etp_id = ?')
+        .get(entry.project_id, t.ctx.companyId) as { name: string; browse_count: number }
+      expect(entry.project_info).toMatchObject({ id: entry.project_id, ...site })
+      // only the site fields the feed shows travel with every entry
+      expect(Object.keys(entry.project_info).sort()).toEqual(['browse_count', 'focus_user', 'id', 'name', 'onlookers_count', 'post_count'])
       expect(typeof entry.project_info.onlookers_count).toBe('number')
       expect(Array.isArray(entry.project_info.focus_user)).toBe(true)
       expect(entry.user).toHaveProperty('avator')

@@ -1,19 +1,19 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { requireMember } from '../auth'
 import { forbidden, notFound, ok } from '../envelope'
 import { cursorPage, page } from '../paging'
 import { userBrief } from '../records'
-import { canManageLives, findProject, PROJECT_SELECT, projectRecord, type ProjectRow } from '../repos/sites'
+import { canManageLives, findProject, projectRecord, sitePage, type SiteFilters } from '../repos/sites'
 import { parseNewSite, parseSiteUpdate } from '../repos/sites-input'
 import {
-  findLive, LIVE_DELETED, LIVE_HIDDEN, LIVE_PUBLIC, LIVE_SELECT, liveRecords, parseLiveInput, type LiveRow,
+  companyFeedPage, findLive, LIVE_DELETED, LIVE_HIDDEN, LIVE_PUBLIC, liveRecords, parseLiveInput, siteFeedPage,
 } from '../repos/sites-lives'
-import { containsPattern, stmt } from '../repos/sites-sql'
+import { containsPattern, stmt } from '../repos/sql'
 import { timeText } from '../time'
 import * as v from '../validate'
+import type { IdParams, Query } from './route-types'
 
-const pathId = (request: FastifyRequest) => v.id((request.params as { id: string }).id)
-const query = (request: FastifyRequest) => request.query as Record<string, unknown>
+
+type SiteListQuery = Query<'cursor' | 'name' | 'phase_id' | 'status' | 'is_top' | 'complete'>
 
 const isBlank = (value: unknown) => value === undefined || value === null || value === ''
 
@@ -23,8 +23,7 @@ export default async function sitesRoutes(app: FastifyInstance) {
 
   // Dictionaries, in the order to show.
   const dictionary = (path: string, table: string) => {
-    app.get(path, async (request) => {
-      requireMember(request)
+    app.get(path, async () => {
       return ok(stmt(db, `SELECT id, name FROM ${table} ORDER BY sort, id`).all())
     })
   }
@@ -33,16 +32,14 @@ export default async function sitesRoutes(app: FastifyInstance) {
   dictionary('/enterprise/project/getDecorateStyle', 'decorate_styles')
   dictionary('/enterprise/project/getDecorateWay', 'decorate_ways')
 
-  app.get('/enterprise/project/getDoorModel', async (request) => {
-    requireMember(request)
+  app.get('/enterprise/project/getDoorModel', async () => {
     const options = stmt(db, 'SELECT id, val, type FROM door_models ORDER BY type, sort, id').all() as { type: number }[]
     const group = (type: number) => options.filter((option) => option.type === type)
     return ok({ room: group(1), hall: group(2), kitchen: group(3), bathroom: group(4) })
   })
 
-  app.get('/enterprise/getBuilding', async (request) => {
-    requireMember(request)
-    const name = v.optionalText(query(request).name, 40, '楼盘名称最多40个字符')?.trim() ?? ''
+  app.get<{ Querystring: Query<'name'> }>('/enterprise/getBuilding', async (request) => {
+    const name = v.optionalText(request.query.name, 40, '楼盘名称最多40个字符')?.trim() ?? ''
     const rows = name === ''
       ? stmt(db, 'SELECT id, name FROM buildings ORDER BY sort, id').all()
       : stmt(db, "SELECT id, name FROM buildings WHERE name LIKE ? ESCAPE '\\' ORDER BY sort, id").all(containsPattern(name))
@@ -50,37 +47,22 @@ export default async function sitesRoutes(app: FastifyInstance) {
   })
 
   // Sites.
-  app.get('/enterprise/projects', async (request) => {
-    const member = requireMember(request)
-    const q = query(request)
-    const { limit, offset } = page(q.cursor)
-    const where = ['p.etp_id = @etp', 'p.deleted_at IS NULL']
-    const params: Record<string, string | number> = { etp: member.companyId }
-    const keyword = v.optionalText(q.name, 40, '搜索内容最多40个字符')?.trim()
-    if (keyword) {
-      where.push("(p.name LIKE @keyword ESCAPE '\\' OR p.addresses LIKE @keyword ESCAPE '\\' OR b.name LIKE @keyword ESCAPE '\\')")
-      params.keyword = containsPattern(keyword)
-    }
-    if (!isBlank(q.phase_id)) {
-      where.push('p.phase_id = @phase')
-      params.phase = v.id(q.phase_id, '阶段参数错误')
+  app.get<{ Querystring: SiteListQuery }>('/enterprise/projects', async (request) => {
+    const { member } = request
+    const q = request.query
+    const filters: SiteFilters = {
+      keyword: v.optionalText(q.name, 40, '搜索内容最多40个字符')?.trim() || undefined,
+      phase_id: isBlank(q.phase_id) ? undefined : v.id(q.phase_id, '阶段参数错误'),
     }
     for (const flag of ['status', 'is_top', 'complete'] as const) {
-      if (isBlank(q[flag])) continue
-      where.push(`p.${flag} = @${flag}`)
-      params[flag] = v.oneOf(q[flag], [1, 2] as const, '筛选参数错误')
+      if (!isBlank(q[flag])) filters[flag] = v.oneOf(q[flag], [1, 2] as const, '筛选参数错误')
     }
-    const filter = where.join(' AND ')
-    const count = stmt(db, `SELECT COUNT(*) FROM projects p LEFT JOIN buildings b ON b.id = p.building_id WHERE ${filter}`)
-      .pluck().get(params) as number
-    const rows = stmt(db, `${PROJECT_SELECT} WHERE ${filter}
-      ORDER BY p.is_top, CASE WHEN p.is_top = 1 THEN p.top_at END DESC, p.created_at DESC, p.id DESC
-      LIMIT @limit OFFSET @offset`).all({ ...params, limit, offset }) as ProjectRow[]
+    const { count, rows } = sitePage(db, member.companyId, filters, page(q.cursor))
     return ok(cursorPage(count, rows.map((row) => projectRecord(db, row, member))))
   })
 
   app.post('/enterprise/project/create', async (request) => {
-    const member = requireMember(request)
+    const { member } = request
     const site = parseNewSite(db, v.body(request.body))
     const at = now()
     const id = db.transaction(() => {
@@ -94,14 +76,14 @@ export default async function sitesRoutes(app: FastifyInstance) {
     return ok(projectRecord(db, findProject(db, member.companyId, id), member), '创建成功')
   })
 
-  app.get('/enterprise/project/show/:id', async (request) => {
-    const member = requireMember(request)
-    return ok(projectRecord(db, findProject(db, member.companyId, pathId(request)), member))
+  app.get<{ Params: IdParams }>('/enterprise/project/show/:id', async (request) => {
+    const { member } = request
+    return ok(projectRecord(db, findProject(db, member.companyId, v.id(request.params.id)), member))
   })
 
-  app.post('/enterprise/project/update/:id', async (request) => {
-    const member = requireMember(request)
-    const project = findProject(db, member.companyId, pathId(request))
+  app.post<{ Params: IdParams }>('/enterprise/project/update/:id', async (request) => {
+    const { member } = request
+    const project = findProject(db, member.companyId, v.id(request.params.id))
     const columns = parseSiteUpdate(db, v.body(request.body))
     const at = now()
     if (columns.is_top === 1 && project.is_top !== 1) columns.top_at = at
@@ -111,45 +93,36 @@ export default async function sitesRoutes(app: FastifyInstance) {
     return ok(projectRecord(db, findProject(db, member.companyId, project.id), member), '修改成功')
   })
 
-  app.get('/enterprise/project/del/:id', async (request) => {
-    const member = requireMember(request)
-    const project = findProject(db, member.companyId, pathId(request))
+  app.get<{ Params: IdParams }>('/enterprise/project/del/:id', async (request) => {
+    const { member } = request
+    const project = findProject(db, member.companyId, v.id(request.params.id))
     stmt(db, 'UPDATE projects SET deleted_at = ? WHERE id = ?').run(now(), project.id)
     return ok(null, '删除成功')
   })
 
   // Site updates.
-  app.get('/enterprise/project/lives/list', async (request) => {
-    const member = requireMember(request)
-    const { limit, offset } = page(query(request).cursor)
-    const scope = `JOIN projects p ON p.id = l.project_id
-      WHERE p.etp_id = ? AND p.deleted_at IS NULL AND l.status <> ${LIVE_DELETED}`
-    const count = stmt(db, `SELECT COUNT(*) FROM project_lives l ${scope}`).pluck().get(member.companyId) as number
-    const rows = stmt(db, `${LIVE_SELECT} ${scope} ORDER BY l.release_date DESC, l.id DESC LIMIT ? OFFSET ?`)
-      .all(member.companyId, limit, offset) as LiveRow[]
-    return ok(cursorPage(count, liveRecords(db, rows, member)))
+  app.get<{ Querystring: Query<'cursor'> }>('/enterprise/project/lives/list', async (request) => {
+    const { member } = request
+    const { count, rows } = companyFeedPage(db, member.companyId, page(request.query.cursor))
+    return ok(cursorPage(count, liveRecords(db, rows)))
   })
 
-  app.get('/enterprise/project/live/show/:id', async (request) => {
-    const member = requireMember(request)
-    const project = findProject(db, member.companyId, pathId(request))
-    const { limit, offset } = page(query(request).cursor)
-    const count = stmt(db, `SELECT COUNT(*) FROM project_lives WHERE project_id = ? AND status <> ${LIVE_DELETED}`)
-      .pluck().get(project.id) as number
-    const rows = stmt(db, `${LIVE_SELECT} WHERE l.project_id = ? AND l.status <> ${LIVE_DELETED}
-      ORDER BY l.release_date DESC, l.id DESC LIMIT ? OFFSET ?`).all(project.id, limit, offset) as LiveRow[]
-    return ok(cursorPage(count, liveRecords(db, rows, member)))
+  app.get<{ Params: IdParams; Querystring: Query<'cursor'> }>('/enterprise/project/live/show/:id', async (request) => {
+    const { member } = request
+    const project = findProject(db, member.companyId, v.id(request.params.id))
+    const { count, rows } = siteFeedPage(db, project, page(request.query.cursor))
+    return ok(cursorPage(count, liveRecords(db, rows)))
   })
 
-  app.get('/enterprise/live/show/:id', async (request) => {
-    const member = requireMember(request)
-    const { live } = findLive(db, member.companyId, pathId(request))
-    return ok(liveRecords(db, [live], member)[0])
+  app.get<{ Params: IdParams }>('/enterprise/live/show/:id', async (request) => {
+    const { member } = request
+    const { live } = findLive(db, member.companyId, v.id(request.params.id))
+    return ok(liveRecords(db, [live])[0])
   })
 
-  app.post('/enterprise/project/live/create/:id', async (request) => {
-    const member = requireMember(request)
-    const project = findProject(db, member.companyId, pathId(request))
+  app.post<{ Params: IdParams }>('/enterprise/project/live/create/:id', async (request) => {
+    const { member } = request
+    const project = findProject(db, member.companyId, v.id(request.params.id))
     const input = parseLiveInput(db, v.body(request.body))
     const at = now()
     const id = db.transaction(() => {
@@ -160,18 +133,18 @@ export default async function sitesRoutes(app: FastifyInstance) {
       stmt(db, 'UPDATE projects SET updated_at = ? WHERE id = ?').run(at, project.id)
       return created
     })()
-    return ok(liveRecords(db, [findLive(db, member.companyId, id).live], member)[0], '创建成功')
+    return ok(liveRecords(db, [findLive(db, member.companyId, id).live])[0], '创建成功')
   })
 
   /** The update, when the member may change it: its poster, or whoever manages the site's updates. */
-  const changeableLive = (request: FastifyRequest) => {
-    const member = requireMember(request)
-    const { live, project } = findLive(db, member.companyId, pathId(request))
+  const changeableLive = (request: FastifyRequest<{ Params: IdParams }>) => {
+    const { member } = request
+    const { live, project } = findLive(db, member.companyId, v.id(request.params.id))
     if (live.uid !== member.userId && !canManageLives(db, member, project)) throw forbidden('您无权修改该动态')
     return { member, live, project }
   }
 
-  app.post('/enterprise/project/live/update/:id', async (request) => {
+  app.post<{ Params: IdParams }>('/enterprise/project/live/update/:id', async (request) => {
     const { member, live, project } = changeableLive(request)
     const input = parseLiveInput(db, v.body(request.body))
     const at = now()
@@ -180,10 +153,10 @@ export default async function sitesRoutes(app: FastifyInstance) {
         release_date = @release_date, status = @status, updated_at = @at WHERE id = @id`).run({ ...input, at, id: live.id })
       stmt(db, 'UPDATE projects SET updated_at = ? WHERE id = ?').run(at, project.id)
     })()
-    return ok(liveRecords(db, [findLive(db, member.companyId, live.id).live], member)[0], '修改成功')
+    return ok(liveRecords(db, [findLive(db, member.companyId, live.id).live])[0], '修改成功')
   })
 
-  app.post('/enterprise/project/live/status/:id', async (request) => {
+  app.post<{ Params: IdParams }>('/enterprise/project/live/status/:id', async (request) => {
     const { live } = changeableLive(request)
     const status = v.oneOf(v.body(request.body).status, [LIVE_PUBLIC, LIVE_HIDDEN, LIVE_DELETED] as const, '状态参数错误')
     stmt(db, 'UPDATE project_lives SET status = ?, updated_at = ? WHERE id = ?').run(status, now(), live.id)
@@ -191,9 +164,9 @@ export default async function sitesRoutes(app: FastifyInstance) {
   })
 
   // The site team and the owners.
-  app.get('/enterprise/project/live/showMember/:id', async (request) => {
-    const member = requireMember(request)
-    const project = findProject(db, member.companyId, pathId(request))
+  app.get<{ Params: IdParams }>('/enterprise/project/live/showMember/:id', async (request) => {
+    const { member } = request
+    const project = findProject(db, member.companyId, v.id(request.params.id))
     const rows = stmt(db, `SELECT m.id, m.uid, m.created_at, e.id AS membership_id, e.nameplate, e.permissions
       FROM project_members m LEFT JOIN enterprise_users e ON e.uid = m.uid AND e.etp_id = ?
       WHERE m.project_id = ? ORDER BY m.created_at, m.id`).all(project.etp_id, project.id) as {
@@ -209,9 +182,9 @@ export default async function sitesRoutes(app: FastifyInstance) {
     })))
   })
 
-  app.post('/enterprise/project/create/member/:id', async (request) => {
-    const member = requireMember(request)
-    const project = findProject(db, member.companyId, pathId(request))
+  app.post<{ Params: IdParams }>('/enterprise/project/create/member/:id', async (request) => {
+    const { member } = request
+    const project = findProject(db, member.companyId, v.id(request.params.id))
     const uid = v.id(v.body(request.body).uid, '请选择成员')
     const isStaff = stmt(db, 'SELECT 1 FROM enterprise_users WHERE etp_id = ? AND uid = ?').get(project.etp_id, uid)
     if (!isStaff) throw v.invalid('该用户不是本公司成员')
@@ -219,18 +192,18 @@ export default async function sitesRoutes(app: FastifyInstance) {
     return ok(null, '添加成功')
   })
 
-  app.post('/enterprise/project/del/member/:id', async (request) => {
-    const member = requireMember(request)
-    const project = findProject(db, member.companyId, pathId(request))
+  app.post<{ Params: IdParams }>('/enterprise/project/del/member/:id', async (request) => {
+    const { member } = request
+    const project = findProject(db, member.companyId, v.id(request.params.id))
     const id = v.id(v.body(request.body).id, '请选择成员')
     const removed = stmt(db, 'DELETE FROM project_members WHERE id = ? AND project_id = ?').run(id, project.id)
     if (removed.changes === 0) throw notFound('该成员不在工地中')
     return ok(null, '删除成功')
   })
 
-  app.get('/enterprise/owner/:id', async (request) => {
-    const member = requireMember(request)
-    const project = findProject(db, member.companyId, pathId(request))
+  app.get<{ Params: IdParams }>('/enterprise/owner/:id', async (request) => {
+    const { member } = request
+    const project = findProject(db, member.companyId, v.id(request.params.id))
     const rows = stmt(db, `SELECT o.id, o.created_at, u.id AS uid, u.nickname, u.avator
       FROM project_owners o JOIN users u ON u.id = o.uid WHERE o.project_id = ? ORDER BY o.created_at, o.id`)
       .all(project.id) as { id: number; created_at: string; uid: number; nickname: string; avator: string }[]

@@ -14,6 +14,9 @@ export function stmt(db: DB, sql: string): Statement {
   if (!statement) {
     statement = db.prepare(sql)
     statements.set(sql, statement)
+  } else if (statement.reader) {
+    // a caller may have switched it to plucking; every caller starts from whole rows
+    statement.pluck(false)
   }
   return statement
 }

@@ -1,0 +1,188 @@
+/**
+ * Measures the service's home-screen requests under a paced load: the banners, the company
+ * record and the site-update feed at its first and its last page, with the demo data and with
+ * 10 and 100 times the feed's updates, beside a bare Fastify route in the same process.
+ *
+ * The service runs in this process on a loopback port over a fresh data directory. Requests are
+ * sent on a fixed schedule (200 a second by default, a bounded number per row) and each latency
+ * is counted from the moment the request was due, so that a stalled service shows as waiting
+ * time instead of silently sending fewer requests. Prints a table; it passes or fails nothing.
+ *
+ * Settings: BENCH_RATE (requests a second, 200), BENCH_REQUESTS (per row, 600), BENCH_SCALES
+ * (multiples of the demo feed, "1,10,100").
+ */
+import Fastify, { type FastifyInstance } from 'fastify'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { Agent, request as httpRequest } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { buildService } from '../service/app'
+import { issueToken } from '../service/auth'
+import { migrate, openDatabase, type DB } from '../service/db'
+import { seed } from '../service/db/seed'
+import { MediaStore } from '../service/media-store'
+import { MemorySmsSender } from '../service/sms'
+
+const RATE = Number(process.env.BENCH_RATE ?? 200)
+const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 600)
+const WARM_UP = 50
+/** No row runs longer than this, whatever the service does. */
+const ROW_TIME_LIMIT_MS = 20_000
+const SCALES = (process.env.BENCH_SCALES ?? '1,10,100').split(',').map(Number)
+
+interface RowResult {
+  p50: number
+  p99: number
+  achieved: number
+  failed: number
+}
+
+const agent = new Agent({ keepAlive: true, maxSockets: 128 })
+
+function send(port: number, path: string, token?: string): Promise<number> {
+  return new Promise((resolve) => {
+    const req = httpRequest({
+      host: '127.0.0.1', port, path, agent, method: 'GET',
+      headers: { 'accept-encoding': 'gzip', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    }, (res) => {
+      res.resume()
+      res.on('end', () => resolve(res.statusCode ?? 0))
+    })
+    req.on('error', () => resolve(0))
+    req.end()
+  })
+}
+
+const percentile = (sorted: number[], p: number) =>
+  sorted.length === 0 ? NaN : sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!
+
+/** Sends `count` requests at `RATE` a second; latency from each request's due time to its answer. */
+async function paced(port: number, path: string, token: string | undefined, count: number): Promise<RowResult> {
+  const interval = 1000 / RATE
+  const latencies: number[] = []
+  let sent = 0
+  let lastDone = 0
+  const start = performance.now()
+  const pending: Promise<void>[] = []
+  await new Promise<void>((resolve) => {
+    const tick = () => {
+      const now = performance.now()
+      while (sent < count && start + sent * interval <= now) {
+        const due = start + sent * interval
+        sent++
+        pending.push(send(port, path, token).then((status) => {
+          lastDone = performance.now()
+          if (status === 200) latencies.push(lastDone - due)
+        }))
+      }
+      if (sent >= count || now - start > ROW_TIME_LIMIT_MS) resolve()
+      else setTimeout(tick, 1)
+    }
+    tick()
+  })
+  await Promise.race([Promise.all(pending), new Promise((r) => setTimeout(r, ROW_TIME_LIMIT_MS))])
+  latencies.sort((a, b) => a - b)
+  const elapsed = (lastDone - start) / 1000
+  return {
+    p50: percentile(latencies, 50),
+    p99: percentile(latencies, 99),
+    achieved: latencies.length / elapsed,
+    failed: count - latencies.length,
+  }
+}
+
+/** The median time of one request alone: `count` requests one after the other. */
+async function serial(port: number, path: string, token: string | undefined, count: number): Promise<number> {
+  const times: number[] = []
+  for (let i = 0; i < count; i++) {
+    const start = performance.now()
+    await send(port, path, token)
+    times.push(performance.now() - start)
+  }
+  return percentile(times.sort((a, b) => a - b), 50)
+}
+
+/** Adds updates to the company's sites until its feed holds `target` of them. */
+function growFeed(db: DB, companyId: number, target: number): void {
+  const feedCount = () => db.prepare(`SELECT COUNT(*) FROM project_lives l JOIN projects p ON p.id = l.project_id
+    WHERE p.etp_id = ? AND p.deleted_at IS NULL AND l.status <> 303`).pluck().get(companyId) as number
+  const missing = target - feedCount()
+  if (missing <= 0) return
+  const sites = db.prepare('SELECT id FROM projects WHERE etp_id = ? AND deleted_at IS NULL').pluck().all(companyId) as number[]
+  const posters = db.prepare('SELECT uid FROM enterprise_users WHERE etp_id = ?').pluck().all(companyId) as number[]
+  const phases = db.prepare('SELECT id FROM project_phases').pluck().all() as number[]
+  const images = db.prepare("SELECT images FROM project_lives WHERE images LIKE '%\"type\":1%' LIMIT 1").pluck().get() as string
+  const insert = db.prepare(`INSERT INTO project_lives
+    (project_id, uid, phase_id, content, images, release_date, status, created_at, updated_at)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+  // a fixed sequence, so that every run measures the same rows; many updates share a date
+  let seedValue = 7
+  const next = (n: number) => {
+    seedValue = (seedValue * 48271) % 2147483647
+    return seedValue % n
+  }
+  const day = 24 * 3600 * 1000
+  db.transaction(() => {
+    for (let i = 0; i < missing; i++) {
+      const at = new Date(Date.UTC(2024, 0, 1) + next(700) * day + next(day))
+      const text = at.toISOString().replace('T', ' ').slice(0, 19)
+      insert.run(sites[next(sites.length)], posters[next(posters.length)], phases[next(phases.length)],
+        '今日现场：水电开槽完成，线管排布整齐。', images, text.slice(0, 10), next(10) === 0 ? 302 : 301, text, text)
+    }
+  })()
+  db.pragma('optimize')
+}
+
+async function listen(app: FastifyInstance): Promise<number> {
+  await app.listen({ host: '127.0.0.1', port: 0 })
+  return (app.server.address() as AddressInfo).port
+}
+
+const dataDir = mkdtempSync(join(tmpdir(), 'quenlo-bench-'))
+const db = openDatabase(join(dataDir, 'quenlo.db'))
+migrate(db)
+const ctx = await seed(db, { media: new MediaStore(join(dataDir, 'files')), now: Date.now() })
+const service = await buildService({ db, dataDir, sms: new MemorySmsSender(), logger: false })
+const servicePort = await listen(service)
+const bare = Fastify({ logger: false })
+bare.get('/bare', async () => ({ status: 200, message: 'ok', data: null }))
+const barePort = await listen(bare)
+const token = issueToken(db, ctx.users.owner.id, ctx.companyId, Date.now()).token
+
+const demoFeed = db.prepare(`SELECT COUNT(*) FROM project_lives l JOIN projects p ON p.id = l.project_id
+  WHERE p.etp_id = ? AND p.deleted_at IS NULL AND l.status <> 303`).pluck().get(ctx.companyId) as number
+
+const table: Record<string, string | number>[] = []
+const ms = (n: number) => Number(n.toFixed(2))
+for (const scale of SCALES) {
+  growFeed(db, ctx.companyId, demoFeed * scale)
+  const feed = await (await fetch(`http://127.0.0.1:${servicePort}/api/enterprise/project/lives/list?cursor=1`, {
+    headers: { authorization: `Bearer ${token}` },
+  })).json() as { data: { count: number } }
+  const lastPage = Math.max(1, Math.ceil(feed.data.count / 10))
+  const rows: [string, number, string, string | undefined][] = [
+    ['bare Fastify route', barePort, '/bare', undefined],
+    ['GET banner', servicePort, '/api/banner', token],
+    ['GET enterprise/info', servicePort, '/api/enterprise/info', token],
+    ['GET feed, cursor 1', servicePort, '/api/enterprise/project/lives/list?cursor=1', token],
+    [`GET feed, last page (${lastPage})`, servicePort, `/api/enterprise/project/lives/list?cursor=${lastPage}`, token],
+  ]
+  for (const [name, port, path, auth] of rows) {
+    const alone = await serial(port, path, auth, WARM_UP)
+    const result = await paced(port, path, auth, REQUESTS)
+    table.push({
+      feed: `${scale}x (${feed.data.count})`, request: name,
+      'alone ms': ms(alone), 'p50 ms': ms(result.p50), 'p99 ms': ms(result.p99), 'req/s': Number(result.achieved.toFixed(1)), failed: result.failed,
+    })
+  }
+}
+
+console.log(`"alone": median of ${WARM_UP} requests one after the other (which also warms up); then ${REQUESTS} requests paced at ${RATE} req/s, latency from each request's due time`)
+console.table(table)
+
+await service.close()
+await bare.close()
+agent.destroy()
+db.close()
+rmSync(dataDir, { recursive: true, force: true })
