@@ -196,6 +196,8 @@ describe('processing suffixes', () => {
     const res = await t.app.inject({ method: 'GET', url: `${new URL(url).pathname}?vframe/jpg/offset/1` })
     expect(res.statusCode).toBe(200)
     expect((await sharp(res.rawPayload).metadata()).format).toBe('jpeg')
+    const other = await t.app.inject({ method: 'GET', url: `${new URL(url).pathname}?vframe/jpg/offset/7` })
+    expect(other.statusCode).toBe(422)
   })
 })
 

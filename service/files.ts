@@ -214,6 +214,8 @@ export default async function filesRoutes(app: FastifyInstance) {
     const frame = /^vframe\/jpg\/offset\/(\d{1,5})$/.exec(query)
     if (frame && isVideo) {
       const offset = Number(frame[1])
+      // the app shows the frame at second 1 only; every other offset would be one more ffmpeg run
+      if (offset !== 1) throw fail(422, '不支持该视频截帧位置')
       const file = await processed(store, name, `f${offset}`, (target) => videoFrame(store.pathOf(name), target, offset))
       return mediaHeaders(reply).type('image/jpeg').sendFile(basename(file), store.cacheDir, SEND_OPTIONS)
     }
