@@ -31,6 +31,33 @@ export function layoutSelection(doorModel: string, groups = 4): (number | null)[
   })
 }
 
+export type RowAction = { edit: 1 | 2 | 3 | 4 | 5 } | { choice: ChoiceField } | 'phase' | 'layout'
+
+export interface EditRow {
+  title: string
+  value: string
+  action: RowAction
+}
+
+const isSet = (value: unknown) => value !== undefined && value !== null && value !== '' && value !== 0
+
+/** The rows of the editing screen, each with what it shows; a row whose record is absent is left out. */
+export function editRows(build: Project): EditRow[] {
+  const rows: (EditRow | false)[] = [
+    { title: '项目名称', value: build.name || '请填写', action: { edit: 1 } },
+    Boolean(build.phase_info) && { title: '当前阶段', value: build.phase_info?.name ?? '', action: 'phase' },
+    { title: '门牌', value: build.addresses ?? '', action: { edit: 2 } },
+    { title: '项目编号', value: build.code || '请填写', action: { edit: 3 } },
+    Boolean(build.room_info) && { title: '房型', value: build.room_info?.name || '请选择', action: { choice: 'room_id' } },
+    { title: '户型', value: build.door_model_info || '请选择', action: 'layout' },
+    { title: '面积', value: isSet(build.building_area) ? `${build.building_area}m²` : '请填写', action: { edit: 4 } },
+    Boolean(build.decorate_style_info) && { title: '装修风格', value: build.decorate_style_info?.name || '请选择', action: { choice: 'decorate_style' } },
+    Boolean(build.decorate_way_info) && { title: '装修方式', value: build.decorate_way_info?.name || '请选择', action: { choice: 'decorate_way' } },
+    { title: '预算', value: isSet(build.money) ? `${build.money}万元` : '请填写', action: { edit: 5 } },
+  ]
+  return rows.filter((row): row is EditRow => row !== false)
+}
+
 /** The cover as the editing screen crops it: the shape of the list's cards. */
 export const COVER_SIZE = { width: 750, height: 500 }
 
@@ -121,6 +148,8 @@ export default definePage((app) => {
   }
 
   const closePopup = () => (state.popupType = '')
+  const editField = (type: 1 | 2 | 3 | 4 | 5) => app.nav.push('buildUpdate', { id: state.id, type })
+  const editPhase = () => app.nav.push('buildPhase', { id: state.id, phase: state.build?.phase_id ?? 0, type: 2 })
 
   return {
     state,
@@ -157,7 +186,15 @@ export default definePage((app) => {
       closePopup()
       void saveField({ door_model: doorModel })
     },
-    editField: (type: 1 | 2 | 3 | 4 | 5) => app.nav.push('buildUpdate', { id: state.id, type }),
-    editPhase: () => app.nav.push('buildPhase', { id: state.id, phase: state.build?.phase_id ?? 0, type: 2 }),
+    editField,
+    editPhase,
+    rows: () => (state.build ? editRows(state.build) : []),
+    /** A tap on a row. */
+    tap(action: RowAction) {
+      if (action === 'phase') return editPhase()
+      if (action === 'layout') return openLayout()
+      if ('edit' in action) return editField(action.edit)
+      return openChoice(action.choice)
+    },
   }
 })
