@@ -37,6 +37,7 @@ describe('site creation', () => {
     const add = (await h.open<Add>('buildAdd')).page
     expect(add.state.builds[add.state.buildIndex]).toEqual({ id: 11, name: '西溪蝶园' })
     expect(add.state.types[add.state.typeIndex]).toEqual({ id: 21, name: '开工大吉' })
+    expect(add.state.loading).toBe(false)
     expect(sent(h, 'enterprise/getBuilding')[0].data).toBeUndefined()
     expect(h.platform.record.loadings).toEqual([])
   })
@@ -90,6 +91,7 @@ describe('site creation', () => {
     h.signIn(user())
     const add = (await h.open<Add>('buildAdd')).page
     expect(add.state.builds).toEqual([{ id: 0, name: '请选择' }])
+    expect(add.state.loading).toBe(false)
     fill(add, {})
     await add.submit()
     expect(sent(h, 'enterprise/project/create')[0].data).toMatchObject({ building_id: 0, phase_id: 0 })

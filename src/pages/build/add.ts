@@ -28,6 +28,8 @@ export default definePage((app) => {
     typeIndex: 0,
     /** Public: on at start. */
     status: true,
+    /** The full-screen overlay until both dictionaries have answered. */
+    loading: true,
     /** Which picker is open. */
     picker: '' as '' | 'build' | 'type',
   })
@@ -63,9 +65,12 @@ export default definePage((app) => {
   return {
     state,
     save,
-    onLoad() {
-      void loadDictionary('builds', () => getBuildings(app.common), 'enterprise/getBuilding')
-      void loadDictionary('types', () => getPhases(app.common), 'enterprise/project/getPhase')
+    async onLoad() {
+      await Promise.all([
+        loadDictionary('builds', () => getBuildings(app.common), 'enterprise/getBuilding'),
+        loadDictionary('types', () => getPhases(app.common), 'enterprise/project/getPhase'),
+      ])
+      state.loading = false
     },
     openPicker(picker: 'build' | 'type') {
       state.picker = picker

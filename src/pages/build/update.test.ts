@@ -41,6 +41,7 @@ describe('the one-field site editor', () => {
     expect(screen.title).toBe(title)
     expect(page.state[field]).toBe(value)
     expect(page.editor()?.field).toBe(field)
+    expect(page.state.loading).toBe(false)
   })
 
   it.each([

@@ -36,6 +36,8 @@ export default definePage((app) => {
     code: '',
     building_area: '',
     money: '',
+    /** The full-screen overlay until the site has answered. */
+    loading: true,
   })
 
   const editor = (): FieldEditor | undefined => EDITORS[state.type]
@@ -61,6 +63,8 @@ export default definePage((app) => {
       for (const field of ['name', 'addresses', 'code', 'building_area', 'money'] as const) state[field] = asText(site[field])
     } catch (error) {
       app.common.silent(error, 'enterprise/project/show')
+    } finally {
+      state.loading = false
     }
   }
 
