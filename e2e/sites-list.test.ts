@@ -1,3 +1,4 @@
+import { PNG } from 'pngjs'
 import { describe, expect, it } from 'vitest'
 import { scenario, screenshot, titleOf, useRunningApp } from './support'
 
@@ -12,6 +13,21 @@ const toast = () => app.page.locator('.van-toast:visible')
 const siteCount = async () => Number((await list().locator('.builds__count').textContent())?.match(/共(\d+)个工地/)?.[1])
 
 let countBefore = 0
+
+/** A 1200 × 900 photo-like PNG: a gradient, so that the crop has something to show. */
+function photo(): Buffer {
+  const png = new PNG({ width: 1200, height: 900 })
+  for (let y = 0; y < png.height; y++) {
+    for (let x = 0; x < png.width; x++) {
+      const i = (png.width * y + x) << 2
+      png.data[i] = (x * 255) / png.width
+      png.data[i + 1] = 160
+      png.data[i + 2] = (y * 255) / png.height
+      png.data[i + 3] = 255
+    }
+  }
+  return PNG.sync.write(png)
+}
 
 describe('the sites as a new user tries them', () => {
   it('signs in, taps "工地" and sees the company\'s sites', async () => {
@@ -92,7 +108,7 @@ describe('the sites as a new user tries them', () => {
     })
   })
 
-  it('opens the editing screen from the sheet and changes the project number', async () => {
+  it('opens the editing screen from the sheet and changes the project number, the cover, the layout and the phase', async () => {
     await scenario(app.page, 'sites-list-edit', async () => {
       const { page } = app
       await page.locator('.site-settings').getByText('修改工地').click()
@@ -112,6 +128,19 @@ describe('the sites as a new user tries them', () => {
       await expect.poll(() => toast().textContent()).toContain('修改成功')
       await expect.poll(() => titleOf(page).textContent(), { timeout: 5000 }).toBe('修改工地')
       await expect.poll(() => codeRow.locator('.van-cell__value').textContent()).toBe('QC2026-888')
+
+      // a new cover: picked, cropped to the card's shape, uploaded and saved
+      const chooser = page.waitForEvent('filechooser')
+      await info.getByRole('button', { name: '更换封面' }).click()
+      await (await chooser).setFiles({ name: 'cover.png', mimeType: 'image/png', buffer: photo() })
+      const cropper = page.locator('.q-cropper')
+      await expect.poll(() => cropper.isVisible(), { timeout: 10_000 }).toBe(true)
+      await cropper.getByRole('button', { name: '确定' }).click()
+      await expect.poll(() => toast().textContent(), { timeout: 10_000 }).toContain('更新成功')
+      await expect.poll(() => info.locator('.build-info__hint').count()).toBe(0)
+      const cover = await info.locator('.build-info__picture').evaluate((img: HTMLImageElement) => [img.src, img.naturalWidth, img.naturalHeight])
+      expect(cover[0]).toContain('/files/')
+      expect(cover.slice(1)).toEqual([750, 500])
 
       await info.locator('.van-cell', { hasText: '户型' }).click()
       const layoutSheet = page.locator('.build-info__layout-group').first()
@@ -137,6 +166,7 @@ describe('the sites as a new user tries them', () => {
       await page.locator('.van-nav-bar__left').click()
       await expect.poll(() => titleOf(page).textContent()).toBe('工地')
       expect(await card().locator('.site-card__phase').textContent()).toBe('水电改造')
+      expect(await card().locator('.site-card__label').allTextContents()).toEqual(['不公开'])
       await expect.poll(() => card().locator('.site-card__facts').textContent()).toContain('3室2厅')
     })
   })
