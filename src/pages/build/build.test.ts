@@ -105,6 +105,24 @@ describe('the site list against the service', () => {
     expect(list.builds.count).toBe(0)
   })
 
+  it('after a delete with pages still to load, scrolling on still brings every other site', async () => {
+    const h = await signedIn(service)
+    const list = (await h.open<List>('build')).page
+    const gone = list.builds.items[0]
+    list.openSettings(0)
+    await list.deleteBuild()
+    await h.flush()
+    expect(list.builds.count).toBe(13)
+    for (let i = 0; i < 3 && !list.builds.noMoreData; i++) {
+      list.onReachBottom()
+      await h.flush()
+    }
+    expect(list.builds.noMoreData).toBe(true)
+    expect(list.builds.items).toHaveLength(13)
+    expect(new Set(list.builds.items.map((s) => s.id)).size).toBe(13)
+    expect(list.builds.items.some((s) => s.id === gone.id)).toBe(false)
+  })
+
   it('a cancelled delete sends nothing', async () => {
     const h = await signedIn(service)
     const list = (await h.open<List>('build')).page

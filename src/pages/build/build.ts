@@ -148,15 +148,18 @@ export default definePage((app) => {
     } catch (error) {
       return app.common.report(error)
     }
+    const complete = builds.noMoreData
     const index = builds.items.findIndex((row) => row.id === site.id)
     if (index >= 0) builds.items.splice(index, 1)
     builds.count = Math.max(0, builds.count - 1)
-    if (builds.items.length >= builds.count) {
-      builds.noMoreData = true
-      builds.more = builds.items.length ? 'noMore' : ''
-    }
     state.setPopupData = null
     app.ui.toast({ title: '删除成功', icon: 'success' })
+    if (complete) {
+      if (builds.items.length === 0) builds.more = ''
+      return
+    }
+    // The pages not loaded yet have each moved up by one row: page 2 would now skip a site.
+    await reload()
   }
 
   function hold(index: number) {
