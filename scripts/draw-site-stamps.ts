@@ -17,6 +17,6 @@ const pictures: Record<string, string> = {
 }
 
 for (const [name, svg] of Object.entries(pictures)) {
-  await sharp(Buffer.from(svg)).png().toFile(resolve(out, name))
+  await sharp(Buffer.from(svg)).png({ palette: true }).toFile(resolve(out, name))
   console.log(name)
 }

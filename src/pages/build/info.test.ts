@@ -111,6 +111,29 @@ describe('site editing', () => {
     expect(events[0]).toMatchObject({ msg: '工地列表页刷新', data: { id: 5 } })
   })
 
+  it('a sheet whose dictionary fails keeps its own last entries, never another sheet\'s', async () => {
+    let rooms = true
+    const { h } = scripted(site(), {
+      'GET enterprise/project/getRoom': () => (rooms ? reply([{ id: 1, name: '平层' }]) : reply(null, 500, '', 500)),
+      'GET enterprise/project/getDecorateStyle': reply(null, 500, '', 500),
+    })
+    const info = (await h.open<Info>('buildInfo', { id: 5 })).page
+    await info.openChoice('room_id')
+    info.closePopup()
+    await info.openChoice('decorate_style')
+    expect(info.state.popupList).toEqual([])
+    info.closePopup()
+    rooms = false
+    await info.openChoice('room_id')
+    expect(info.state.popupList).toEqual([])
+    rooms = true
+    await info.openChoice('room_id')
+    info.closePopup()
+    rooms = false
+    await info.openChoice('room_id')
+    expect(info.state.popupList).toEqual([{ id: 1, name: '平层' }])
+  })
+
   it('a refused change shows the service message and keeps the site', async () => {
     const { h } = scripted(site(), { 'POST enterprise/project/update/*': reply(null, 422, '请选择房型', 422) })
     const info = (await h.open<Info>('buildInfo', { id: 5 })).page

@@ -127,11 +127,19 @@ export default definePage((app) => {
     app.ui.toast({ title: '删除成功', icon: 'success', duration: 1500 })
   }
 
+  // Which dictionary `popupList` holds: a sheet never offers the entries of another one.
+  let listed: ChoiceField | '' = ''
+
   async function openChoice(field: ChoiceField) {
     state.popupType = field
+    if (listed !== field) {
+      state.popupList = []
+      listed = field
+    }
     const { load, where } = CHOICES[field]
     try {
-      state.popupList = await load(app.common)
+      const entries = await load(app.common)
+      if (listed === field) state.popupList = entries
     } catch (error) {
       app.common.silent(error, where)
     }
