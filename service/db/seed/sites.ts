@@ -49,7 +49,7 @@ interface SiteSeed {
   team: ('owner' | 'admin' | 'member' | 'restricted' | 'designer' | 'supervisor')[]
   owners: number[]
   watchers: number[]
-  /** a site just created: no update posted yet and no project number */
+  /** no update posted and no project number, as a site just created */
   fresh?: boolean
 }
 
@@ -68,8 +68,8 @@ const SITES: SiteSeed[] = [
   { name: '天悦府 LOFT 工作室', building: 6, addresses: '1-1-606', area: 58, phase: 4, room: 4, layout: [1, 1, 1, 1], style: 7, way: 2, money: 8, status: 1, top: false, complete: false, cover: 'room', browse: 240, age: 40, team: ['admin', 'restricted'], owners: [], watchers: [4] },
   // as creation leaves a site: no cover, hidden, nothing set beyond the form's fields, no update yet
   { name: '星汇城 新建工地', building: 13, addresses: '3-1-1202', area: 0, phase: 0, room: null, layout: null, style: null, way: null, money: 0, status: 2, top: false, complete: false, cover: null, browse: 0, age: 0.5, team: ['owner'], owners: [], watchers: [], fresh: true },
-  // the longest name a site may have, pinned, hidden and completed at once
-  { name: '西溪诚园 陈先生三代同堂大平层全屋整装改造及智能家居系统一体化样板房工程（一期）', building: 12, addresses: '11-1-3301', area: 312, phase: 7, room: 2, layout: [5, 2, 2, 3], style: 4, way: 3, money: 188, status: 2, top: true, complete: true, cover: null, browse: 76, age: 200, team: ['admin', 'designer'], owners: [10], watchers: [11] },
+  // the longest name a site may have, pinned, hidden and completed at once; no update (the home feed keeps its five pages)
+  { name: '西溪诚园 陈先生三代同堂大平层全屋整装改造及智能家居系统一体化样板房工程（一期）', building: 12, addresses: '11-1-3301', area: 312, phase: 7, room: 2, layout: [5, 2, 2, 3], style: 4, way: 3, money: 188, status: 2, top: true, complete: true, cover: null, browse: 76, age: 200, team: ['admin', 'designer'], owners: [10], watchers: [11], fresh: true },
 ]
 
 /** Updates per phase reached: [phase index, content]. */
