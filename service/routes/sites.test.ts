@@ -31,24 +31,24 @@ describe('site list', () => {
   it('pages by 10 with the total, pinned sites first', async () => {
     const first = await get('enterprise/projects?cursor=1')
     const second = await get('enterprise/projects?cursor=2')
-    expect(first.body.data.count).toBe(12)
+    expect(first.body.data.count).toBe(14)
     expect(first.body.data.data).toHaveLength(10)
-    expect(second.body.data.data).toHaveLength(2)
+    expect(second.body.data.data).toHaveLength(4)
     const pins = first.body.data.data.map((s: { is_top: number }) => s.is_top)
-    expect(pins.slice(0, 2)).toEqual([1, 1])
-    expect(pins.slice(2).every((pin: number) => pin === 2)).toBe(true)
+    expect(pins.slice(0, 3)).toEqual([1, 1, 1])
+    expect(pins.slice(3).every((pin: number) => pin === 2)).toBe(true)
     const ids = [...first.body.data.data, ...second.body.data.data].map((s: { id: number }) => s.id)
-    expect(new Set(ids).size).toBe(12)
+    expect(new Set(ids).size).toBe(14)
   })
 
   it.each([
-    [{ status: '2' }, 1],
-    [{ complete: '1' }, 2],
-    [{ is_top: '1' }, 2],
+    [{ status: '2' }, 3],
+    [{ complete: '1' }, 3],
+    [{ is_top: '1' }, 3],
     [{ name: '桂花城' }, 1],
     [{ name: '%' }, 0], // a LIKE wildcard is taken literally
     [{ status: '1', complete: '2' }, 9],
-    [{ status: '', complete: '' }, 12],
+    [{ status: '', complete: '' }, 14],
   ])('filters by %o', async (filter, count) => {
     const { body } = await get(`enterprise/projects?cursor=1&${new URLSearchParams(filter)}`)
     expect(body.data.count).toBe(count)
@@ -144,7 +144,7 @@ describe('site creation', () => {
     expect(body.data).toMatchObject({ name: '新工地', building_area: 88.5, status: 2, is_top: 2, complete: 2, post_count: 0, image: '' })
     const team = await get(`enterprise/project/live/showMember/${body.data.id}`)
     expect(team.body.data.map((m: { user: { id: number } }) => m.user.id)).toEqual([t.ctx.users.owner.id])
-    expect((await get('enterprise/projects')).body.data.count).toBe(13)
+    expect((await get('enterprise/projects')).body.data.count).toBe(15)
   })
 
   it.each([
@@ -160,7 +160,7 @@ describe('site creation', () => {
     const { code, body } = await post('enterprise/project/create', { ...valid(), ...change })
     expect(code).toBe(422)
     expect(body.message).toBe(message)
-    expect(firstId('SELECT COUNT(*) FROM projects')).toBe(14)
+    expect(firstId('SELECT COUNT(*) FROM projects')).toBe(16)
   })
 })
 
@@ -210,7 +210,7 @@ describe('site update', () => {
 
   it('deletes the site: gone from the list, the feed and every site request', async () => {
     expect((await get(`enterprise/project/del/${site}`)).code).toBe(200)
-    expect((await get('enterprise/projects')).body.data.count).toBe(11)
+    expect((await get('enterprise/projects')).body.data.count).toBe(13)
     expect((await get(`enterprise/project/show/${site}`)).code).toBe(404)
     const feed = await get('enterprise/project/lives/list?cursor=1')
     expect(feed.body.data.data.some((l: { project_id: number }) => l.project_id === site)).toBe(false)

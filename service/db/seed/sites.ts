@@ -31,11 +31,12 @@ interface SiteSeed {
   addresses: string
   area: number
   phase: number
-  room: number
+  /** dictionary positions; null leaves the field unset */
+  room: number | null
   /** option values per group, e.g. [3, 2, 1, 2] for 3室2厅1厨2卫 */
   layout: [number, number, number, number] | null
-  style: number
-  way: number
+  style: number | null
+  way: number | null
   money: number
   status: 1 | 2
   top: boolean
@@ -48,6 +49,8 @@ interface SiteSeed {
   team: ('owner' | 'admin' | 'member' | 'restricted' | 'designer' | 'supervisor')[]
   owners: number[]
   watchers: number[]
+  /** no update posted and no project number, as a site just created */
+  fresh?: boolean
 }
 
 const SITES: SiteSeed[] = [
@@ -63,6 +66,10 @@ const SITES: SiteSeed[] = [
   { name: '河滨之城 韩女士婚房', building: 5, addresses: '15-2-801', area: 108, phase: 7, room: 0, layout: [3, 2, 1, 1], style: 6, way: 3, money: 38, status: 1, top: false, complete: true, cover: 'room', browse: 1765, age: 150, team: ['owner', 'designer'], owners: [8], watchers: [0, 1, 3, 8] },
   { name: '运河上宸 曹先生新房', building: 14, addresses: '7-1-1502', area: 122, phase: 1, room: 0, layout: null, style: 0, way: 1, money: 0, status: 1, top: false, complete: false, cover: 'house', browse: 98, age: 8, team: ['member'], owners: [], watchers: [2] },
   { name: '天悦府 LOFT 工作室', building: 6, addresses: '1-1-606', area: 58, phase: 4, room: 4, layout: [1, 1, 1, 1], style: 7, way: 2, money: 8, status: 1, top: false, complete: false, cover: 'room', browse: 240, age: 40, team: ['admin', 'restricted'], owners: [], watchers: [4] },
+  // as creation leaves a site: no cover, hidden, nothing set beyond the form's fields, no update yet
+  { name: '星汇城 新建工地', building: 13, addresses: '3-1-1202', area: 0, phase: 0, room: null, layout: null, style: null, way: null, money: 0, status: 2, top: false, complete: false, cover: null, browse: 0, age: 0.5, team: ['owner'], owners: [], watchers: [], fresh: true },
+  // the longest name a site may have, pinned, hidden and completed at once; no update (the home feed keeps its five pages)
+  { name: '西溪诚园 陈先生三代同堂大平层全屋整装改造及智能家居系统一体化样板房工程（一期）', building: 12, addresses: '11-1-3301', area: 312, phase: 7, room: 2, layout: [5, 2, 2, 3], style: 4, way: 3, money: 188, status: 2, top: true, complete: true, cover: null, browse: 76, age: 200, team: ['admin', 'designer'], owners: [10], watchers: [11], fresh: true },
 ]
 
 /** Updates per phase reached: [phase index, content]. */
@@ -132,16 +139,17 @@ export async function seedSites(db: DB, ctx: SeedContext): Promise<void> {
       const created = ctx.timeAgo(site.age)
       const team = site.team.map((key) => ctx.users[key].id)
       // updates, oldest first, one per phase reached, spread over the site's age
-      const updates = UPDATE_TEXTS.filter(([phase]) => phase <= site.phase)
+      const updates = site.fresh ? [] : UPDATE_TEXTS.filter(([phase]) => phase <= site.phase)
       const updateAges = updates.map((_, i) => site.age - ((i + 1) * site.age) / (updates.length + 1))
       const id = Number(project.run({
         etp_id: ctx.companyId, creator_id: team[0], name: site.name, image: covers[index],
         status: site.status, is_top: site.top ? 1 : 2, complete: site.complete ? 1 : 2,
         phase_id: phaseIds[site.phase], building_id: buildingIds[site.building], addresses: site.addresses,
-        code: index % 3 === 2 ? '' : `QC${2024}-${String(101 + index).padStart(3, '0')}`,
-        building_area: site.area, money: site.money, room_id: roomIds[site.room],
+        code: site.fresh || index % 3 === 2 ? '' : `QC${2024}-${String(101 + index).padStart(3, '0')}`,
+        building_area: site.area, money: site.money, room_id: site.room === null ? 0 : roomIds[site.room],
         door_model: site.layout ? site.layout.map((val, g) => layoutIds.get(`${g + 1}:${val}`)).join('-') : '',
-        decorate_style: styleIds[site.style], decorate_way: wayIds[site.way], browse_count: site.browse,
+        decorate_style: site.style === null ? 0 : styleIds[site.style], decorate_way: site.way === null ? 0 : wayIds[site.way],
+        browse_count: site.browse,
         top_at: site.top ? ctx.timeAgo(site.age / 2) : null, created_at: created,
         updated_at: ctx.timeAgo(updateAges.at(-1) ?? site.age),
       }).lastInsertRowid)

@@ -1,0 +1,84 @@
+import { reactive } from 'vue'
+import { showProject, updateProject } from '@/api/sites'
+import { definePage, type Query } from '@/app/page'
+import { createFormSave } from '@/common/form-save'
+import type { ProjectUpdate } from '@/types/sites'
+
+export type FieldName = 'name' | 'addresses' | 'code' | 'building_area' | 'money'
+
+export interface FieldEditor {
+  field: FieldName
+  title: string
+  label: string
+  input: 'text' | 'number'
+  placeholder: string
+  help?: string
+  empty: string
+}
+
+/** What each `type` edits. */
+export const EDITORS: Record<number, FieldEditor> = {
+  1: { field: 'name', title: '修改项目名称', label: '项目名称', input: 'text', placeholder: '请输入项目名称', empty: '请输入项目名称' },
+  2: { field: 'addresses', title: '修改门牌', label: '门牌', input: 'text', placeholder: '请输入门牌', empty: '请输入门牌' },
+  3: { field: 'code', title: '修改项目编号', label: '项目编号', input: 'text', placeholder: '请输入项目编号', empty: '请输入项目编号' },
+  4: { field: 'building_area', title: '修改面积', label: '面积', input: 'number', placeholder: '请输入面积,单位m²', help: '面积的单位为m²', empty: '请输入面积' },
+  5: { field: 'money', title: '修改预算', label: '预算', input: 'number', placeholder: '请输入预算,单位万元', help: '预算的单位为万元', empty: '请输入预算' },
+}
+
+const asText = (value: unknown) => (value === undefined || value === null ? '' : String(value))
+
+export default definePage((app) => {
+  const state = reactive({
+    id: 0,
+    type: 0,
+    name: '',
+    addresses: '',
+    code: '',
+    building_area: '',
+    money: '',
+    /** The full-screen overlay until the site has answered. */
+    loading: true,
+  })
+
+  const editor = (): FieldEditor | undefined => EDITORS[state.type]
+
+  const save = createFormSave(app, {
+    check() {
+      const current = editor()
+      if (!current) return '修改参数错误'
+      return state[current.field] === '' ? current.empty : undefined
+    },
+    send() {
+      const { field, input } = editor()!
+      const value = state[field]
+      return updateProject(app.common, state.id, { [field]: input === 'number' ? Number(value) : value } as ProjectUpdate)
+    },
+    success: '修改成功',
+    event: { name: 'build_update_info', msg: '工地信息修改' },
+  })
+
+  async function prefill() {
+    try {
+      const site = await showProject(app.common, state.id)
+      for (const field of ['name', 'addresses', 'code', 'building_area', 'money'] as const) state[field] = asText(site[field])
+    } catch (error) {
+      app.common.silent(error, 'enterprise/project/show')
+    } finally {
+      state.loading = false
+    }
+  }
+
+  return {
+    state,
+    save,
+    editor,
+    onLoad(query: Query) {
+      state.id = Number.parseInt(query.id ?? '', 10) || 0
+      state.type = Number.parseInt(query.type ?? '', 10) || 0
+      const current = editor()
+      if (current) app.nav.setTitle(current.title)
+      void prefill()
+    },
+    submit: () => save.submit(),
+  }
+})
