@@ -127,8 +127,9 @@ export function createLiveForm(app: AppContext, mode: LiveFormMode) {
     date: state.date,
     status: state.status,
     typeCurrent: state.typeCurrent,
-    images: pictures.urls,
-    video: state.video,
+    images: [...pictures.urls],
+    // plain data, not the form's reactive record
+    video: state.video ? (JSON.parse(JSON.stringify(state.video)) as MediaItem) : null,
   })
 
   /** Called after every change of the form. */
