@@ -365,6 +365,14 @@ describe('site team and owners', () => {
     expect((await post(`enterprise/project/del/member/${site}`, { id: rows[0].id })).code).toBe(404)
   })
 
+  it('lets only those who manage the site remove a team member', async () => {
+    const restricted = signIn(t.app, t.ctx.users.restricted.mobile!)
+    const team = (await get(`enterprise/project/live/showMember/${site}`)).body.data
+    const { code, body } = await post(`enterprise/project/del/member/${site}`, { id: team[0].id }, restricted)
+    expect([code, body.message]).toEqual([403, '您无权移除工地成员'])
+    expect((await get(`enterprise/project/live/showMember/${site}`)).body.data).toHaveLength(team.length)
+  })
+
   it('refuses a user of another company as a team member', async () => {
     const { code, body } = await post(`enterprise/project/create/member/${site}`, { uid: t.ctx.users.otherOwner.id })
     expect(code).toBe(422)

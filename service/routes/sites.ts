@@ -195,6 +195,7 @@ export default async function sitesRoutes(app: FastifyInstance) {
   app.post<{ Params: IdParams }>('/enterprise/project/del/member/:id', async (request) => {
     const { member } = request
     const project = findProject(db, member.companyId, v.id(request.params.id))
+    if (!canManageLives(db, member, project)) throw forbidden('您无权移除工地成员')
     const id = v.id(v.body(request.body).id, '请选择成员')
     const removed = stmt(db, 'DELETE FROM project_members WHERE id = ? AND project_id = ?').run(id, project.id)
     if (removed.changes === 0) throw notFound('该成员不在工地中')

@@ -1,13 +1,80 @@
+import { reactive } from 'vue'
+
 /**
  * What a picture grid does to a form's list of picture URLs. The list is changed in place, since
  * uploads still on their way add to the same list (see addPictures).
  */
-export function movePicture(pictures: string[], from: number, to: number): void {
+export function movePicture<T>(pictures: T[], from: number, to: number): void {
   if (from === to || from < 0 || from >= pictures.length || to < 0 || to >= pictures.length) return
   const [moved] = pictures.splice(from, 1)
   pictures.splice(to, 0, moved)
 }
 
-export function removePicture(pictures: string[], index: number): void {
+export function removePicture<T>(pictures: T[], index: number): void {
   if (index >= 0 && index < pictures.length) pictures.splice(index, 1)
+}
+
+/** A picture of a grid whose uploads the grid shows: on its way, uploaded, or failed (retry). */
+export type PictureState = 'uploading' | 'done' | 'failed'
+
+export interface PictureTile {
+  key: number
+  /** The local file while it is on its way, kept for a retry; empty for a picture already stored. */
+  path: string
+  /** What the tile shows: the local file until it is stored, else the stored URL. */
+  preview: string
+  /** The stored file's URL; empty until the upload succeeds. */
+  src: string
+  state: PictureState
+  /** Share of the file sent, 0 to 1. */
+  progress: number
+}
+
+/**
+ * The pictures of a form with each one's upload. A picked picture takes its place at once and
+ * shows its progress; a failed one stays with a retry mark, so nothing picked disappears.
+ */
+export interface PictureSet {
+  tiles: PictureTile[]
+  /** The stored URLs, in grid order: what the form saves. */
+  readonly urls: string[]
+  readonly uploading: number
+  readonly failed: number
+  /** A picked local file about to upload; answers the tile that its upload updates. */
+  addLocal(path: string): PictureTile
+  /** Pictures already stored (an edited record, a draft). */
+  addStored(urls: readonly string[]): void
+  clear(): void
+  move(from: number, to: number): void
+  remove(index: number): void
+}
+
+export function createPictureSet(): PictureSet {
+  let next = 0
+  const set: PictureSet = reactive({
+    tiles: [] as PictureTile[],
+    get urls() {
+      return set.tiles.filter((t) => t.state === 'done').map((t) => t.src)
+    },
+    get uploading() {
+      return set.tiles.filter((t) => t.state === 'uploading').length
+    },
+    get failed() {
+      return set.tiles.filter((t) => t.state === 'failed').length
+    },
+    addLocal(path) {
+      set.tiles.push({ key: ++next, path, preview: path, src: '', state: 'uploading', progress: 0 })
+      // the reactive tile, so that the upload's changes redraw it
+      return set.tiles[set.tiles.length - 1]
+    },
+    addStored(urls) {
+      for (const src of urls) set.tiles.push({ key: ++next, path: '', preview: src, src, state: 'done', progress: 1 })
+    },
+    clear() {
+      set.tiles.splice(0)
+    },
+    move: (from, to) => movePicture(set.tiles, from, to),
+    remove: (index) => removePicture(set.tiles, index),
+  })
+  return set
 }

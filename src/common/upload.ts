@@ -3,7 +3,8 @@
  * keep the URL it answers. Records only ever carry those URLs.
  */
 import type { AppConfig } from '@/config'
-import type { CropOptions, Feedback, Platform } from '@/platform'
+import type { CropOptions, Feedback, Platform, UploadRequest } from '@/platform'
+import type { PictureSet, PictureTile } from './picture-grid'
 import type { ApiResponse } from '@/types/api'
 import type { MediaItem } from '@/types/media'
 import { UPLOAD_TIMEOUT } from '@/utils/common'
@@ -18,8 +19,10 @@ const BOTH_SIZES = ['original', 'compressed'] as const
 const BOTH_SOURCES = ['album', 'camera'] as const
 
 /** Uploads one file and answers the stored file's URL; an answer without one is a failed upload. */
-export async function uploadFile({ platform }: UploadDeps, url: string, filePath: string): Promise<string> {
-  const answer = await platform.http.upload({ url, filePath, name: 'file', timeout: UPLOAD_TIMEOUT })
+export async function uploadFile({ platform }: UploadDeps, url: string, filePath: string, onProgress?: (sent: number, total: number) => void): Promise<string> {
+  const request: UploadRequest = { url, filePath, name: 'file', timeout: UPLOAD_TIMEOUT }
+  if (onProgress) request.onProgress = onProgress
+  const answer = await platform.http.upload(request)
   if (answer.statusCode < 200 || answer.statusCode >= 300) throw new Error(`upload answered ${answer.statusCode}`)
   const body = JSON.parse(answer.data) as Partial<ApiResponse<unknown>>
   if (typeof body.data !== 'string' || body.data === '') throw new Error('upload answered no file URL')
@@ -139,6 +142,53 @@ export async function addPictures(deps: UploadDeps, grid: string[], limit: numbe
   )
   deps.ui.hideLoading()
   deps.ui.toast({ title: '上传完成', icon: 'success' })
+}
+
+/** Uploads one tile's file, showing its progress; a failure leaves the tile marked for a retry. */
+export async function uploadTile(deps: UploadDeps, tile: PictureTile): Promise<boolean> {
+  tile.state = 'uploading'
+  tile.progress = 0
+  try {
+    tile.src = await uploadFile(deps, deps.config.image_host, tile.path, (sent, total) => {
+      if (total > 0) tile.progress = Math.min(sent / total, 1)
+    })
+    tile.progress = 1
+    tile.state = 'done'
+    return true
+  } catch (error) {
+    console.debug('[upload] picture failed', error)
+    tile.state = 'failed'
+    return false
+  }
+}
+
+/**
+ * Procedure C on a grid that shows each upload: the picked pictures take their places at once
+ * (in the order picked) and the form stays usable while they upload, so no busy indicator covers
+ * it. A failed upload keeps its tile with a retry mark.
+ */
+export async function addPicturesToSet(deps: UploadDeps, set: PictureSet, limit: number): Promise<void> {
+  const room = limit - set.tiles.length
+  if (room <= 0) return
+  let paths: string[]
+  try {
+    paths = await deps.platform.media.chooseImage({ count: room, sourceType: [...BOTH_SOURCES] })
+  } catch {
+    return
+  }
+  // Another batch may have taken places while the picker was open.
+  const tiles = paths.slice(0, Math.max(limit - set.tiles.length, 0)).map((path) => set.addLocal(path))
+  if (tiles.length === 0) return
+  const results = await Promise.all(tiles.map((tile) => uploadTile(deps, tile)))
+  const failed = results.filter((ok) => !ok).length
+  if (failed === 0) deps.ui.toast({ title: '上传完成', icon: 'success' })
+  else deps.ui.toast({ title: `${failed}张图片上传失败，点击图片重试`, icon: 'none', duration: 2000 })
+}
+
+/** Uploads a failed tile again. */
+export async function retryPicture(deps: UploadDeps, tile: PictureTile): Promise<void> {
+  if (tile.state !== 'failed' || !tile.path) return
+  if (!(await uploadTile(deps, tile))) deps.ui.toast({ title: '上传错误', icon: 'none' })
 }
 
 /** Width ÷ height to two decimals, halves up. */

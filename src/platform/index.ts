@@ -29,6 +29,8 @@ export interface UploadRequest {
   /** The multipart field name; always "file" here. */
   name: string
   timeout: number
+  /** Told as the file is sent: bytes sent so far and in all. */
+  onProgress?: (sent: number, total: number) => void
 }
 
 export interface UploadAnswer {

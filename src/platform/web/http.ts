@@ -58,17 +58,21 @@ export function createWebHttp(): Http {
       }
     },
 
+    // XMLHttpRequest, since fetch tells nothing of an upload's progress.
     async upload(req: UploadRequest): Promise<UploadAnswer> {
       const file = await fileOf(req.filePath)
       const form = new FormData()
       form.append(req.name, file, file.name)
-      const { signal, done } = withTimeout(req.timeout)
-      try {
-        const response = await fetch(req.url, { method: 'POST', body: form, signal })
-        return { statusCode: response.status, data: await response.text() }
-      } finally {
-        done()
-      }
+      return new Promise((resolve, reject) => {
+        const xhr = new XMLHttpRequest()
+        xhr.open('POST', req.url)
+        xhr.timeout = req.timeout
+        if (req.onProgress) xhr.upload.onprogress = (e) => req.onProgress?.(e.loaded, e.lengthComputable ? e.total : file.size)
+        xhr.onload = () => resolve({ statusCode: xhr.status, data: xhr.responseText })
+        xhr.onerror = () => reject(new Error('upload failed'))
+        xhr.ontimeout = () => reject(new Error('upload timed out'))
+        xhr.send(form)
+      })
     },
   }
 }

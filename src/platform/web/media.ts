@@ -1,4 +1,5 @@
 import type { ChooseImageOptions, ChosenVideo, CropOptions, Media } from '../index'
+import { compressChosen } from './compress'
 import { fileOf, loadImage, pathOf, pickFiles } from './files'
 
 function videoSize(path: string): Promise<{ duration: number; width: number; height: number }> {
@@ -13,10 +14,10 @@ function videoSize(path: string): Promise<{ duration: number; width: number; hei
 
 export function createWebMedia(): Media {
   return {
-    async chooseImage({ count, sourceType }: ChooseImageOptions) {
+    async chooseImage({ count, sourceType, sizeType }: ChooseImageOptions) {
       const cameraOnly = sourceType?.length === 1 && sourceType[0] === 'camera'
       const files = await pickFiles('image/*', count > 1, cameraOnly)
-      return files.slice(0, Math.max(count, 0)).map(pathOf)
+      return (await compressChosen(files.slice(0, Math.max(count, 0)), sizeType)).map(pathOf)
     },
     async chooseVideo(options): Promise<ChosenVideo> {
       const cameraOnly = options?.sourceType?.length === 1 && options.sourceType[0] === 'camera'

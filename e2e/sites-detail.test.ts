@@ -1,0 +1,137 @@
+import { PNG } from 'pngjs'
+import { describe, expect, it } from 'vitest'
+import { scenario, screenshot, signInOverHttp, titleOf, useRunningApp } from './support'
+
+const app = useRunningApp()
+
+const DEMO_MOBILE = '13800000001'
+const SITE = '自在城 许小姐的北欧小家'
+const screen = (path: string) => app.page.locator(`.screen[data-screen="${path}"]`)
+const toast = () => app.page.locator('.van-toast:visible')
+
+/** A picture as a phone camera would not take it, but a real PNG file all the same. */
+function png(width: number, height: number, hue: number): Buffer {
+  const image = new PNG({ width, height })
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const at = (y * width + x) * 4
+      image.data[at] = (hue + x) % 256
+      image.data[at + 1] = (y * 255) / height
+      image.data[at + 2] = 160
+      image.data[at + 3] = 255
+    }
+  }
+  return PNG.sync.write(image)
+}
+
+async function siteId(name: string): Promise<number> {
+  const token = await app.page.evaluate(() => JSON.parse(localStorage.getItem('quenlo:access_token') ?? '""') as string)
+  const answer = await fetch(`${app.service.url}/api/enterprise/projects?name=${encodeURIComponent(name)}`, { headers: { Authorization: `Bearer ${token}` } })
+  const body = (await answer.json()) as { data: { data: { id: number; name: string }[] } }
+  return body.data.data.find((s) => s.name === name)!.id
+}
+
+describe('a site’s detail, its updates and its team in the browser', () => {
+  it('opens a seeded site, clears its feed, and posts an update with two pictures that shows on the detail and the home feed', async () => {
+    await scenario(app.page, 'sites-detail-post', async () => {
+      const { page, service } = app
+      await page.goto(service.url)
+      await signInOverHttp(app, DEMO_MOBILE)
+      const id = await siteId(SITE)
+      await page.goto(`${service.url}/#/pages/build/detail?id=${id}`)
+      await page.reload()
+      const detail = screen('pages/build/detail')
+      await expect.poll(() => detail.locator('.detail__name').textContent(), { timeout: 10_000 }).toBe(SITE)
+      await expect.poll(() => detail.locator('.detail__live').count()).toBe(1)
+      await expect.poll(() => detail.locator('.detail__phase--on').textContent()).toContain('开工大吉')
+      await page.waitForTimeout(500)
+      await screenshot(page, 'sites-detail')
+
+      // the site's only update goes, and the empty feed offers "更新动态"
+      await detail.getByRole('button', { name: '编辑动态' }).click()
+      await page.locator('.van-action-sheet').getByText('删除').click()
+      await page.locator('.van-dialog', { hasText: '确认要删除该条动态吗？' }).getByRole('button', { name: '确定' }).click()
+      await expect.poll(() => detail.locator('.detail__empty-feed').isVisible()).toBe(true)
+      expect(await detail.locator('.load-more').count()).toBe(0)
+      await detail.getByRole('button', { name: '更新动态' }).click()
+
+      await expect.poll(() => titleOf(page).textContent()).toBe('更新工地')
+      const form = screen('pages/build/trend')
+      await form.getByPlaceholder('说点什么吧').fill('木地板进场，客厅铺贴完成一半。')
+      // the first upload breaks off: its tile stays, marked for a retry
+      let uploads = 0
+      await page.route('**/files/image', (route) => (uploads++ === 0 ? route.abort('connectionreset') : route.continue()))
+      const chooser = page.waitForEvent('filechooser')
+      await form.getByRole('button', { name: '添加图片' }).click()
+      await (await chooser).setFiles([
+        { name: 'floor-1.png', mimeType: 'image/png', buffer: png(900, 600, 20) },
+        { name: 'floor-2.png', mimeType: 'image/png', buffer: png(600, 900, 140) },
+      ])
+      await expect.poll(() => form.locator('.picture-grid__item[data-state="failed"]').count(), { timeout: 15_000 }).toBe(1)
+      await expect.poll(() => form.locator('.picture-grid__item[data-state="done"]').count(), { timeout: 15_000 }).toBe(1)
+      await expect.poll(() => toast().textContent()).toContain('1张图片上传失败，点击图片重试')
+      await form.getByRole('button', { name: '提交' }).click()
+      await expect.poll(() => toast().textContent()).toContain('有图片上传失败，请点击图片重试或删除')
+      await page.waitForTimeout(300)
+      await screenshot(page, 'sites-trend-retry')
+      await form.getByRole('button', { name: '上传失败，点击重试' }).click()
+      await expect.poll(() => form.locator('.picture-grid__item[data-state="done"]').count(), { timeout: 15_000 }).toBe(2)
+      await page.unroute('**/files/image')
+      await page.waitForTimeout(300)
+      await screenshot(page, 'sites-trend-form')
+      await form.getByRole('button', { name: '提交' }).click()
+      await expect.poll(() => toast().textContent()).toContain('创建成功')
+
+      await expect.poll(() => titleOf(page).textContent(), { timeout: 10_000 }).toBe('工地详情')
+      const posted = detail.locator('.detail__live').first()
+      await expect.poll(() => posted.locator('.detail__content').textContent()).toBe('木地板进场，客厅铺贴完成一半。')
+      expect(await posted.locator('.detail__picture').count()).toBe(2)
+      expect(await detail.locator('.load-more').getAttribute('data-state')).toBe('noMore')
+      const stored = await posted.locator('img.detail__picture').first().getAttribute('src')
+      expect((await fetch(new URL(stored!, service.url))).ok).toBe(true)
+
+      await page.goBack()
+      const home = screen('pages/home/index')
+      await expect.poll(() => home.locator('.feed-entry').first().locator('.feed-entry__content').textContent(), { timeout: 10_000 })
+        .toBe('木地板进场，客厅铺贴完成一半。')
+      expect(await home.locator('.feed-entry').first().locator('.feed-entry__name').textContent()).toBe(SITE)
+    })
+  })
+
+  it('adds a company member to the site’s team and invites an owner by QR code', async () => {
+    await scenario(app.page, 'sites-detail-team', async () => {
+      const { page } = app
+      await screen('pages/home/index').locator('.feed-entry__site').first().click()
+      const detail = screen('pages/build/detail')
+      await expect.poll(() => detail.locator('.detail__name').textContent()).toBe(SITE)
+      await detail.getByRole('tab', { name: '团队' }).click()
+      await expect.poll(() => detail.locator('.detail__person').count()).toBe(1)
+      await detail.getByRole('button', { name: '添加成员' }).click()
+
+      await expect.poll(() => titleOf(page).textContent()).toBe('添加成员')
+      const members = screen('pages/build/member')
+      const row = members.locator('.site-member__row', { hasText: '王志强' })
+      await members.getByPlaceholder('搜索成员').fill('王')
+      await expect.poll(() => members.locator('.site-member__row').count()).toBe(1)
+      await row.getByRole('button', { name: '添加' }).click()
+      await expect.poll(() => toast().textContent()).toContain('添加成功')
+      await expect.poll(() => row.getByRole('button', { name: '已添加' }).isVisible()).toBe(true)
+      await members.getByPlaceholder('搜索成员').fill('')
+      await expect.poll(() => members.locator('.site-member__row').count()).toBeGreaterThan(1)
+      await page.waitForTimeout(800)
+      await screenshot(page, 'sites-member')
+
+      await page.goBack()
+      await detail.getByRole('tab', { name: '团队' }).click()
+      await expect.poll(() => detail.locator('.detail__person').allTextContents()).toEqual([expect.stringContaining('陈思琪'), expect.stringContaining('王志强')])
+
+      await detail.getByRole('tab', { name: '业主' }).click()
+      await detail.getByRole('button', { name: '邀请业主' }).click()
+      const own = screen('pages/build/own')
+      await expect.poll(() => own.locator('.site-own__qr-picture').isVisible(), { timeout: 10_000 }).toBe(true)
+      await expect.poll(() => own.locator('.site-own__name').textContent()).toBe(SITE)
+      await page.waitForTimeout(500)
+      await screenshot(page, 'sites-own')
+    })
+  })
+})

@@ -1,0 +1,59 @@
+/** The requests of a site's detail, its updates, its team and its owners. */
+import type { CursorPage } from '@/types/api'
+import type {
+  CompanyMemberPage, CompanyMemberRow, LiveInput, ProjectMember, ProjectOwner, ProjectPhase, SiteDetail, SiteLive,
+} from '@/types/site-detail'
+import { asList, asPage, get, isRecord, malformed, post, type ApiClient } from './client'
+
+export async function getSite(api: ApiClient, id: number): Promise<SiteDetail> {
+  const data = await get<SiteDetail>(api, `enterprise/project/show/${id}`)
+  if (!isRecord(data) || typeof data.id !== 'number') throw malformed('site')
+  return data
+}
+
+export const getPhases = async (api: ApiClient): Promise<ProjectPhase[]> =>
+  asList<ProjectPhase>(await get(api, 'enterprise/project/getPhase')).filter((phase) => isRecord(phase) && typeof phase.id === 'number')
+
+export const listSiteLives = async (api: ApiClient, siteId: number, cursor: number): Promise<CursorPage<SiteLive>> =>
+  asPage<SiteLive>(await get(api, `enterprise/project/live/show/${siteId}`, { cursor }))
+
+export async function getLive(api: ApiClient, id: number): Promise<SiteLive> {
+  const data = await get<SiteLive>(api, `enterprise/live/show/${id}`)
+  if (!isRecord(data)) throw malformed('update')
+  return data
+}
+
+export async function createLive(api: ApiClient, siteId: number, input: LiveInput): Promise<void> {
+  await post(api, `enterprise/project/live/create/${siteId}`, { ...input })
+}
+
+export async function updateLive(api: ApiClient, id: number, input: LiveInput): Promise<void> {
+  await post(api, `enterprise/project/live/update/${id}`, { ...input })
+}
+
+/** Marks an update deleted (303). */
+export async function deleteLive(api: ApiClient, id: number): Promise<void> {
+  await post(api, `enterprise/project/live/status/${id}`, { status: 303 }, { form: true })
+}
+
+export const listSiteMembers = async (api: ApiClient, siteId: number): Promise<ProjectMember[]> =>
+  asList<ProjectMember>(await get(api, `enterprise/project/live/showMember/${siteId}`))
+
+export async function addSiteMember(api: ApiClient, siteId: number, uid: number): Promise<void> {
+  await post(api, `enterprise/project/create/member/${siteId}`, { uid })
+}
+
+export async function removeSiteMember(api: ApiClient, siteId: number, id: number): Promise<void> {
+  await post(api, `enterprise/project/del/member/${siteId}`, { id })
+}
+
+export const listSiteOwners = async (api: ApiClient, siteId: number): Promise<ProjectOwner[]> =>
+  asList<ProjectOwner>(await get(api, `enterprise/owner/${siteId}`))
+
+/** One page of the company's members, searched by `name`. */
+export async function listCompanyMembers(api: ApiClient, cursor: number, name: string): Promise<CompanyMemberPage> {
+  const data = await get<CompanyMemberPage>(api, 'enterprise/members', { cursor, name })
+  if (!isRecord(data) || !Array.isArray(data.members)) throw malformed('member list')
+  const allCount = Number(data.allCount)
+  return { allCount: Number.isFinite(allCount) ? allCount : data.members.length, members: data.members as CompanyMemberRow[] }
+}

@@ -1,0 +1,190 @@
+import { reactive } from 'vue'
+import {
+  deleteLive, getPhases, getSite, listSiteLives, listSiteMembers, listSiteOwners, removeSiteMember,
+} from '@/api/site-detail'
+import { definePage, type Query } from '@/app/page'
+import { createListPager } from '@/common/list-pager'
+import { parseMediaItems } from '@/common/upload'
+import type { MediaItem } from '@/types/media'
+import type { ProjectMember, ProjectOwner, ProjectPhase, SiteDetail, SiteLive } from '@/types/site-detail'
+
+/** An update of the feed with its media parsed and a placeholder for a poster who is gone. */
+export interface DetailLive extends Omit<SiteLive, 'images' | 'user'> {
+  images: MediaItem[]
+  user: NonNullable<SiteLive['user']>
+}
+
+const NO_POSTER: DetailLive['user'] = { avator: '', nickname: '', username: '' }
+
+export const TABS = ['直播', '团队', '业主', '评价'] as const
+
+export const LIVE_EVENT = 'build_detail_live'
+
+export default definePage((app) => {
+  const state = reactive({
+    id: 0,
+    build: null as SiteDetail | null,
+    loading: true,
+    currentIndex: 0,
+    phases: [] as ProjectPhase[],
+    liveCurrent: null as DetailLive | null,
+    liveCurrentIndex: 0,
+    liveSheet: false,
+    members: [] as ProjectMember[],
+    memberCurrent: null as ProjectMember | null,
+    memberCurrentIndex: 0,
+    memberSheet: false,
+    owns: [] as ProjectOwner[],
+  })
+
+  const lives = createListPager<DetailLive, SiteLive>({
+    fetch: (cursor) => listSiteLives(app.common, state.id, cursor),
+    map: (row) => ({ ...row, images: parseMediaItems(row.images), user: row.user ?? NO_POSTER }),
+    onError: (error) => app.common.silent(error, 'enterprise/project/live/show'),
+  })
+
+  const isAdmin = () => Boolean(state.build?.is_admin)
+
+  async function loadSite() {
+    try {
+      state.build = await getSite(app.common, state.id)
+      void loadPhases()
+    } catch (error) {
+      app.common.silent(error, 'enterprise/project/show')
+    } finally {
+      state.loading = false
+    }
+  }
+
+  async function loadPhases() {
+    try {
+      state.phases = await getPhases(app.common)
+    } catch (error) {
+      app.common.silent(error, 'enterprise/project/getPhase')
+    }
+  }
+
+  async function loadMembers() {
+    try {
+      state.members = await listSiteMembers(app.common, state.id)
+    } catch (error) {
+      app.common.silent(error, 'enterprise/project/live/showMember')
+    }
+  }
+
+  async function loadOwners() {
+    try {
+      state.owns = await listSiteOwners(app.common, state.id)
+    } catch (error) {
+      app.common.silent(error, 'enterprise/owner')
+    }
+  }
+
+  function chooseTab(index: number) {
+    state.currentIndex = index
+    if (index === 0) void lives.load(true)
+    else if (index === 1) void loadMembers()
+    else if (index === 2) void loadOwners()
+  }
+
+  async function removeLive() {
+    const live = state.liveCurrent
+    const index = state.liveCurrentIndex
+    state.liveSheet = false
+    if (!live || !isAdmin()) return
+    const { confirm } = await app.ui.modal({ title: '删除提示', content: '确认要删除该条动态吗？' })
+    if (!confirm) return
+    try {
+      await deleteLive(app.common, live.id)
+    } catch (error) {
+      return app.common.report(error)
+    }
+    // The feed may have been reloaded meanwhile: remove the update where it now is.
+    const at = lives.items[index]?.id === live.id ? index : lives.items.findIndex((l) => l.id === live.id)
+    if (at >= 0) lives.items.splice(at, 1)
+    lives.count = Math.max(lives.count - 1, 0)
+    if (lives.items.length >= lives.count) {
+      lives.noMoreData = true
+      lives.more = 'noMore'
+    }
+    app.ui.toast({ title: '删除成功', icon: 'success' })
+  }
+
+  async function removeMember() {
+    const member = state.memberCurrent
+    const index = state.memberCurrentIndex
+    state.memberSheet = false
+    if (!member || !isAdmin()) return
+    const { confirm } = await app.ui.modal({ title: '提示', content: '确认从工地中移除该成员吗？' })
+    if (!confirm) return
+    try {
+      await removeSiteMember(app.common, state.id, member.id)
+    } catch (error) {
+      return app.common.report(error)
+    }
+    const at = state.members[index]?.id === member.id ? index : state.members.findIndex((m) => m.id === member.id)
+    if (at >= 0) state.members.splice(at, 1)
+    app.ui.toast({ title: '删除成功', icon: 'success' })
+  }
+
+  return {
+    state,
+    lives,
+    /** The load-more footer shows once the feed has any update, and comes back when an empty feed gets its first. */
+    get moreShow() {
+      return lives.count > 0
+    },
+    /** The feed has loaded and holds nothing. */
+    get feedEmpty() {
+      return lives.items.length === 0 && lives.more === 'noMore'
+    },
+    get isAdmin() {
+      return isAdmin()
+    },
+    onLoad(query: Query) {
+      state.id = Number.parseInt(query.id ?? '', 10) || 0
+      app.events.subscribe(LIVE_EVENT, () => void lives.load(true))
+      void loadSite()
+      void lives.load(true)
+    },
+    onPullDownRefresh() {
+      void loadSite()
+      state.currentIndex = 0
+      void lives.load(true)
+      app.ui.stopPullDownRefresh()
+    },
+    onReachBottom() {
+      if (state.currentIndex === 0) void lives.loadNext()
+    },
+    chooseTab,
+    isCurrentPhase: (phase: ProjectPhase) => phase.id === state.build?.phase_id,
+    preview(live: DetailLive, item: MediaItem) {
+      const pictures = live.images.filter((m) => m.type === 1).map((m) => m.src)
+      app.platform.media.previewImage(pictures, item.src)
+    },
+    play: (item: MediaItem) => app.nav.push('video', { src: encodeURIComponent(item.src) }),
+    postLive: () => app.nav.push('/pages/build/trend', { id: state.id }),
+    openLiveSheet(live: DetailLive, index: number) {
+      if (!isAdmin()) return
+      state.liveCurrent = live
+      state.liveCurrentIndex = index
+      state.liveSheet = true
+    },
+    editLive() {
+      state.liveSheet = false
+      if (state.liveCurrent) void app.nav.push('/pages/live/update', { id: state.liveCurrent.id })
+    },
+    removeLive,
+    openMemberSheet(member: ProjectMember, index: number) {
+      if (!isAdmin()) return
+      state.memberCurrent = member
+      state.memberCurrentIndex = index
+      state.memberSheet = true
+    },
+    removeMember,
+    addMember: () => app.nav.push('/pages/build/member', { id: state.id }),
+    inviteOwner: () => app.nav.push('/pages/build/own', { id: state.id }),
+    defaultAvatar: app.config.default_avatar,
+    defaultCover: app.config.default_path,
+  }
+})

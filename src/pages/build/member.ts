@@ -1,0 +1,64 @@
+import { reactive } from 'vue'
+import { addSiteMember, listCompanyMembers, listSiteMembers } from '@/api/site-detail'
+import { definePage, type Query } from '@/app/page'
+import { createListPager } from '@/common/list-pager'
+import type { CompanyMemberRow } from '@/types/site-detail'
+
+/** A company member as the team screen lists them: `is_add` once in the site's team. */
+export interface MemberRow extends CompanyMemberRow {
+  is_add: boolean
+}
+
+export default definePage((app) => {
+  const state = reactive({
+    id: 0,
+    search: '',
+    /** uids whose add request is on its way. */
+    adding: [] as number[],
+  })
+
+  const members = createListPager<MemberRow, MemberRow, { name: string }>({
+    async fetch(cursor, { name }) {
+      const page = await listCompanyMembers(app.common, cursor, name)
+      const team = await listSiteMembers(app.common, state.id)
+      const inTeam = new Set(team.map((member) => member?.user?.id))
+      return { count: page.allCount, data: page.members.map((row) => ({ ...row, is_add: inTeam.has(row?.uid) })) }
+    },
+    query: () => ({ name: state.search }),
+    onError: (error) => app.common.silent(error, 'enterprise/members'),
+    clock: app.clock,
+  })
+
+  async function addMember(row: MemberRow) {
+    if (row.is_add || state.adding.includes(row.uid)) return
+    state.adding.push(row.uid)
+    try {
+      await addSiteMember(app.common, state.id, row.uid)
+      row.is_add = true
+      app.ui.toast({ title: '添加成功', icon: 'success' })
+    } catch (error) {
+      app.common.report(error)
+    } finally {
+      state.adding = state.adding.filter((uid) => uid !== row.uid)
+    }
+  }
+
+  return {
+    state,
+    members,
+    onLoad(query: Query) {
+      state.id = Number.parseInt(query.id ?? '', 10) || 0
+      void members.load(true)
+    },
+    onPullDownRefresh() {
+      void members.load(true)
+      app.ui.stopPullDownRefresh()
+    },
+    onReachBottom: () => members.loadNext(),
+    /** Each change of the search text reloads from page 1 once typing pauses. */
+    searchChanged: () => members.reloadSoon(),
+    addMember,
+    isAdding: (row: MemberRow) => state.adding.includes(row.uid),
+    defaultAvatar: app.config.default_avatar,
+  }
+})

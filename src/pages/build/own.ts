@@ -1,0 +1,100 @@
+import { reactive } from 'vue'
+import { getSite } from '@/api/site-detail'
+import { definePage, type Query } from '@/app/page'
+import type { WechatShare } from '@/platform'
+import type { SiteDetail } from '@/types/site-detail'
+import type { CurrentUser, EnterpriseMembership } from '@/types/session'
+import { currentMembership } from '@/utils/common'
+
+/** The link an owner follows to join a site on the H5 site: the company, the site and `own`=1. */
+export function ownerInviteLink(h5: string, companyId: number, siteId: number): string {
+  return `${h5}#/pages/build/detail/?company_id=${companyId}&id=${siteId}&own=1`
+}
+
+export const QR_OPTIONS = { size: 160, margin: 10, dark: '#000000', light: '#ffffff' }
+
+export const LOADING_MESSAGE = '加载中，请稍后'
+export const SITE_MISSING = '没有找到该工地，或此工地已删除'
+
+export default definePage((app) => {
+  const state = reactive({
+    id: 0,
+    build: null as SiteDetail | null,
+    user: null as CurrentUser | null,
+    company: null as EnterpriseMembership | null,
+    /** The site's load has ended without a site. */
+    siteMissing: false,
+    qrcode: '',
+  })
+
+  const link = () => (state.company && state.build ? ownerInviteLink(app.config.h5, state.company.etp_id, state.build.id) : '')
+
+  async function drawWhenReady() {
+    const text = link()
+    if (!text || state.qrcode) return
+    try {
+      state.qrcode = await app.platform.canvas.drawQrCode(text, QR_OPTIONS)
+    } catch (error) {
+      app.common.silent(error, 'qrcode')
+    }
+  }
+
+  async function loadUser() {
+    const user = await app.common.getCurrentUser()
+    if (!user) return
+    state.user = user
+    state.company = currentMembership(user)
+    void drawWhenReady()
+  }
+
+  async function loadSite() {
+    try {
+      state.build = await getSite(app.common, state.id)
+      void drawWhenReady()
+    } catch (error) {
+      state.siteMissing = true
+      app.common.silent(error, 'enterprise/project/show')
+    }
+  }
+
+  /** What the WeChat link carries; none until the user, the company and the site are known. */
+  function invitation(): WechatShare | undefined {
+    const { user, company, build } = state
+    const href = link()
+    if (!user || !company || !build || !href) return undefined
+    return {
+      kind: 'webpage',
+      scene: 'session',
+      href,
+      title: `${user.nickname || user.username || ''}邀请您加入工地：${build.name ?? ''}`,
+      summary: `即刻加入${company.enterprise?.name ?? ''}！工地动态实时掌握～`,
+      imageUrl: build.image || app.config.default_path,
+    }
+  }
+
+  return {
+    state,
+    get link() {
+      return link()
+    },
+    defaultCover: app.config.default_path,
+    onLoad(query: Query) {
+      state.id = Number.parseInt(query.id ?? '', 10) || 0
+      void loadUser()
+      void loadSite()
+    },
+    async sendInvitation() {
+      const share = invitation()
+      if (!share) {
+        app.ui.toast({ title: state.siteMissing ? SITE_MISSING : LOADING_MESSAGE, icon: 'none' })
+        return
+      }
+      try {
+        await app.platform.wechat.share(share)
+        console.debug('[share] owner invitation done')
+      } catch (error) {
+        console.debug('[share] owner invitation failed', error)
+      }
+    },
+  }
+})

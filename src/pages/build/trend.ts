@@ -1,0 +1,13 @@
+import { definePage, type Query } from '@/app/page'
+import { createLiveForm } from './live-form'
+
+/** Posting an update on a site (`id` is the site). */
+export default definePage((app) => {
+  const form = createLiveForm(app, 'post')
+  return {
+    ...form,
+    onLoad(query: Query) {
+      void form.open(Number.parseInt(query.id ?? '', 10) || 0)
+    },
+  }
+})

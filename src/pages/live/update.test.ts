@@ -1,0 +1,66 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { apiPath, createHarness, serviceHttp } from '@/test/harness'
+import type { PageOf } from '@/app/page'
+import { buildTestService, signIn, type TestService } from '../../../service/test-helpers'
+import type model from './update'
+
+type Editor = PageOf<typeof model>
+
+let service: TestService
+beforeEach(async () => {
+  service = await buildTestService()
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+})
+afterEach(async () => {
+  vi.useRealTimers()
+  await service.close()
+})
+
+async function openEditor(mobile: string, where: string, ...params: unknown[]) {
+  const h = createHarness({ http: serviceHttp(service.app) })
+  h.platform.storage.set('access_token', signIn(service.app, mobile))
+  h.platform.storage.set('access_token_expired_at', Date.now() + 3_600_000)
+  await h.runtime.common.getCurrentUser(true)
+  const row = service.db.prepare(`SELECT l.id, l.content FROM project_lives l JOIN projects p ON p.id = l.project_id WHERE ${where} ORDER BY l.id LIMIT 1`)
+    .get(...params) as { id: number; content: string }
+  const page = (await h.open<Editor>('liveUpdate', { id: row.id })).page
+  const toasts = () => h.platform.record.toasts.map((t) => t.title)
+  return { h, page, row, toasts }
+}
+
+describe('editing an update', () => {
+  it('opens a video update in video mode with its phase; choosing "图片" empties the video and then asks for a picture', async () => {
+    const { page, toasts } = await openEditor('13800000001', "l.images LIKE '%\"type\":2%'")
+    expect([page.state.loading, page.state.typeCurrent, page.state.video?.type]).toEqual([false, 1, 2])
+    expect(page.state.phases[page.state.phaseIndex].name).toBe('泥瓦工程')
+    page.chooseType(0)
+    expect(page.state.video).toBeNull()
+    await page.submit()
+    expect(toasts()).toEqual(['请上传图片'])
+  })
+
+  it('opens a hidden update with the switch off and saves it back with "修改成功"', async () => {
+    const { h, page, row } = await openEditor('13800000001', 'l.status = 302')
+    expect(page.state.status).toBe(false)
+    expect(page.pictures.urls.length).toBeGreaterThan(0)
+    page.state.content = '改过的内容'
+    await page.submit()
+    await h.flush()
+    expect(h.platform.record.toasts.at(-1)).toEqual({ title: '修改成功', icon: 'success', duration: 1200 })
+    const saved = service.db.prepare('SELECT content, status FROM project_lives WHERE id = ?').get(row.id)
+    expect(saved).toEqual({ content: '改过的内容', status: 302 })
+  })
+
+  it('by someone who may not: the service refuses, its message shows, the button is released and the text kept', async () => {
+    // a restricted member outside the site's team, on an update someone else posted
+    const { h, page, row, toasts } = await openEditor('13800000004', "p.name = ?", '西溪蝶园 林女士新居')
+    page.state.content = '我来改改'
+    await page.submit()
+    await h.flush()
+    expect(toasts()).toEqual(['您无权修改该动态'])
+    expect([page.save.busy, page.state.content]).toEqual([false, '我来改改'])
+    expect(h.platform.record.requests.filter((r) => apiPath(r) === `enterprise/project/live/update/${row.id}`)).toHaveLength(1)
+    expect((service.db.prepare('SELECT content FROM project_lives WHERE id = ?').get(row.id) as { content: string }).content).toBe(row.content)
+    expect(h.paths().at(-1)).toBe('pages/live/update')
+  })
+})
