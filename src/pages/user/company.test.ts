@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { apiPath, createHarness, reply, scriptHttp, serviceHttp, user } from '@/test/harness'
-import { buildTestService, signIn, type TestService } from '../../../service/test-helpers'
+import { apiPath, createHarness, reply, scriptHttp, user } from '@/test/harness'
+import { signedInHarness } from '@/test/signed-in'
 import type { EnterpriseMembership } from '@/types/session'
 import type { PageOf } from '@/app/page'
 import type model from './company'
@@ -51,15 +51,9 @@ describe('the company switch', () => {
   })
 
   describe('against the service', () => {
-    let service: TestService
-    beforeEach(async () => (service = await buildTestService()))
-    afterEach(() => service.close())
 
     it('switches to the other company: new token, same expiry, the user reloaded, then the home screen', async () => {
-      const h = createHarness({ http: serviceHttp(service.app) })
-      h.platform.storage.set('access_token', signIn(service.app, '13800000002'))
-      h.platform.storage.set('access_token_expired_at', Date.now() + 3_600_000)
-      await h.runtime.common.getCurrentUser(true)
+      const { h } = await signedInHarness('13800000002', { loadUser: true })
       const expiry = h.platform.stored.get('access_token_expired_at')
       await h.open('/pages/home/index')
       const page = (await h.open<CompanySwitch>('/pages/user/company')).page

@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { apiPath, createHarness, reply, scriptHttp, serviceHttp, user } from '@/test/harness'
-import { buildTestService, signIn, type TestService } from '../../../service/test-helpers'
+import { describe, expect, it, vi } from 'vitest'
+import { apiPath, createHarness, reply, scriptHttp, user } from '@/test/harness'
+import { signedInHarness } from '@/test/signed-in'
 import type { PageOf } from '@/app/page'
 import type model from './info'
 
@@ -66,15 +66,9 @@ describe('the personal information screen', () => {
 })
 
 describe('the avatar against the service', () => {
-  let service: TestService
-  beforeEach(async () => (service = await buildTestService()))
-  afterEach(() => service.close())
 
   it('sets the uploaded picture as the avatar the user record shows', async () => {
-    const h = createHarness({ http: serviceHttp(service.app) })
-    h.platform.storage.set('access_token', signIn(service.app, '13800000001'))
-    h.platform.storage.set('access_token_expired_at', Date.now() + 3_600_000)
-    await h.runtime.common.getCurrentUser(true)
+    const { h } = await signedInHarness('13800000001', { loadUser: true })
     h.platform.script.chooseImage = () => ['blob:picked']
     h.platform.script.upload = () => ({ statusCode: 200, data: JSON.stringify({ status: 200, message: '', data: 'https://files.example/avatar.png' }) })
     const page = (await h.open<Info>('userInfo')).page

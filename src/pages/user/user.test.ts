@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { apiPath, createHarness, reply, scriptHttp, serviceHttp, user } from '@/test/harness'
-import { buildTestService, signIn, type TestService } from '../../../service/test-helpers'
+import { describe, expect, it } from 'vitest'
+import { apiPath, createHarness, reply, scriptHttp, user } from '@/test/harness'
+import { signedInHarness } from '@/test/signed-in'
 import type { CurrentUser } from '@/types/session'
 import type { PageOf } from '@/app/page'
 import type model from './user'
@@ -65,14 +65,9 @@ describe('the user tab', () => {
 })
 
 describe('the WeChat binding against the service', () => {
-  let service: TestService
-  beforeEach(async () => (service = await buildTestService()))
-  afterEach(() => service.close())
 
   it('binds an unbound account once; the next tap says it is bound already', async () => {
-    const h = createHarness({ http: serviceHttp(service.app) })
-    h.platform.storage.set('access_token', signIn(service.app, '13800000001'))
-    h.platform.storage.set('access_token_expired_at', Date.now() + 3_600_000)
+    const { h } = await signedInHarness('13800000001')
     h.platform.script.wechatLogin = () => ({ ...profile, openId: 'o-zhang', unionId: 'u-zhang' })
     const page = (await h.open<UserTab>('/pages/user/user')).page
     await page.bindWechat()
