@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { apiPath, createHarness, reply, scriptHttp, user } from '@/test/harness'
+import { apiPath, createHarness, membership, reply, scriptHttp, user } from '@/test/harness'
 import { signedInHarness } from '@/test/signed-in'
 import type { CurrentUser } from '@/types/session'
 import type { PageOf } from '@/app/page'
@@ -18,8 +18,8 @@ async function openTab(signedIn: ReturnType<typeof user> | null, routes = {}) {
 describe('the user tab', () => {
   it('shows the signed-in user with the current company', async () => {
     const me = user({ enterprises: [
-      { id: 1, etp_id: 2, current: 0, permissions: 3, enterprise: { name: '匠心筑家装饰有限公司' } },
-      { id: 2, etp_id: 3, current: 1, permissions: 2, enterprise: { name: '青橙家装设计工程有限公司' } },
+      membership({ id: 1, etp_id: 2, current: 0, permissions: 3, enterprise: { name: '匠心筑家装饰有限公司' } }),
+      membership({ id: 2, etp_id: 3, current: 1, permissions: 2, enterprise: { name: '青橙家装设计工程有限公司' } }),
     ] })
     const { h, page } = await openTab(me)
     expect(page.state.user?.nickname).toBe('测试员')
