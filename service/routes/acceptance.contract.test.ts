@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildTestService, signIn, type TestService } from '../test-helpers'
-import { expectShape, itemsOf, orEmpty, send, type AppRequest, type Shape } from './contract-shape'
+import type { AcceptanceRecord, TaggedPicture, WorkOrder } from '../../src/types/acceptance'
+import { expectShape, itemsOf, orEmpty, pageOf as page, send, type AppRequest, type Shape } from './contract-shape'
 
 /** The acceptance screens' requests, sent as the app sends them, and the fields those screens read. */
 
@@ -23,21 +24,20 @@ beforeEach(async () => {
 })
 afterEach(async () => { await t.close() })
 
-const record: Shape = {
+const record: Shape<AcceptanceRecord> = {
   id: 'number', content: 'string', images: 'json',
   user_info: orEmpty({ avator: 'string', nickname: 'string', username: 'string' }),
   phase_info: orEmpty({ name: 'string' }), created_at: 'string',
 }
 const taggedPictures = [{
   src: 'string', width: 'number', height: 'number', tags: [{ title: 'string', x: 'number', y: 'number', left: 'boolean' }],
-}] satisfies [Shape]
-const workOrder: Shape = {
+}] satisfies [Shape<TaggedPicture>]
+const workOrder: Shape<WorkOrder> = {
   id: 'number', status: 'number', content: 'string', video_chart: 'csv', created_at: 'string',
   release_info: orEmpty({ id: 'number', avator: 'string', nickname: 'string', username: 'string' }),
   accept_info: orEmpty({ avatar: 'string', nickname: 'string' }),
   reply: 'string', processing_time: 'string',
 }
-const page = (row: Shape): Shape => ({ count: 'number', data: [row] })
 
 describe('reads', () => {
   const rows: [string, () => AppRequest, Shape][] = [

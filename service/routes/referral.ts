@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { OwnerReferral } from '../../src/types/referral'
 import { requireMember } from '../auth'
 import { notFound, ok } from '../envelope'
 import { page } from '../paging'
@@ -40,7 +41,7 @@ export default async function referralRoutes(app: FastifyInstance) {
   app.get('/enterprise/cactivity/list', async (request) => {
     const member = requireMember(request)
     const window = page(query(request).cursor)
-    return ok({
+    return ok<OwnerReferral>({
       activity: findReferralActivity(db, member.companyId),
       data: recommendingOwners(db, member.companyId, window),
     })

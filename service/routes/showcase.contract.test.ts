@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildTestService, signIn, type TestService } from '../test-helpers'
-import { expectShape, itemsOf, orEmpty, send, type AppRequest, type Shape } from './contract-shape'
+import type { ActivityRecord, CaseRecord, ProductRecord } from '../../src/types/showcase'
+import { expectShape, itemsOf, orEmpty, pageOf as page, send, type AppRequest, type Shape } from './contract-shape'
 
 /** The case, product and activity screens' requests, sent as the app sends them, and the fields they read. */
 
@@ -21,16 +22,15 @@ beforeEach(async () => {
 })
 afterEach(async () => { await t.close() })
 
-const caseRecord: Shape = {
+const caseRecord: Shape<CaseRecord> = {
   id: 'number', name: 'string', cover_image: 'string', species: 'number', is_top: 'number', url: 'string',
   door_model: 'string', door_model_info: 'string', building_area: 'number',
   decorate_style: 'number', decorate_style_info: orEmpty({ name: 'string' }),
   decorate_way: 'number', decorate_way_info: orEmpty({ name: 'string' }),
   price: 'number', content: 'string',
 }
-const product: Shape = { id: 'number', name: 'string', cover_image: 'string', price: 'number', banner_images: 'array', content: 'string' }
-const activity: Shape = { id: 'number', name: 'string', cover_img: 'string', is_top: 'number', content: 'string' }
-const page = (row: Shape): Shape => ({ count: 'number', data: [row] })
+const product: Shape<ProductRecord> = { id: 'number', name: 'string', cover_image: 'string', price: 'number', banner_images: 'array', content: 'string' }
+const activity: Shape<ActivityRecord> = { id: 'number', name: 'string', cover_img: 'string', is_top: 'number', content: 'string' }
 
 describe('reads', () => {
   const rows: [string, () => AppRequest, Shape][] = [

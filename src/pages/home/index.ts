@@ -4,7 +4,7 @@ import { definePage, type Query } from '@/app/page'
 import type { RouteName } from '@/app/route-table'
 import { createListPager } from '@/common/list-pager'
 import { parseMediaItems } from '@/common/upload'
-import type { CompanyFigures } from '@/types/home'
+import type { CompanyFigures } from '@/types/company'
 import type { MediaItem } from '@/types/media'
 import type { ProjectLive } from '@/types/sites'
 
