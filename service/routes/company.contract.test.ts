@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { buildTestService, signIn, type TestService } from '../test-helpers'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { ownerSession, signIn, type TestService } from '../test-helpers'
 import type { CompanyFigures, MemberPage, MemberRecord } from '../../src/types/company'
 import type { LoginResult } from '../../src/types/api'
 import type { CurrentUser, EnterpriseInfo } from '../../src/types/session'
-import { expectShape, itemsOf, orEmpty, send, type AppRequest, type Shape } from './contract-shape'
+import { expectRead, expectShape, orEmpty, send, type AppRequest, type Shape } from './contract-shape'
 
 /** The company and member screens' requests, sent as the app sends them, and the fields they read. */
 
@@ -11,10 +11,8 @@ let t: TestService
 let token: string
 
 beforeEach(async () => {
-  t = await buildTestService()
-  token = signIn(t.app, t.ctx.users.owner.mobile!)
+  ({ t, token } = await ownerSession())
 })
-afterEach(async () => { await t.close() })
 
 const enterprise: Shape<EnterpriseInfo> = {
   name: 'string',
@@ -38,12 +36,7 @@ describe('reads', () => {
     ['one member', () => ({ method: 'GET', url: `enterprise/members/show/${t.ctx.users.member.membershipId}` }), member],
   ]
 
-  it.each(rows)('%s', async (_name, request, shape) => {
-    const { code, body } = await send(t.app, token, request())
-    expect([code, body.status]).toEqual([200, 200])
-    expectShape(body.data, shape)
-    expect(itemsOf(body.data)?.length ?? 1).toBeGreaterThan(0)
-  })
+  it.each(rows)('%s', (_name, request, shape) => expectRead(t.app, token, request(), shape))
 
   it('answers the member invitation link: inviting membership, then company', async () => {
     const { code } = await send(t.app, '', { method: 'GET', url: `inviteMember/${t.ctx.users.owner.membershipId}/${t.ctx.companyId}` })

@@ -106,3 +106,11 @@ export async function send(app: FastifyInstance, token: string, request: AppRequ
   const res = await app.inject({ method: request.method, url: `/api/${request.url}`, headers, payload })
   return { code: res.statusCode, body: res.json() as { status: number; message: string; data: unknown } }
 }
+
+/** Sends a read as the app sends it: a 200 whose data has the shape; a list holds at least one item. */
+export async function expectRead(app: FastifyInstance, token: string, request: AppRequest, shape: Expectation): Promise<void> {
+  const { code, body } = await send(app, token, request)
+  expect([code, body.status]).toEqual([200, 200])
+  expectShape(body.data, shape)
+  expect(itemsOf(body.data)?.length ?? 1).toBeGreaterThan(0)
+}

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { buildTestService, signIn, type TestService } from '../test-helpers'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { ownerSession, type TestService } from '../test-helpers'
 import type { CompanyFigures } from '../../src/types/company'
 import type { FissionEntry, FissionPlace, FissionStats, GiftSetting, OwnerReferral } from '../../src/types/referral'
 import type { CaseRecord } from '../../src/types/showcase'
@@ -17,8 +17,7 @@ let ids: { site: number; case: number; star: number }
 const one = (sql: string, ...params: unknown[]) => t.db.prepare(sql).pluck().get(...params) as number
 
 beforeEach(async () => {
-  t = await buildTestService()
-  token = signIn(t.app, t.ctx.users.owner.mobile!)
+  ({ t, token } = await ownerSession())
   const ranking = await send(t.app, token, { method: 'GET', url: 'enterprise/fission/list?cursor=1&time=' })
   ids = {
     site: one('SELECT id FROM projects WHERE etp_id = ? ORDER BY id', t.ctx.companyId),
@@ -26,7 +25,6 @@ beforeEach(async () => {
     star: (ranking.body.data as { data: { star_id: number }[] }).data[0]!.star_id,
   }
 })
-afterEach(async () => { await t.close() })
 
 
 describe('share cards', () => {

@@ -1,6 +1,5 @@
-import { onTestFinished } from 'vitest'
 import { StorageKey } from '@/utils/common'
-import { buildTestService, signIn, type TestService } from '../../service/test-helpers'
+import { serviceForTest, signIn, type TestService } from '../../service/test-helpers'
 import { createHarness, serviceHttp, type Harness, type HarnessOptions } from './harness'
 
 export interface SignedInOptions extends Omit<HarnessOptions, 'http'> {
@@ -13,8 +12,7 @@ export interface SignedInOptions extends Omit<HarnessOptions, 'http'> {
  * mobile number (see docs/service.md). The service closes when the test ends.
  */
 export async function signedInHarness(mobile: string, { loadUser = false, ...options }: SignedInOptions = {}): Promise<{ h: Harness; service: TestService }> {
-  const service = await buildTestService()
-  onTestFinished(() => service.close())
+  const service = await serviceForTest()
   const h = createHarness({ ...options, http: serviceHttp(service.app) })
   h.platform.storage.set(StorageKey.token, signIn(service.app, mobile))
   h.platform.storage.set(StorageKey.tokenExpiredAt, Date.now() + 3_600_000)
