@@ -1,9 +1,12 @@
 /**
  * Every built screen of the registry, opened signed in under each fault of the phone's HTTP, then
- * pulled down and scrolled to the bottom. A screen enters the table when its row gets a model;
- * one that needs a query to open declares it as its row's `example`.
+ * pulled down and scrolled to the bottom, and its view drawn with what the model then holds. A
+ * screen enters the table when its row gets a model; one that needs a query to open declares it as
+ * its row's `example`.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createSSRApp, h as render } from 'vue'
+import { renderToString } from 'vue/server-renderer'
 import type { ScreenEntry } from '@/app/registry'
 import type { HttpAnswer } from '@/platform'
 import { createRegistry } from '@/routes'
@@ -63,6 +66,18 @@ afterEach(() => {
   vi.restoreAllMocks()
 })
 
+/** Draws the screen's view once with its model, as the shell does; answers what went wrong, if anything. */
+async function drawProblem(entry: ScreenEntry, page: unknown): Promise<string | undefined> {
+  if (!entry.view) return undefined
+  const { default: view } = await entry.view()
+  try {
+    await renderToString(createSSRApp({ render: () => render(view, { page }) }))
+    return undefined
+  } catch (error) {
+    return `the view cannot draw: ${String(error)}`
+  }
+}
+
 /** Lets the screen's requests, their handlers and any short timers run out. */
 async function settle(flush: () => Promise<void>) {
   await flush()
@@ -99,6 +114,8 @@ async function problemsUnder(entry: ScreenEntry, fault: Fault, session: Session)
   for (const reason of rejections) problems.push(`unhandled rejection: ${String(reason)}`)
   if (record.loadingVisible) problems.push('the busy indicator is still showing')
   if (screen.refreshing) problems.push('the pull-down indicator is still showing')
+  const drawn = await drawProblem(entry, screen.page)
+  if (drawn) problems.push(drawn)
   if (fault.notice && record.requests.length > 0) {
     if ('modal' in fault.notice) {
       const { modal } = fault.notice
