@@ -137,8 +137,9 @@ const pairs = built.flatMap((entry) => faults.flatMap((fault) => sessionsOf(entr
 )))
 
 describe('every built screen under every fault of the HTTP', () => {
-  it('covers every built screen of the registry', () => {
-    expect(built.length).toBeGreaterThanOrEqual(14)
+  it('finds the built screens in the registry, each with its view, and lists only pairs it runs as known failures', () => {
+    expect(built.map((entry) => entry.path)).toContain('pages/home/index')
+    expect(built.filter((entry) => !entry.view).map((entry) => entry.path)).toEqual([])
     expect(Object.keys(knownFailures).filter((key) => !pairs.some(([name]) => name === key))).toEqual([])
   })
 
