@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { CursorPage } from '../../src/types/api'
+import type { ApiResponse, CursorPage } from '../../src/types/api'
 import { expect } from 'vitest'
 import { bearer } from '../test-helpers'
 
@@ -104,7 +104,7 @@ export async function send(app: FastifyInstance, token: string, request: AppRequ
     payload = new URLSearchParams(Object.entries(request.form).map(([k, v]) => [k, String(v)])).toString()
   }
   const res = await app.inject({ method: request.method, url: `/api/${request.url}`, headers, payload })
-  return { code: res.statusCode, body: res.json() as { status: number; message: string; data: unknown } }
+  return { code: res.statusCode, body: res.json() as ApiResponse }
 }
 
 /** Sends a read as the app sends it: a 200 whose data has the shape; a list holds at least one item. */
