@@ -4,13 +4,13 @@ import type { DB } from './db'
 import { fail } from './envelope'
 import { stmt } from './repos/sql'
 import { timeText } from './time'
+import type { LoginResult } from '../src/types/api'
+import type { PermissionLevel } from '../src/types/session'
 
 /** Lifetime of a sign-in token, in seconds (answered as `expiration_time`). */
 export const TOKEN_LIFETIME_S = 7 * 24 * 3600
 /** An expired token can still be renewed by login/refresh for this long. */
 export const REFRESH_GRACE_MS = 30 * 24 * 3600 * 1000
-
-export type PermissionLevel = 1 | 2 | 3 | 4
 
 export interface SignedInUser {
   userId: number
@@ -24,11 +24,6 @@ export interface Member {
   companyId: number
   membershipId: number
   permissions: PermissionLevel
-}
-
-export interface LoginResult {
-  token: string
-  expiration_time: number
 }
 
 export function hashToken(token: string): string {

@@ -1,11 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify'
-
-/** The body of every answer of the service. */
-export interface ApiResponse<T = unknown> {
-  status: number
-  message: string
-  data: T | null
-}
+import type { ApiResponse } from '../src/types/api'
 
 export function ok<T>(data: T, message = '操作成功'): ApiResponse<T> {
   return { status: 200, message, data }

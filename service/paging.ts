@@ -1,4 +1,7 @@
+import type { CursorPage } from '../src/types/api'
 import { int } from './validate'
+
+export type { CursorPage } from '../src/types/api'
 
 export const PAGE_SIZE = 10
 
@@ -12,11 +15,6 @@ export interface PageWindow {
 export function page(cursor: unknown): PageWindow {
   const n = cursor === undefined || cursor === null || cursor === '' ? 1 : int(cursor, '页码错误', 1, 100000)
   return { cursor: n, limit: PAGE_SIZE, offset: (n - 1) * PAGE_SIZE }
-}
-
-export interface CursorPage<T> {
-  count: number
-  data: T[]
 }
 
 export function cursorPage<T>(count: number, data: T[]): CursorPage<T> {

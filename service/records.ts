@@ -1,53 +1,10 @@
+import type { CompanyProfile, CurrentUser, EnterpriseInfo, EnterpriseMembership, UserBrief } from '../src/types/session'
 import type { DB } from './db'
 import { stmt } from './repos/sql'
 
-/** Records of the core tables in the form the app reads them. */
+/** Records of the core tables in the form the app reads them (declared with the app's types). */
 
-export interface NamedRecord {
-  id: number
-  name: string
-}
-
-export interface CityInfo {
-  province_id: number
-  province_name: string
-  city_id: number
-  city_name: string
-  /** "浙江省-杭州市" */
-  name: string
-}
-
-export interface CompanyProfile {
-  logo: string
-  number: string
-  address: string
-  latitude: number | null
-  longitude: number | null
-  slogan: string
-  content: string
-  /** gallery URLs joined by "," */
-  images: string
-}
-
-/** A membership row: a user's place in a company. */
-export interface MembershipRow {
-  id: number
-  etp_id: number
-  uid: number
-  permissions: number
-  nameplate: string
-  created_at: string
-}
-
-export interface EnterpriseInfo {
-  id: number
-  name: string
-  type_info: NamedRecord | null
-  category: NamedRecord | null
-  city_info: CityInfo | null
-  info: CompanyProfile
-  created_at: string
-}
+export type { CityInfo, CompanyProfile, CurrentUser, EnterpriseInfo, MembershipRow, NamedRecord, UserBrief } from '../src/types/session'
 
 interface EnterpriseRow extends CompanyProfile {
   id: number
@@ -63,12 +20,15 @@ interface EnterpriseRow extends CompanyProfile {
   created_at: string
 }
 
+/** The service always answers a company with its profile. */
+export type EnterpriseWithProfile = EnterpriseInfo & { info: CompanyProfile }
+
 const ENTERPRISE_SELECT = `SELECT e.*, c.name AS category_name, v.name AS edition_name
   FROM enterprises e
   LEFT JOIN enter_categories c ON c.id = e.category_id
   LEFT JOIN editions v ON v.id = e.edition_id`
 
-function toEnterpriseInfo(row: EnterpriseRow): EnterpriseInfo {
+function toEnterpriseInfo(row: EnterpriseRow): EnterpriseWithProfile {
   return {
     id: row.id,
     name: row.name,
@@ -90,17 +50,9 @@ function toEnterpriseInfo(row: EnterpriseRow): EnterpriseInfo {
 }
 
 /** The company as the app reads it (`EnterpriseInfo`), or undefined when there is none. */
-export function enterpriseInfo(db: DB, etpId: number): EnterpriseInfo | undefined {
+export function enterpriseInfo(db: DB, etpId: number): EnterpriseWithProfile | undefined {
   const row = stmt(db, `${ENTERPRISE_SELECT} WHERE e.id = ?`).get(etpId) as EnterpriseRow | undefined
   return row && toEnterpriseInfo(row)
-}
-
-export interface UserBrief {
-  id: number
-  nickname: string
-  username: string
-  avator: string
-  user_info: { uid: number; name: string; content: string }
 }
 
 /** A staff user as other records embed it (`user` of a member, a poster, a creator). */
@@ -111,29 +63,6 @@ export function userBrief(db: DB, uid: number): UserBrief | undefined {
     id: row.id, nickname: row.nickname, username: row.username, avator: row.avator,
     user_info: { uid: row.id, name: row.name, content: row.content },
   }
-}
-
-export interface Membership {
-  id: number
-  etp_id: number
-  uid: number
-  current: 0 | 1
-  permissions: number
-  nameplate: string
-  created_at: string
-  enterprise: EnterpriseInfo
-}
-
-export interface CurrentUser {
-  id: number
-  mobile: string
-  country_code: string
-  nickname: string
-  username: string
-  avator: string
-  wx_open_id: string
-  user_info: { uid: number; content: string; name: string; card: string }
-  enterprises: Membership[]
 }
 
 interface UserRow {
@@ -156,8 +85,8 @@ export function currentUser(db: DB, uid: number, currentCompanyId: number | null
   const user = stmt(db, 'SELECT * FROM users WHERE id = ?').get(uid) as UserRow | undefined
   if (!user) return undefined
   const memberships = stmt(db, `SELECT id, etp_id, uid, permissions, nameplate, created_at
-    FROM enterprise_users WHERE uid = ? ORDER BY id`).all(uid) as Omit<Membership, 'current' | 'enterprise'>[]
-  const enterprises: Membership[] = []
+    FROM enterprise_users WHERE uid = ? ORDER BY id`).all(uid) as Omit<EnterpriseMembership, 'current' | 'enterprise'>[]
+  const enterprises: EnterpriseMembership[] = []
   for (const m of memberships) {
     const enterprise = enterpriseInfo(db, m.etp_id)
     if (enterprise) enterprises.push({ ...m, current: m.etp_id === currentCompanyId ? 1 : 0, enterprise })

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import { onTestFinished } from 'vitest'
 import { buildService } from './app'
 import { issueToken, startingCompany } from './auth'
 import { migrate, openDatabase, type DB } from './db'
@@ -62,3 +63,16 @@ export function signIn(app: FastifyInstance, mobile: string, companyId?: number)
 
 /** The Authorization header of a token. */
 export const bearer = (token: string) => ({ authorization: `Bearer ${token}` })
+
+/** A fresh demo service for the running test (called in the test or its beforeEach), closed when the test ends. */
+export async function serviceForTest(options?: Parameters<typeof buildTestService>[0]): Promise<TestService> {
+  const t = await buildTestService(options)
+  onTestFinished(() => t.close())
+  return t
+}
+
+/** A fresh demo service for the running test with a token of the demo company's owner. */
+export async function ownerSession(): Promise<{ t: TestService; token: string }> {
+  const t = await serviceForTest()
+  return { t, token: signIn(t.app, t.ctx.users.owner.mobile!) }
+}

@@ -1,3 +1,5 @@
+import type { AcceptanceRecord, WorkOrder, WorkOrderStatus } from '../../src/types/acceptance'
+import type { CursorPage } from '../../src/types/api'
 import type { DB } from '../db'
 import { notFound } from '../envelope'
 import * as v from '../validate'
@@ -70,7 +72,7 @@ const ACCEPTANCE_SELECT = `SELECT a.*, ph.name AS phase_name, u.nickname, u.user
   LEFT JOIN project_phases ph ON ph.id = a.phase_id
   LEFT JOIN users u ON u.id = a.uid`
 
-export function acceptanceRecord(row: AcceptanceRow) {
+export function acceptanceRecord(row: AcceptanceRow): AcceptanceRecord {
   return {
     id: row.id,
     project_id: row.project_id,
@@ -84,7 +86,7 @@ export function acceptanceRecord(row: AcceptanceRow) {
   }
 }
 
-export function acceptancePage(db: DB, projectId: number, limit: number, offset: number) {
+export function acceptancePage(db: DB, projectId: number, limit: number, offset: number): CursorPage<AcceptanceRecord> {
   const count = stmt(db, 'SELECT COUNT(*) FROM acceptance_records WHERE project_id = ?').pluck().get(projectId) as number
   const rows = stmt(db, `${ACCEPTANCE_SELECT} WHERE a.project_id = ? ORDER BY a.created_at DESC, a.id DESC LIMIT ? OFFSET ?`)
     .all(projectId, limit, offset) as AcceptanceRow[]
@@ -111,7 +113,7 @@ export interface WorkOrderRow {
   work_type: string
   content: string
   video_chart: string
-  status: number
+  status: WorkOrderStatus
   reply: string
   processing_time: string
   created_at: string
@@ -129,7 +131,7 @@ const WORK_ORDER_SELECT = `SELECT w.*,
   LEFT JOIN users r ON r.id = w.release_id
   LEFT JOIN users o ON o.id = w.accept_id`
 
-export function workOrderRecord(row: WorkOrderRow) {
+export function workOrderRecord(row: WorkOrderRow): WorkOrder {
   return {
     id: row.id,
     project_id: row.project_id,
@@ -157,7 +159,7 @@ export function workOrderStatuses(value: unknown): number[] | null {
   return status === 1 ? [WORK_PASSED, WORK_REJECTED] : [status]
 }
 
-export function workOrderPage(db: DB, projectId: number, statuses: number[] | null, limit: number, offset: number) {
+export function workOrderPage(db: DB, projectId: number, statuses: number[] | null, limit: number, offset: number): CursorPage<WorkOrder> {
   // the filter is one of three fixed shapes; its values are bound
   const filter = statuses === null ? '' : `AND w.status IN (${statuses.map(() => '?').join(', ')})`
   const params = [projectId, ...(statuses ?? [])]

@@ -1,12 +1,9 @@
 import type { DB } from '../db'
-import { userBrief, type MembershipRow, type UserBrief } from '../records'
+import { userBrief, type MembershipRow } from '../records'
 import { stmt } from './sql'
+import type { MemberRecord } from '../../src/types/company'
+import type { Banner } from '../../src/types/home'
 
-
-/** A member of the company as its member list shows it: the membership with its user. */
-export interface MemberRecord extends MembershipRow {
-  user: UserBrief | null
-}
 
 const escapeLike = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`)
 
@@ -41,14 +38,6 @@ export function findMember(db: DB, companyId: number, id: number): MembershipRow
 
 export function memberRecord(db: DB, row: MembershipRow): MemberRecord {
   return { ...row, user: userBrief(db, row.uid) ?? null }
-}
-
-export interface Banner {
-  id: number
-  image: string
-  title: string
-  link: string
-  sort: number
 }
 
 export function listBanners(db: DB, companyId: number): Banner[] {

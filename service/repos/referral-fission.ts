@@ -2,6 +2,7 @@ import type { DB } from '../db'
 import { cursorPage, type CursorPage, type PageWindow } from '../paging'
 import { timeText } from '../time'
 import { stmt } from './sql'
+import type { FissionEntry, FissionPlace, FissionStats } from '../../src/types/referral'
 
 /**
  * The staff ranking by the fans they brought. A fan of a member is a visitor whose first
@@ -52,21 +53,6 @@ export function periodRange(period: Period, now: number): TimeRange {
   }
 }
 
-export interface FissionEntry {
-  star_id: number
-  avator: string
-  nickname: string
-  count_fans: number
-}
-
-export interface FissionStats {
-  user: { avator: string; nickname: string }
-  ranking: number
-  access_count: number
-  new_user_count: number
-  count_fans: number
-}
-
 /** Members ranked by fans in the range: most fans first, then the lower user id. */
 const RANKING = `
   WITH first_visits AS (
@@ -93,9 +79,9 @@ export function fissionRanking(db: DB, etpId: number, range: TimeRange, window: 
 }
 
 /** The member's place (0 when not ranked) and fans in the range. */
-export function fissionPlace(db: DB, etpId: number, uid: number, range: TimeRange): { ranking: number; count_fans: number } {
+export function fissionPlace(db: DB, etpId: number, uid: number, range: TimeRange): FissionPlace {
   const row = stmt(db, `${RANKING} SELECT ranking, count_fans FROM ranked WHERE star_id = @uid`)
-    .get({ etp_id: etpId, uid, ...range }) as { ranking: number; count_fans: number } | undefined
+    .get({ etp_id: etpId, uid, ...range }) as FissionPlace | undefined
   return row ?? { ranking: 0, count_fans: 0 }
 }
 

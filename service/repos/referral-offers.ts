@@ -1,32 +1,9 @@
 import type { DB } from '../db'
 import { cursorPage, type CursorPage, type PageWindow } from '../paging'
 import { stmt } from './sql'
+import type { GiftSetting, RecommendingOwner, ReferralActivity } from '../../src/types/referral'
 
 /** The company's owner-referral offer and its ranking of recommending owners; the store-visit gift. */
-
-export interface ReferralActivity {
-  etp_id: number
-  /** the offer's description */
-  data: string
-  created_at: string
-  updated_at: string
-}
-
-export interface RecommendingOwner {
-  id: number
-  nickname: string
-  avatar: string
-  /** friends recommended */
-  recommend_count: number
-  ranking: number
-  last_recommended_at: string
-}
-
-export interface GiftSetting {
-  status: 0 | 1
-  content: string
-  updated_at: string
-}
 
 export function findReferralActivity(db: DB, etpId: number): ReferralActivity | null {
   const row = stmt(db, 'SELECT etp_id, content AS data, created_at, updated_at FROM owner_referral_offers WHERE etp_id = ?')

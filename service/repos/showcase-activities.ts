@@ -1,17 +1,7 @@
 import type { DB } from '../db'
 import { cursorPage, type CursorPage, type PageWindow } from '../paging'
 import { stmt } from './sql'
-
-export interface ActivityRecord {
-  id: number
-  etp_id: number
-  name: string
-  cover_img: string
-  content: string
-  is_top: 1 | 2
-  created_at: string
-  updated_at: string
-}
+import type { ActivityRecord } from '../../src/types/showcase'
 
 type ActivityRow = ActivityRecord & { creator_id: number | null }
 

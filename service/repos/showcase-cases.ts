@@ -2,30 +2,9 @@ import type { DB } from '../db'
 import { cursorPage, type CursorPage, type PageWindow } from '../paging'
 import { decorateStyleName, decorateWayName } from './showcase-dictionaries'
 import { stmt } from './sql'
+import type { CaseRecord, CaseSpecies } from '../../src/types/showcase'
 
-export type CaseSpecies = 1 | 2 | 3
-
-export interface CaseRecord {
-  id: number
-  etp_id: number
-  name: string
-  cover_image: string
-  species: CaseSpecies
-  is_top: 1 | 2
-  url: string
-  door_model: string
-  door_model_info: string
-  building_area: number
-  decorate_style: number
-  decorate_style_info: { id: number; name: string } | null
-  decorate_way: number
-  decorate_way_info: { id: number; name: string } | null
-  /** in units of 100 yuan */
-  price: number
-  content: string
-  created_at: string
-  updated_at: string
-}
+export type { CaseSpecies } from '../../src/types/showcase'
 
 type CaseRow = Omit<CaseRecord, 'decorate_style_info' | 'decorate_way_info'> & { creator_id: number | null }
 

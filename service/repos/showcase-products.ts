@@ -1,18 +1,7 @@
 import type { DB } from '../db'
 import { cursorPage, type CursorPage, type PageWindow } from '../paging'
 import { stmt } from './sql'
-
-export interface ProductRecord {
-  id: number
-  etp_id: number
-  name: string
-  cover_image: string
-  price: number
-  banner_images: string[]
-  content: string
-  created_at: string
-  updated_at: string
-}
+import type { ProductRecord } from '../../src/types/showcase'
 
 type ProductRow = Omit<ProductRecord, 'banner_images'> & { banner_images: string; creator_id: number | null }
 

@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { buildTestService, signIn, type TestService } from '../test-helpers'
-import { expectShape, itemsOf, orEmpty, send, type AppRequest, type Shape } from './contract-shape'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { ownerSession, type TestService } from '../test-helpers'
+import type { AcceptanceRecord, TaggedPicture, WorkOrder } from '../../src/types/acceptance'
+import { expectRead, expectShape, orEmpty, pageOf as page, send, type AppRequest, type Shape } from './contract-shape'
 
 /** The acceptance screens' requests, sent as the app sends them, and the fields those screens read. */
 
@@ -11,8 +12,7 @@ let ids: { site: number; record: number; order: number; owner: number }
 const one = (sql: string, ...params: unknown[]) => t.db.prepare(sql).pluck().get(...params) as number
 
 beforeEach(async () => {
-  t = await buildTestService()
-  token = signIn(t.app, t.ctx.users.owner.mobile!)
+  ({ t, token } = await ownerSession())
   const site = one('SELECT project_id FROM work_orders w JOIN projects p ON p.id = w.project_id WHERE p.etp_id = ? ORDER BY w.id', t.ctx.companyId)
   ids = {
     site,
@@ -21,23 +21,21 @@ beforeEach(async () => {
     owner: one('SELECT uid FROM project_owners WHERE project_id = ? ORDER BY id', site),
   }
 })
-afterEach(async () => { await t.close() })
 
-const record: Shape = {
+const record: Shape<AcceptanceRecord> = {
   id: 'number', content: 'string', images: 'json',
   user_info: orEmpty({ avator: 'string', nickname: 'string', username: 'string' }),
   phase_info: orEmpty({ name: 'string' }), created_at: 'string',
 }
 const taggedPictures = [{
   src: 'string', width: 'number', height: 'number', tags: [{ title: 'string', x: 'number', y: 'number', left: 'boolean' }],
-}] satisfies [Shape]
-const workOrder: Shape = {
+}] satisfies [Shape<TaggedPicture>]
+const workOrder: Shape<WorkOrder> = {
   id: 'number', status: 'number', content: 'string', video_chart: 'csv', created_at: 'string',
   release_info: orEmpty({ id: 'number', avator: 'string', nickname: 'string', username: 'string' }),
   accept_info: orEmpty({ avatar: 'string', nickname: 'string' }),
   reply: 'string', processing_time: 'string',
 }
-const page = (row: Shape): Shape => ({ count: 'number', data: [row] })
 
 describe('reads', () => {
   const rows: [string, () => AppRequest, Shape][] = [
@@ -46,12 +44,7 @@ describe('reads', () => {
     ['work orders, tab "全部" (status without a value)', () => ({ method: 'GET', url: `enterprise/project/workOrder/list/${ids.site}?cursor=1&status=` }), page(workOrder)],
   ]
 
-  it.each(rows)('%s', async (_name, request, shape) => {
-    const { code, body } = await send(t.app, token, request())
-    expect([code, body.status]).toEqual([200, 200])
-    expectShape(body.data, shape)
-    expect(itemsOf(body.data)?.length ?? 1).toBeGreaterThan(0)
-  })
+  it.each(rows)('%s', (_name, request, shape) => expectRead(t.app, token, request(), shape))
 
   it('keeps the tagged pictures of a record as a JSON text the detail can draw', async () => {
     const { body } = await send(t.app, token, { method: 'GET', url: `enterprise/project/acceptance/show/${ids.record}` })

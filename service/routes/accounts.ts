@@ -1,5 +1,6 @@
 import { areaList } from '@vant/area-data'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { NamedRecord } from '../../src/types/session'
 import { findToken, issueToken, REFRESH_GRACE_MS, requireUser, signInUser, startingCompany } from '../auth'
 import { fail, ok } from '../envelope'
 import { currentUser } from '../records'
@@ -169,7 +170,7 @@ export default async function accountsRoutes(app: FastifyInstance) {
   })
 
   app.get('/bd/getEnterCategory', async () => {
-    return ok(stmt(db, 'SELECT id, name FROM enter_categories ORDER BY sort, id').all())
+    return ok(stmt(db, 'SELECT id, name FROM enter_categories ORDER BY sort, id').all() as NamedRecord[])
   })
 
   app.post('/bd/createEnt', async (request) => {

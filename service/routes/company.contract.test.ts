@@ -1,6 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { buildTestService, signIn, type TestService } from '../test-helpers'
-import { expectShape, itemsOf, orEmpty, send, type AppRequest, type Shape } from './contract-shape'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { ownerSession, signIn, type TestService } from '../test-helpers'
+import type { CompanyFigures, MemberPage, MemberRecord } from '../../src/types/company'
+import type { LoginResult } from '../../src/types/api'
+import type { CurrentUser, EnterpriseInfo } from '../../src/types/session'
+import { expectRead, expectShape, orEmpty, send, type AppRequest, type Shape } from './contract-shape'
 
 /** The company and member screens' requests, sent as the app sends them, and the fields they read. */
 
@@ -8,12 +11,10 @@ let t: TestService
 let token: string
 
 beforeEach(async () => {
-  t = await buildTestService()
-  token = signIn(t.app, t.ctx.users.owner.mobile!)
+  ({ t, token } = await ownerSession())
 })
-afterEach(async () => { await t.close() })
 
-const enterprise: Shape = {
+const enterprise: Shape<EnterpriseInfo> = {
   name: 'string',
   info: orEmpty({
     logo: 'string', number: 'string', address: 'string', latitude: 'number?', longitude: 'number?',
@@ -21,26 +22,21 @@ const enterprise: Shape = {
   }),
   city_info: 'object?', type_info: orEmpty({ name: 'string' }), category: orEmpty({ name: 'string' }),
 }
-const member: Shape = {
+const member: Shape<MemberRecord> = {
   id: 'number', uid: 'number', nameplate: 'string', permissions: 'number',
   user: { nickname: 'string', username: 'string', avator: 'string', user_info: { name: 'string' } },
 }
 
 describe('reads', () => {
   const rows: [string, () => AppRequest, Shape][] = [
-    ['the company for the editor', () => ({ method: 'GET', url: 'enterprise/info' }), { id: 'number', etp_id: 'number', enterprise }],
+    ['the company for the editor', () => ({ method: 'GET', url: 'enterprise/info' }), { id: 'number', etp_id: 'number', enterprise } satisfies Shape<CompanyFigures>],
     ['the user with the current membership', () => ({ method: 'GET', url: 'user/getUserInfo' }),
-      { enterprises: [{ id: 'number', etp_id: 'number', current: 'number', permissions: 'number', enterprise }] }],
-    ['a page of members', () => ({ method: 'GET', url: 'enterprise/members?cursor=1' }), { allCount: 'number', members: [member] }],
+      { enterprises: [{ id: 'number', etp_id: 'number', current: 'number', permissions: 'number', enterprise }] } satisfies Shape<CurrentUser>],
+    ['a page of members', () => ({ method: 'GET', url: 'enterprise/members?cursor=1' }), { allCount: 'number', members: [member] } satisfies Shape<MemberPage>],
     ['one member', () => ({ method: 'GET', url: `enterprise/members/show/${t.ctx.users.member.membershipId}` }), member],
   ]
 
-  it.each(rows)('%s', async (_name, request, shape) => {
-    const { code, body } = await send(t.app, token, request())
-    expect([code, body.status]).toEqual([200, 200])
-    expectShape(body.data, shape)
-    expect(itemsOf(body.data)?.length ?? 1).toBeGreaterThan(0)
-  })
+  it.each(rows)('%s', (_name, request, shape) => expectRead(t.app, token, request(), shape))
 
   it('answers the member invitation link: inviting membership, then company', async () => {
     const { code } = await send(t.app, '', { method: 'GET', url: `inviteMember/${t.ctx.users.owner.membershipId}/${t.ctx.companyId}` })
@@ -83,7 +79,7 @@ it('switches the company with the form-encoded `ent_id` and answers the token of
   const admin = signIn(t.app, t.ctx.users.admin.mobile!)
   const { code, body } = await send(t.app, admin, { method: 'POST', url: 'enterprise/switch', form: { ent_id: t.ctx.otherCompanyId } })
   expect([code, body.status]).toEqual([200, 200])
-  expectShape(body.data, { token: 'string' })
+  expectShape(body.data, { token: 'string' } satisfies Shape<LoginResult>)
   const info = await send(t.app, (body.data as { token: string }).token, { method: 'GET', url: 'enterprise/info' })
   expect(info.body.data).toMatchObject({ etp_id: t.ctx.otherCompanyId })
 })

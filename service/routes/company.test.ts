@@ -1,11 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { TOKEN_LIFETIME_S } from '../auth'
 import type { DemoUserKey } from '../db/seed'
-import { bearer, buildTestService, signIn, type TestService } from '../test-helpers'
+import { bearer, serviceForTest, signIn, type TestService } from '../test-helpers'
 
 let t: TestService
-beforeEach(async () => { t = await buildTestService() })
-afterEach(async () => { await t.close() })
+beforeEach(async () => { t = await serviceForTest() })
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
 

@@ -1,5 +1,6 @@
 import type { FastifyInstance, preHandlerAsyncHookHandler } from 'fastify'
 import { bearerToken, findToken, requireLevel, requireUser } from '../auth'
+import type { CompanyFigures, MemberInvitation, MemberPage } from '../../src/types/company'
 import { forbidden, notFound, ok } from '../envelope'
 import { page } from '../paging'
 import { enterpriseInfo } from '../records'
@@ -63,7 +64,7 @@ export default async function companyRoutes(app: FastifyInstance) {
     const enterprise = enterpriseInfo(db, member.companyId)
     if (!enterprise) throw notFound('公司不存在')
     const membership = findMember(db, member.companyId, member.membershipId)!
-    return ok({
+    return ok<CompanyFigures>({
       ...membership,
       current: 1,
       enterprise,
@@ -96,7 +97,7 @@ export default async function companyRoutes(app: FastifyInstance) {
     const q = request.query
     const { limit, offset } = page(q.cursor)
     const name = v.optionalText(q.name, 40, '成员名称最多40个字符')?.trim() || undefined
-    return ok({
+    return ok<MemberPage>({
       allCount: countMembers(db, member.companyId, name),
       members: listMembers(db, member.companyId, name, limit, offset),
     })
@@ -147,7 +148,7 @@ export default async function companyRoutes(app: FastifyInstance) {
     if (!invitation) throw notFound('邀请链接无效')
     const enterprise = enterpriseInfo(db, invitation.etp_id)!
     const inviter = memberRecord(db, invitation).user
-    const invite = {
+    const invite: Omit<MemberInvitation, 'joined'> = {
       enterprise: { id: enterprise.id, name: enterprise.name, logo: enterprise.info.logo },
       inviter: inviter && { id: inviter.id, nickname: inviter.nickname || inviter.username, avator: inviter.avator },
     }

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import type { ApiResponse, CursorPage } from '../../src/types/api'
 import { expect } from 'vitest'
 import { bearer } from '../test-helpers'
 
@@ -12,11 +13,24 @@ import { bearer } from '../test-helpers'
  * `[shape]` is an array whose every item has that shape.
  */
 type Kind = 'number' | 'string' | 'boolean' | 'array' | 'object' | 'json' | 'csv'
-export type Expectation = Kind | `${Kind}?` | Shape | [Shape] | OrEmpty
-export interface Shape { [field: string]: Expectation }
+type Item<T> = T extends readonly (infer I)[] ? I : T
+/** A record, a list of records or a record that may be empty: only for a field that holds records. */
+type Nested<R> = R extends object ? Shape<R> | [Shape<R>] | OrEmpty : never
+/** What a field of type T is expected to be. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Expectation<T = any> = Kind | `${Kind}?` | Nested<Item<NonNullable<T>>>
+/**
+ * The fields of a record T that a screen reads: typed with the app's declaration (`Shape<CaseRecord>`),
+ * a field that the declaration does not have fails the type check.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Shape<T = any> = { [K in keyof T]?: Expectation<T[K]> }
 class OrEmpty { constructor(readonly shape: Shape) {} }
 
-export const orEmpty = (shape: Shape) => new OrEmpty(shape)
+export const orEmpty = <T>(shape: Shape<T>) => new OrEmpty(shape)
+
+/** A `CursorPage` of rows of this shape. */
+export const pageOf = <T>(row: Shape<T>) => ({ count: 'number', data: [row] }) as Shape<CursorPage<T>>
 
 function kindProblem(value: unknown, kind: Kind): string | undefined {
   switch (kind) {
@@ -58,7 +72,7 @@ function problems(value: unknown, want: Expectation, path: string): string[] {
     return [`${path} should be a record, is ${JSON.stringify(value)}`]
   }
   const record = value as Record<string, unknown>
-  return Object.entries(want).flatMap(([field, fieldSpec]) => problems(record[field], fieldSpec, `${path}.${field}`))
+  return Object.entries(want).flatMap(([field, fieldSpec]) => (fieldSpec === undefined ? [] : problems(record[field], fieldSpec, `${path}.${field}`)))
 }
 
 /** Fails with every field that the screens read and the answer lacks or types wrongly. */
@@ -90,5 +104,13 @@ export async function send(app: FastifyInstance, token: string, request: AppRequ
     payload = new URLSearchParams(Object.entries(request.form).map(([k, v]) => [k, String(v)])).toString()
   }
   const res = await app.inject({ method: request.method, url: `/api/${request.url}`, headers, payload })
-  return { code: res.statusCode, body: res.json() as { status: number; message: string; data: unknown } }
+  return { code: res.statusCode, body: res.json() as ApiResponse }
+}
+
+/** Sends a read as the app sends it: a 200 whose data has the shape; a list holds at least one item. */
+export async function expectRead(app: FastifyInstance, token: string, request: AppRequest, shape: Expectation): Promise<void> {
+  const { code, body } = await send(app, token, request)
+  expect([code, body.status]).toEqual([200, 200])
+  expectShape(body.data, shape)
+  expect(itemsOf(body.data)?.length ?? 1).toBeGreaterThan(0)
 }

@@ -1,6 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { buildTestService, signIn, type TestService } from '../test-helpers'
-import { expectShape, itemsOf, orEmpty, send, type AppRequest, type Shape } from './contract-shape'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { ownerSession, type TestService } from '../test-helpers'
+import type { CompanyFigures } from '../../src/types/company'
+import type { FissionEntry, FissionPlace, FissionStats, GiftSetting, OwnerReferral } from '../../src/types/referral'
+import type { CaseRecord } from '../../src/types/showcase'
+import { expectShape, itemsOf, orEmpty, pageOf as page, send, type AppRequest, type Shape } from './contract-shape'
 
 /**
  * The sharing and promotion screens' requests (share cards, referral ranking, owner referral,
@@ -14,8 +17,7 @@ let ids: { site: number; case: number; star: number }
 const one = (sql: string, ...params: unknown[]) => t.db.prepare(sql).pluck().get(...params) as number
 
 beforeEach(async () => {
-  t = await buildTestService()
-  token = signIn(t.app, t.ctx.users.owner.mobile!)
+  ({ t, token } = await ownerSession())
   const ranking = await send(t.app, token, { method: 'GET', url: 'enterprise/fission/list?cursor=1&time=' })
   ids = {
     site: one('SELECT id FROM projects WHERE etp_id = ? ORDER BY id', t.ctx.companyId),
@@ -23,16 +25,14 @@ beforeEach(async () => {
     star: (ranking.body.data as { data: { star_id: number }[] }).data[0]!.star_id,
   }
 })
-afterEach(async () => { await t.close() })
 
-const page = (row: Shape): Shape => ({ count: 'number', data: [row] })
 
 describe('share cards', () => {
   const rows: [string, () => AppRequest, Shape][] = [
     ['the site of a site card', () => ({ method: 'GET', url: `enterprise/project/show/${ids.site}` }),
       { id: 'number', name: 'string', image: 'string', building_info: orEmpty({ name: 'string' }) }],
     ['the case of a case card', () => ({ method: 'GET', url: `enterprise/case/show/${ids.case}` }),
-      { id: 'number', name: 'string', cover_image: 'string' }],
+      { id: 'number', name: 'string', cover_image: 'string' } satisfies Shape<CaseRecord>],
     ['the number of sites, asked without a page', () => ({ method: 'GET', url: 'enterprise/projects' }), { count: 'number' }],
     ['the number of cases, asked without a page', () => ({ method: 'GET', url: 'enterprise/case/list' }), { count: 'number' }],
     ['the number of members, asked without a page', () => ({ method: 'GET', url: 'enterprise/members' }), { allCount: 'number' }],
@@ -58,7 +58,7 @@ describe('share cards', () => {
 })
 
 describe('referral ranking', () => {
-  const entry: Shape = { star_id: 'number', avator: 'string', nickname: 'string', count_fans: 'number' }
+  const entry: Shape<FissionEntry> = { star_id: 'number', avator: 'string', nickname: 'string', count_fans: 'number' }
 
   it.each(['', 'today', 'yesterday', 'month', 'week'])('ranks staff and the user for the period "%s"', async (time) => {
     const list = await send(t.app, token, { method: 'GET', url: `enterprise/fission/list?cursor=1&time=${time}` })
@@ -66,7 +66,7 @@ describe('referral ranking', () => {
     expectShape(list.body.data, page(entry))
     const me = await send(t.app, token, { method: 'GET', url: `enterprise/fission/me?time=${time}` })
     expect([me.code, me.body.status]).toEqual([200, 200])
-    expectShape(me.body.data, { ranking: 'number?', count_fans: 'number' })
+    expectShape(me.body.data, { ranking: 'number?', count_fans: 'number' } satisfies Shape<FissionPlace>)
   })
 
   it('gives an employee\'s figures', async () => {
@@ -75,19 +75,19 @@ describe('referral ranking', () => {
     expectShape(body.data, {
       user: orEmpty({ avator: 'string', nickname: 'string' }),
       ranking: 'number?', access_count: 'number', new_user_count: 'number', count_fans: 'number',
-    })
+    } satisfies Shape<FissionStats>)
   })
 })
 
 describe('owner referral and store-visit gift', () => {
   const rows: [string, () => AppRequest, Shape][] = [
     ['the offer and a page of owners', () => ({ method: 'GET', url: 'enterprise/cactivity/list?cursor=1' }),
-      { activity: orEmpty({ etp_id: 'number', data: 'string' }), data: { count: 'number', data: 'array' } }],
+      { activity: orEmpty({ etp_id: 'number', data: 'string' }), data: { count: 'number', data: 'array' } } satisfies Shape<OwnerReferral>],
     ['the offer for its settings, asked without a page', () => ({ method: 'GET', url: 'enterprise/cactivity/list' }),
-      { activity: orEmpty({ data: 'string' }) }],
-    ['the gift', () => ({ method: 'GET', url: 'enterprise/polite/show' }), { status: 'number', content: 'string' }],
+      { activity: orEmpty({ data: 'string' }) } satisfies Shape<OwnerReferral>],
+    ['the gift', () => ({ method: 'GET', url: 'enterprise/polite/show' }), { status: 'number', content: 'string' } satisfies Shape<GiftSetting>],
     ['the company the gift share names', () => ({ method: 'GET', url: 'enterprise/info' }),
-      { etp_id: 'number', enterprise: { name: 'string' } }],
+      { etp_id: 'number', enterprise: { name: 'string' } } satisfies Shape<CompanyFigures>],
   ]
 
   it.each(rows)('%s', async (_name, request, shape) => {

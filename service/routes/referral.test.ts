@@ -1,17 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { periodRange } from '../repos/referral-fission'
-import { bearer, buildTestService, signIn, type TestService } from '../test-helpers'
+import { bearer, ownerSession, signIn, type TestService } from '../test-helpers'
 import { timeText } from '../time'
 
 let t: TestService
 let token: string
 
 beforeEach(async () => {
-  t = await buildTestService()
-  token = signIn(t.app, t.ctx.users.owner.mobile!)
-})
-afterEach(async () => {
-  await t.close()
+  ({ t, token } = await ownerSession())
 })
 
 const get = (url: string, auth = token) => t.app.inject({ method: 'GET', url: `/api/${url}`, headers: bearer(auth) })

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import type { OwnerReferral } from '../../src/types/referral'
 import { notFound, ok } from '../envelope'
 import { page } from '../paging'
 import { fissionPlace, fissionRanking, fissionStats, periodRange, PERIODS } from '../repos/referral-fission'
@@ -39,7 +40,7 @@ export default async function referralRoutes(app: FastifyInstance) {
   app.get<{ Querystring: Query<'cursor'> }>('/enterprise/cactivity/list', async (request) => {
     const { member } = request
     const window = page(request.query.cursor)
-    return ok({
+    return ok<OwnerReferral>({
       activity: findReferralActivity(db, member.companyId),
       data: recommendingOwners(db, member.companyId, window),
     })

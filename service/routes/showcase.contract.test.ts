@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { buildTestService, signIn, type TestService } from '../test-helpers'
-import { expectShape, itemsOf, orEmpty, send, type AppRequest, type Shape } from './contract-shape'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { ownerSession, type TestService } from '../test-helpers'
+import type { ActivityRecord, CaseRecord, ProductRecord } from '../../src/types/showcase'
+import { expectRead, expectShape, orEmpty, pageOf as page, send, type AppRequest, type Shape } from './contract-shape'
 
 /** The case, product and activity screens' requests, sent as the app sends them, and the fields they read. */
 
@@ -11,26 +12,23 @@ let ids: { case: number; product: number; activity: number }
 const one = (sql: string, ...params: unknown[]) => t.db.prepare(sql).pluck().get(...params) as number
 
 beforeEach(async () => {
-  t = await buildTestService()
-  token = signIn(t.app, t.ctx.users.owner.mobile!)
+  ({ t, token } = await ownerSession())
   ids = {
     case: one('SELECT id FROM cases WHERE etp_id = ? ORDER BY id', t.ctx.companyId),
     product: one('SELECT id FROM products WHERE etp_id = ? ORDER BY id', t.ctx.companyId),
     activity: one('SELECT id FROM activities WHERE etp_id = ? ORDER BY id', t.ctx.companyId),
   }
 })
-afterEach(async () => { await t.close() })
 
-const caseRecord: Shape = {
+const caseRecord: Shape<CaseRecord> = {
   id: 'number', name: 'string', cover_image: 'string', species: 'number', is_top: 'number', url: 'string',
   door_model: 'string', door_model_info: 'string', building_area: 'number',
   decorate_style: 'number', decorate_style_info: orEmpty({ name: 'string' }),
   decorate_way: 'number', decorate_way_info: orEmpty({ name: 'string' }),
   price: 'number', content: 'string',
 }
-const product: Shape = { id: 'number', name: 'string', cover_image: 'string', price: 'number', banner_images: 'array', content: 'string' }
-const activity: Shape = { id: 'number', name: 'string', cover_img: 'string', is_top: 'number', content: 'string' }
-const page = (row: Shape): Shape => ({ count: 'number', data: [row] })
+const product: Shape<ProductRecord> = { id: 'number', name: 'string', cover_image: 'string', price: 'number', banner_images: 'array', content: 'string' }
+const activity: Shape<ActivityRecord> = { id: 'number', name: 'string', cover_img: 'string', is_top: 'number', content: 'string' }
 
 describe('reads', () => {
   const rows: [string, () => AppRequest, Shape][] = [
@@ -42,12 +40,7 @@ describe('reads', () => {
     ['one activity', () => ({ method: 'GET', url: `enterprise/activity/show/${ids.activity}` }), activity],
   ]
 
-  it.each(rows)('%s', async (_name, request, shape) => {
-    const { code, body } = await send(t.app, token, request())
-    expect([code, body.status]).toEqual([200, 200])
-    expectShape(body.data, shape)
-    expect(itemsOf(body.data)?.length ?? 1).toBeGreaterThan(0)
-  })
+  it.each(rows)('%s', (_name, request, shape) => expectRead(t.app, token, request(), shape))
 
   it('gives each product its banner pictures as a list of URLs', async () => {
     const { body } = await send(t.app, token, { method: 'GET', url: `enterprise/product/show/${ids.product}` })

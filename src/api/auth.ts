@@ -1,6 +1,6 @@
 /** Sign-in, verification codes, phone binding and company registration. */
 import type { LoginResult } from '@/types/api'
-import type { WechatProfile } from '@/types/session'
+import type { NamedRecord, WechatProfile } from '@/types/session'
 import { ApiError } from '@/utils/common'
 import { asList, isRecord, malformed, post, unwrap, type ApiClient } from './client'
 
@@ -9,10 +9,8 @@ export interface MobileCode {
   code: string
 }
 
-export interface CompanyType {
-  id: number
-  name: string
-}
+/** A company type offered at registration. */
+export type CompanyType = NamedRecord
 
 export interface NewCompany {
   pid: number

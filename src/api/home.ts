@@ -1,5 +1,6 @@
 import type { CursorPage } from '@/types/api'
-import type { Banner, CompanyFigures } from '@/types/home'
+import type { CompanyFigures } from '@/types/company'
+import type { Banner } from '@/types/home'
 import type { ProjectLive } from '@/types/sites'
 import { ApiError } from '@/utils/common'
 import { asList, asPage, get, isRecord, malformed, type ApiClient } from './client'

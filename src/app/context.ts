@@ -4,8 +4,7 @@ import type { Feedback, Platform } from '@/platform'
 import type { Common } from '@/utils/common'
 import type { Clock } from './clock'
 import type { ScopedEvents } from './events'
-import type { NavParams } from './navigator'
-import type { Query } from './page'
+import type { NavParams, Query } from './params'
 import type { NavTarget } from './route-table'
 
 /** Navigation as a screen uses it; `setTitle` changes the screen's own title. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
 import { addressOf, targetOfHash } from '@/app/history'
-import { parseTarget, type ScreenInstance } from '@/app/navigator'
+import { parseTarget, type Navigator, type ScreenInstance } from '@/app/navigator'
 import { definePage, type Query } from '@/app/page'
 import { PageRegistry, type ScreenEntry } from '@/app/registry'
 import { screens } from '@/routes'
@@ -88,6 +88,20 @@ describe('the login guard', () => {
     h.signIn(user())
     await h.open('build')
     expect(h.top().entry.path).toBe('pages/build/build')
+  })
+
+  it.each([
+    ['push', (nav: Navigator) => nav.push('build')],
+    ['replace', (nav: Navigator) => nav.replace('build')],
+    ['replace-all', (nav: Navigator) => nav.replaceAll('build')],
+    ['a tab switch', (nav: Navigator) => nav.switchTab('/pages/customer/customer')],
+  ])('signed out, %s to a guarded screen opens the login screen instead', async (_case, go) => {
+    const h = createHarness({ registry: testRegistry() })
+    await h.navigator.switchTab('/pages/home/index')
+    await go(h.navigator)
+    await h.flush()
+    expect(h.top().entry.path).toBe('pages/auth/login')
+    expect(h.paths().filter((path) => path === 'pages/build/build' || path === 'pages/customer/customer')).toEqual([])
   })
 
   it('also guards replace-all and tab switches', async () => {

@@ -1,10 +1,12 @@
 import { markRaw, shallowReactive } from 'vue'
-import type { PageFactory, PageHooks, Query } from './page'
+import type { PageFactory, PageHooks } from './page'
+import type { NavParams, Query } from './params'
 import type { PageRegistry, ScreenEntry } from './registry'
 
+export type { NavParams } from './params'
+
 /** A route name, or a path with a leading slash and an optional query ("/pages/build/detail?id=7"). */
-export type NavTarget = string
-export type NavParams = Record<string, string | number | boolean | null | undefined>
+type NavTarget = string
 
 export interface ScreenInstance {
   readonly key: number

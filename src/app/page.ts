@@ -1,7 +1,7 @@
 import type { AppContext } from './context'
+import type { Query } from './params'
 
-/** A screen's query: every parameter under the name the caller used, as text. */
-export type Query = Record<string, string>
+export type { Query } from './params'
 
 /** The lifecycle handlers a screen may have; every other member is its state and control handlers. */
 export interface PageHooks {

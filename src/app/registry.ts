@@ -1,5 +1,6 @@
 import type { Component } from 'vue'
 import type { PageFactory } from './page'
+import type { Query } from './params'
 
 export interface ScreenEntry {
   /** "pages/<area>/<screen>", without the leading slash. */
@@ -16,6 +17,8 @@ export interface ScreenEntry {
   /** Both halves load lazily, so every screen is its own chunk. A screen without them is not built yet. */
   model?: () => Promise<{ default: PageFactory<object> }>
   view?: () => Promise<{ default: Component }>
+  /** A query the screen opens with in tests that open every screen (the id a detail screen needs). */
+  example?: Query
 }
 
 export class PageRegistry {

@@ -9,6 +9,6 @@ export const userRoutes = [
     model: () => import('@/pages/user/company'), view: () => import('@/pages/user/company.vue') },
   { path: 'pages/user/info', name: 'userInfo', title: '个人信息', requireAuth: true, pullDownRefresh: false,
     model: () => import('@/pages/user/info'), view: () => import('@/pages/user/info.vue') },
-  { path: 'pages/user/update', name: 'userUpdate', requireAuth: true, pullDownRefresh: false,
+  { path: 'pages/user/update', name: 'userUpdate', requireAuth: true, pullDownRefresh: false, example: { type: '1' },
     model: () => import('@/pages/user/update'), view: () => import('@/pages/user/update.vue') },
 ] as const satisfies readonly ScreenEntry[]

@@ -12,7 +12,7 @@ import type { HttpAnswer, HttpRequest, PlatformName } from '@/platform'
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
 import { createRegistry } from '@/routes'
 import type { LoginResult } from '@/types/api'
-import type { CurrentUser } from '@/types/session'
+import type { CurrentUser, EnterpriseInfo, EnterpriseMembership, PermissionLevel } from '@/types/session'
 import { StorageKey } from '@/utils/common'
 
 // Taken before a test installs fake timers, so that waiting for I/O still works under them.
@@ -136,15 +136,31 @@ export function createHarness({ http, platform: platformName, registry = createR
   return harness
 }
 
+/** A company as the service answers it, for tests without a service. */
+export function enterprise(overrides: Partial<EnterpriseInfo> = {}): EnterpriseInfo {
+  return { id: 3, name: '测试装饰', type_info: null, category: null, city_info: null, created_at: '2024-05-01 09:00:00', ...overrides }
+}
+
+export type MembershipFixture = Partial<Omit<EnterpriseMembership, 'enterprise'>> & { enterprise?: Partial<EnterpriseInfo> }
+
+/** A membership of the test user: the current one in company 3 unless told otherwise. */
+export function membership({ enterprise: company, ...fields }: MembershipFixture = {}): EnterpriseMembership {
+  const row = { id: 70, etp_id: 3, uid: 7, current: 1 as const, permissions: 3 as const, nameplate: '', created_at: '2024-05-01 09:00:00', ...fields }
+  return { ...row, enterprise: enterprise({ id: row.etp_id, ...company }) }
+}
+
 /** A signed-in user of one company, for tests that need one without a service. */
-export function user(overrides: Partial<CurrentUser> = {}, permissions: 1 | 2 | 3 | 4 = 3): CurrentUser {
+export function user(overrides: Partial<CurrentUser> = {}, permissions: PermissionLevel = 3): CurrentUser {
   return {
+    id: 7,
+    mobile: '13800000000',
+    country_code: '86',
     nickname: '测试员',
     username: '13800000000',
     avator: '',
     wx_open_id: '',
     user_info: { uid: 7, content: '', name: '', card: '' },
-    enterprises: [{ id: 70, etp_id: 3, current: 1, permissions, enterprise: { name: '测试装饰' } }],
+    enterprises: [membership({ permissions })],
     ...overrides,
   }
 }

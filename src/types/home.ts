@@ -1,14 +1,8 @@
-import type { EnterpriseInfo } from './session'
-
 /** One picture of the home screen's banner. */
 export interface Banner {
+  id: number
   image: string
-}
-
-/** `enterprise/info`: the current company with its figures. */
-export interface CompanyFigures {
-  enterprise: EnterpriseInfo
-  browse_count: number
-  fans_count: number
-  reservation_count: number
+  title: string
+  link: string
+  sort: number
 }

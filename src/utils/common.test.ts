@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createHarness, reply, scriptHttp, user } from '@/test/harness'
+import { createHarness, membership, reply, scriptHttp, user } from '@/test/harness'
 import type { HttpAnswer, HttpRequest } from '@/platform'
 import { ApiError, StorageKey } from '@/utils/common'
 
@@ -151,8 +151,8 @@ describe('the session store', () => {
 
   it('reads the current company and level, the last matching membership winning', async () => {
     const { h, common } = setup()
-    const membership = (etp_id: number, current: number, permissions: 1 | 2 | 3 | 4) => ({ id: etp_id * 10, etp_id, current, permissions, enterprise: { name: `公司${etp_id}` } })
-    h.signIn(user({ enterprises: [membership(1, 1, 2), membership(2, 0, 1), membership(3, 1, 4)] }))
+    const member = (etp_id: number, current: 0 | 1, permissions: 1 | 2 | 3 | 4) => membership({ id: etp_id * 10, etp_id, current, permissions, enterprise: { name: `公司${etp_id}` } })
+    h.signIn(user({ enterprises: [member(1, 1, 2), member(2, 0, 1), member(3, 1, 4)] }))
     expect(await common.getPermissions()).toBe(4)
     expect(await common.getCompanyId()).toBe(3)
     expect((await common.getCompany())?.enterprise.name).toBe('公司3')
@@ -160,7 +160,7 @@ describe('the session store', () => {
 
   it('gives level 3, company 0 and no company when no membership is current', async () => {
     const { h, common } = setup()
-    h.signIn(user({ enterprises: [{ id: 1, etp_id: 9, current: 0, permissions: 1, enterprise: { name: 'x' } }] }))
+    h.signIn(user({ enterprises: [membership({ id: 1, etp_id: 9, current: 0, permissions: 1, enterprise: { name: 'x' } })] }))
     expect([await common.getPermissions(), await common.getCompanyId(), await common.getCompany()]).toEqual([3, 0, undefined])
   })
 

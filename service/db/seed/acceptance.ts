@@ -1,5 +1,5 @@
 import type { DB } from '../index'
-import type { SeedContext } from './index'
+import type { SeedContext } from './context'
 
 /** Supervision acceptance records with tagged pictures and acceptance work orders of the demo sites. */
 

@@ -1,5 +1,5 @@
 import type { DB } from '../index'
-import type { SeedContext } from './index'
+import type { SeedContext } from './context'
 
 const DEMO_BANNERS = ['春季装修节 · 全屋套餐限时优惠', '免费上门量房，三天出方案', '青橙工地开放日，欢迎预约参观']
 

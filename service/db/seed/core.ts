@@ -1,6 +1,6 @@
 import type { DB } from '../index'
 import { timeText } from '../../time'
-import type { DemoUser, DemoUserKey, SeedContext } from './index'
+import type { DemoUser, DemoUserKey, SeedContext } from './context'
 import type { PictureOptions } from './pictures'
 
 interface CoreOptions {

@@ -1,5 +1,5 @@
 import type { DB } from '../index'
-import type { DemoUserKey, SeedContext } from './index'
+import type { DemoUserKey, SeedContext } from './context'
 
 /** [name, mobile, level, types, status, source, days ago, creator, responsible member] */
 type CustomerSeed = [string, string, number, number, number, number, number, DemoUserKey, DemoUserKey]

@@ -1,7 +1,7 @@
 import type { DB } from '../index'
 import { saveGift, saveReferralActivity } from '../../repos/referral-offers'
 import { timeText } from '../../time'
-import type { DemoUserKey, SeedContext } from './index'
+import type { DemoUserKey, SeedContext } from './context'
 
 const HOUR = 3600 * 1000
 const DAY = 24 * HOUR

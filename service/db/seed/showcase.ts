@@ -3,7 +3,7 @@ import { insertActivity } from '../../repos/showcase-activities'
 import { insertCase, type NewCase } from '../../repos/showcase-cases'
 import { LAYOUT_UNITS, type LayoutOption } from '../../repos/showcase-dictionaries'
 import { insertProduct } from '../../repos/showcase-products'
-import type { SeedContext } from './index'
+import type { SeedContext } from './context'
 import type { PictureMotif } from './pictures'
 import { DEMO_VIDEO_MP4 } from './showcase-video'
 

@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises'
 import type { DB } from '../index'
-import type { SeedContext } from './index'
+import type { SeedContext } from './context'
 import type { PictureMotif } from './pictures'
 
 /** The site dictionaries, the demo company's sites with their updates, teams, owners and watchers. */

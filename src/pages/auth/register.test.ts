@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { apiPath, createHarness, reply, scriptHttp, serviceHttp, user } from '@/test/harness'
-import { buildTestService, signIn, type TestService } from '../../../service/test-helpers'
+import { describe, expect, it } from 'vitest'
+import { apiPath, createHarness, reply, scriptHttp, user } from '@/test/harness'
+import { signedInHarness } from '@/test/signed-in'
 import type { HttpRequest } from '@/platform'
 import type { PageOf } from '@/app/page'
 import type model from './register'
@@ -102,14 +102,9 @@ describe('the registration screen', () => {
 })
 
 describe('the registration screen against the service', () => {
-  let service: TestService
-  beforeEach(async () => (service = await buildTestService()))
-  afterEach(() => service.close())
 
   it('registers the located region and the chosen type, and works in the new company', async () => {
-    const h = createHarness({ http: serviceHttp(service.app) })
-    h.platform.storage.set('access_token', signIn(service.app, '13800000007'))
-    h.platform.storage.set('access_token_expired_at', Date.now() + 3_600_000)
+    const { h } = await signedInHarness('13800000007')
     h.platform.script.getLocation = () => ({ latitude: 22.5, longitude: 114.1 })
     h.platform.script.reverseGeocode = () => ({ province: '广东省', city: '深圳市' })
     const page = (await h.open<Register>('register')).page

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import jsQR from 'jsqr'
 import QRCode from 'qrcode'
-import { createHarness, reply, scriptHttp, serviceHttp, user } from '@/test/harness'
+import { createHarness, membership, reply, scriptHttp, serviceHttp, user } from '@/test/harness'
 import type { PageOf } from '@/app/page'
 import { config } from '@/config'
 import { buildTestService, signIn, type TestService } from '../../../service/test-helpers'
@@ -16,8 +16,8 @@ const me = user({
   username: '13800000001',
   user_info: { uid: 77, content: '', name: '', card: '' },
   enterprises: [
-    { id: 70, etp_id: 3, current: 0, permissions: 3, enterprise: { name: '旧公司' } },
-    { id: 71, etp_id: 9, current: 1, permissions: 3, enterprise: { name: '青橙家装' } },
+    membership({ id: 70, etp_id: 3, current: 0, enterprise: { name: '旧公司' } }),
+    membership({ id: 71, etp_id: 9, current: 1, enterprise: { name: '青橙家装' } }),
   ],
 })
 

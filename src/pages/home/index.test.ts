@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { apiPath, createHarness, reply, scriptHttp, serviceHttp, user } from '@/test/harness'
-import { buildTestService, signIn, type TestService } from '../../../service/test-helpers'
+import { describe, expect, it } from 'vitest'
+import { apiPath, createHarness, reply, scriptHttp, user } from '@/test/harness'
+import { signedInHarness } from '@/test/signed-in'
 import type { HttpRequest } from '@/platform'
 import type { PageOf } from '@/app/page'
 import type model from './index'
@@ -166,14 +166,9 @@ describe('the home screen', () => {
 })
 
 describe('the home screen against the service', () => {
-  let service: TestService
-  beforeEach(async () => (service = await buildTestService()))
-  afterEach(() => service.close())
 
   it('reads the figures, the banners and the feed entries in the fields the service answers', async () => {
-    const h = createHarness({ http: serviceHttp(service.app) })
-    h.platform.storage.set('access_token', signIn(service.app, '13800000001'))
-    h.platform.storage.set('access_token_expired_at', Date.now() + 3_600_000)
+    const { h } = await signedInHarness('13800000001')
     const page = (await h.open<Home>('/pages/home/index')).page
     await h.flush()
 

@@ -4,7 +4,7 @@ import { definePage, type Query } from '@/app/page'
 import type { RouteName } from '@/app/route-table'
 import { createListPager } from '@/common/list-pager'
 import { parseMediaItems } from '@/common/upload'
-import type { CompanyFigures } from '@/types/home'
+import type { CompanyFigures } from '@/types/company'
 import type { MediaItem } from '@/types/media'
 import type { ProjectLive } from '@/types/sites'
 
@@ -15,6 +15,14 @@ export interface FeedLive extends Omit<ProjectLive, 'images' | 'user'> {
 }
 
 const NO_POSTER: FeedLive['user'] = { avator: '', nickname: '', username: '' }
+const NO_SITE: FeedLive['project_info'] = { id: 0, name: '', browse_count: 0, post_count: 0, onlookers_count: 0, focus_user: [] }
+
+/** An update as the feed draws it; a site record that arrives incomplete reads as empty, never breaks the feed. */
+function feedLive(row: ProjectLive): FeedLive {
+  const site = { ...NO_SITE, ...row.project_info }
+  if (!Array.isArray(site.focus_user)) site.focus_user = []
+  return { ...row, images: parseMediaItems(row.images), user: row.user ?? NO_POSTER, project_info: site }
+}
 
 export interface Figure {
   value: number
@@ -36,7 +44,7 @@ export default definePage((app) => {
 
   const lives = createListPager<FeedLive, ProjectLive>({
     fetch: (cursor) => listLives(app.common, cursor),
-    map: (row) => ({ ...row, images: parseMediaItems(row.images), user: row.user ?? NO_POSTER }),
+    map: feedLive,
     onError: (error) => app.common.silent(error, 'enterprise/project/lives/list'),
   })
 

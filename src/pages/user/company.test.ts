@@ -1,22 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { apiPath, createHarness, reply, scriptHttp, serviceHttp, user } from '@/test/harness'
-import { buildTestService, signIn, type TestService } from '../../../service/test-helpers'
+import { apiPath, createHarness, membership, reply, scriptHttp, user } from '@/test/harness'
+import { signedInHarness } from '@/test/signed-in'
 import type { EnterpriseMembership } from '@/types/session'
 import type { PageOf } from '@/app/page'
 import type model from './company'
 
 type CompanySwitch = PageOf<typeof model>
 
-const membership = (id: number, current: number, name: string, info: EnterpriseMembership['enterprise']['info'] = { logo: '' }): EnterpriseMembership => ({
-  id, etp_id: id * 10, current, permissions: 3, enterprise: { name, info, type_info: { name: '专业版' } },
-})
+const logoOnly = { logo: '', number: '', address: '', latitude: null, longitude: null, slogan: '', content: '', images: '' }
+const company = (id: number, current: 0 | 1, name: string, info: EnterpriseMembership['enterprise']['info'] = logoOnly): EnterpriseMembership =>
+  membership({ id, etp_id: id * 10, current, enterprise: { name, info, type_info: { id: 2, name: '专业版' } } })
 
 beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] }))
 afterEach(() => vi.useRealTimers())
 
 describe('the company switch', () => {
   it('lists the current company once, on top, and offers only the others', async () => {
-    const me = user({ enterprises: [membership(1, 0, '甲装饰'), membership(2, 1, '乙装饰'), membership(3, 0, '丙装饰', null)] })
+    const me = user({ enterprises: [company(1, 0, '甲装饰'), company(2, 1, '乙装饰'), company(3, 0, '丙装饰', null)] })
     const h = createHarness({ http: scriptHttp({ 'GET user/getUserInfo': reply(me) }) })
     h.signIn(me)
     const page = (await h.open<CompanySwitch>('/pages/user/company')).page
@@ -27,7 +27,7 @@ describe('the company switch', () => {
   })
 
   it('asks first and does nothing when the user declines', async () => {
-    const me = user({ enterprises: [membership(1, 0, '甲装饰'), membership(2, 1, '乙装饰')] })
+    const me = user({ enterprises: [company(1, 0, '甲装饰'), company(2, 1, '乙装饰')] })
     const h = createHarness({ http: scriptHttp({ 'GET user/getUserInfo': reply(me) }) })
     h.signIn(me)
     h.platform.script.modalAnswers = [false]
@@ -41,7 +41,7 @@ describe('the company switch', () => {
     ['a refusal in the answer', reply(null, 403, '您已不是该公司成员')],
     ['a failed request', reply(null, 403, '您已不是该公司成员', 403)],
   ])('shows the service message on %s', async (_case, answer) => {
-    const me = user({ enterprises: [membership(1, 0, '甲装饰'), membership(2, 1, '乙装饰')] })
+    const me = user({ enterprises: [company(1, 0, '甲装饰'), company(2, 1, '乙装饰')] })
     const h = createHarness({ http: scriptHttp({ 'GET user/getUserInfo': reply(me), 'POST enterprise/switch': answer }) })
     h.signIn(me)
     const page = (await h.open<CompanySwitch>('/pages/user/company')).page
@@ -51,15 +51,9 @@ describe('the company switch', () => {
   })
 
   describe('against the service', () => {
-    let service: TestService
-    beforeEach(async () => (service = await buildTestService()))
-    afterEach(() => service.close())
 
     it('switches to the other company: new token, same expiry, the user reloaded, then the home screen', async () => {
-      const h = createHarness({ http: serviceHttp(service.app) })
-      h.platform.storage.set('access_token', signIn(service.app, '13800000002'))
-      h.platform.storage.set('access_token_expired_at', Date.now() + 3_600_000)
-      await h.runtime.common.getCurrentUser(true)
+      const { h } = await signedInHarness('13800000002', { loadUser: true })
       const expiry = h.platform.stored.get('access_token_expired_at')
       await h.open('/pages/home/index')
       const page = (await h.open<CompanySwitch>('/pages/user/company')).page

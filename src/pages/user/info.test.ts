@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { apiPath, createHarness, reply, scriptHttp, serviceHttp, user } from '@/test/harness'
-import { buildTestService, signIn, type TestService } from '../../../service/test-helpers'
+import { describe, expect, it, vi } from 'vitest'
+import { apiPath, createHarness, reply, scriptHttp, user } from '@/test/harness'
+import { signedInHarness } from '@/test/signed-in'
 import type { PageOf } from '@/app/page'
 import type model from './info'
 
@@ -66,20 +66,38 @@ describe('the personal information screen', () => {
 })
 
 describe('the avatar against the service', () => {
-  let service: TestService
-  beforeEach(async () => (service = await buildTestService()))
-  afterEach(() => service.close())
 
   it('sets the uploaded picture as the avatar the user record shows', async () => {
-    const h = createHarness({ http: serviceHttp(service.app) })
-    h.platform.storage.set('access_token', signIn(service.app, '13800000001'))
-    h.platform.storage.set('access_token_expired_at', Date.now() + 3_600_000)
-    await h.runtime.common.getCurrentUser(true)
+    const { h } = await signedInHarness('13800000001', { loadUser: true })
     h.platform.script.chooseImage = () => ['blob:picked']
     h.platform.script.upload = () => ({ statusCode: 200, data: JSON.stringify({ status: 200, message: '', data: 'https://files.example/avatar.png' }) })
     const page = (await h.open<Info>('userInfo')).page
     await page.changeAvatar()
     expect(h.platform.record.toasts.map((t) => t.title)).toEqual(['更新成功'])
     expect(page.state.user?.avator).toBe('https://files.example/avatar.png')
+  })
+})
+
+describe('a refused avatar upload against the service', () => {
+  const refusal = JSON.stringify({ status: 413, message: '上传的文件过大', data: null })
+  it.each([
+    ['an HTTP 413 without a file', { statusCode: 413, data: refusal }],
+    ['a 200 whose envelope refuses', { statusCode: 200, data: refusal }],
+    ['a 200 with an empty URL', { statusCode: 200, data: JSON.stringify({ status: 200, message: '', data: '' }) }],
+  ])('%s saves nothing and never says "更新成功"', async (_case, uploaded) => {
+    const { h, service } = await signedInHarness('13800000001', { loadUser: true })
+    const avatar = () => service.db.prepare("SELECT avator FROM users WHERE mobile = '13800000001'").pluck().get()
+    const before = avatar()
+    h.platform.script.chooseImage = () => ['blob:picked']
+    h.platform.script.upload = () => uploaded
+    const page = (await h.open<Info>('userInfo')).page
+    const shown = page.state.user?.avator
+    await page.changeAvatar()
+    await h.flush()
+    expect(h.platform.record.requests.map(apiPath)).not.toContain('user/setUserInfo')
+    expect(h.platform.record.toasts.map((t) => t.title)).not.toContain('更新成功')
+    expect(h.platform.record.loadingVisible).toBe(false)
+    expect(avatar()).toBe(before)
+    expect(page.state.user?.avator).toBe(shown)
   })
 })

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { apiPath, createHarness, reply, scriptHttp, serviceHttp, user } from '@/test/harness'
-import { buildTestService, signIn, type TestService } from '../../../service/test-helpers'
+import { apiPath, createHarness, reply, scriptHttp, user } from '@/test/harness'
+import { signedInHarness } from '@/test/signed-in'
 import type { CurrentUser } from '@/types/session'
 import type { PageOf } from '@/app/page'
 import type model from './update'
@@ -77,9 +77,6 @@ describe('the field editor', () => {
 })
 
 describe('the field editor against the service', () => {
-  let service: TestService
-  beforeEach(async () => (service = await buildTestService()))
-  afterEach(() => service.close())
 
   it.each([
     ['1', 'nickname', (u: CurrentUser) => u.nickname],
@@ -87,10 +84,7 @@ describe('the field editor against the service', () => {
     ['3', 'name', (u: CurrentUser) => u.user_info.name],
     ['4', 'card', (u: CurrentUser) => u.user_info.card],
   ] as const)('type %s saves %s, and the reloaded user shows it', async (type, field, shown) => {
-    const h = createHarness({ http: serviceHttp(service.app) })
-    h.platform.storage.set('access_token', signIn(service.app, '13800000004'))
-    h.platform.storage.set('access_token_expired_at', Date.now() + 3_600_000)
-    await h.runtime.common.getCurrentUser(true)
+    const { h } = await signedInHarness('13800000004', { loadUser: true })
     await h.open('userInfo')
     const page = (await h.open<Editor>('userUpdate', { type })).page
     page.state[field] = '  新的 值  '

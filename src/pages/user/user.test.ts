@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { apiPath, createHarness, reply, scriptHttp, serviceHttp, user } from '@/test/harness'
-import { buildTestService, signIn, type TestService } from '../../../service/test-helpers'
+import { describe, expect, it } from 'vitest'
+import { apiPath, createHarness, membership, reply, scriptHttp, user } from '@/test/harness'
+import { signedInHarness } from '@/test/signed-in'
 import type { CurrentUser } from '@/types/session'
 import type { PageOf } from '@/app/page'
 import type model from './user'
@@ -18,8 +18,8 @@ async function openTab(signedIn: ReturnType<typeof user> | null, routes = {}) {
 describe('the user tab', () => {
   it('shows the signed-in user with the current company', async () => {
     const me = user({ enterprises: [
-      { id: 1, etp_id: 2, current: 0, permissions: 3, enterprise: { name: '匠心筑家装饰有限公司' } },
-      { id: 2, etp_id: 3, current: 1, permissions: 2, enterprise: { name: '青橙家装设计工程有限公司' } },
+      membership({ id: 1, etp_id: 2, current: 0, permissions: 3, enterprise: { name: '匠心筑家装饰有限公司' } }),
+      membership({ id: 2, etp_id: 3, current: 1, permissions: 2, enterprise: { name: '青橙家装设计工程有限公司' } }),
     ] })
     const { h, page } = await openTab(me)
     expect(page.state.user?.nickname).toBe('测试员')
@@ -65,14 +65,9 @@ describe('the user tab', () => {
 })
 
 describe('the WeChat binding against the service', () => {
-  let service: TestService
-  beforeEach(async () => (service = await buildTestService()))
-  afterEach(() => service.close())
 
   it('binds an unbound account once; the next tap says it is bound already', async () => {
-    const h = createHarness({ http: serviceHttp(service.app) })
-    h.platform.storage.set('access_token', signIn(service.app, '13800000001'))
-    h.platform.storage.set('access_token_expired_at', Date.now() + 3_600_000)
+    const { h } = await signedInHarness('13800000001')
     h.platform.script.wechatLogin = () => ({ ...profile, openId: 'o-zhang', unionId: 'u-zhang' })
     const page = (await h.open<UserTab>('/pages/user/user')).page
     await page.bindWechat()

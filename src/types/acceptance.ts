@@ -1,0 +1,50 @@
+/** A label placed on an acceptance picture, in screen points of the picture as it was shown. */
+export interface PictureTag {
+  title: string
+  x: number
+  y: number
+  /** drawn to the left of its marker */
+  left: boolean
+}
+
+/** One picture of an acceptance record with the size it was tagged at. */
+export interface TaggedPicture {
+  src: string
+  width: number
+  height: number
+  tags: PictureTag[]
+}
+
+/** A supervision acceptance record; `images` is the JSON text of its `TaggedPicture` list. */
+export interface AcceptanceRecord {
+  id: number
+  project_id: number
+  content: string
+  images: string
+  /** the member who recorded it; empty when the account is gone */
+  user_info: { id: number; avator: string | null; nickname: string; username: string | null } | null
+  /** the phase the record was filed under */
+  phase_info: { id: number; name: string } | null
+  created_at: string
+}
+
+/** 201 pending, 202 passed, 203 rejected. */
+export type WorkOrderStatus = 201 | 202 | 203
+
+/** An acceptance work order; `video_chart` holds its picture URLs joined by ",". */
+export interface WorkOrder {
+  id: number
+  project_id: number
+  status: WorkOrderStatus
+  work_type: string
+  content: string
+  video_chart: string
+  created_at: string
+  /** the member who raised it */
+  release_info: { id: number; avator: string | null; nickname: string; username: string | null } | null
+  /** the owner it is addressed to (a platform user, whose avatar field is `avatar`) */
+  accept_info: { id: number; avatar: string | null; nickname: string } | null
+  reply: string
+  /** empty until the owner answers */
+  processing_time: string
+}
