@@ -1,4 +1,4 @@
-import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import { closeDialog, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import type { Feedback, ModalResult } from '../index'
@@ -22,14 +22,35 @@ export function createWebFeedback(): Feedback {
       loadingShown = false
       closeToast()
     },
-    async modal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消' }): Promise<ModalResult> {
-      const options = { title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText, confirmButtonColor: '#f7ca5f' }
-      try {
-        await (showCancel ? showConfirmDialog(options) : showDialog(options))
-        return { confirm: true, cancel: false }
-      } catch {
-        return { confirm: false, cancel: true }
-      }
+    modal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消' }, scope): Promise<ModalResult> {
+      const options = { title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText, closeOnPopstate: false }
+      const opener = document.activeElement instanceof HTMLElement ? document.activeElement : undefined
+      return new Promise<ModalResult>((resolve) => {
+        let answered = false
+        const answer = (confirm: boolean) => {
+          if (answered) return
+          answered = true
+          opener?.focus()
+          resolve({ confirm, cancel: !confirm })
+        }
+        // Back, or leaving the screen, answers the dialog as cancelled.
+        const handle = scope?.open(() => {
+          closeDialog()
+          answer(false)
+        })
+        ;(showCancel ? showConfirmDialog(options) : showDialog(options)).then(
+          () => {
+            handle?.done()
+            answer(true)
+          },
+          () => {
+            handle?.done()
+            answer(false)
+          },
+        )
+        // The dialog takes the focus, on its confirming button.
+        requestAnimationFrame(() => document.querySelector<HTMLElement>('.van-dialog .van-dialog__confirm')?.focus())
+      })
     },
   }
 }

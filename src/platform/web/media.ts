@@ -1,5 +1,5 @@
-import type { ChooseImageOptions, ChosenVideo, CropOptions, Media } from '../index'
-import { fileOf, loadImage, pathOf, pickFiles } from './files'
+import type { ChooseImageOptions, ChosenVideo, CropOptions, Media, OverlayHandle } from '../index'
+import { decodesAsPicture, fileOf, loadImage, pathOf, pickFiles } from './files'
 
 function videoSize(path: string): Promise<{ duration: number; width: number; height: number }> {
   return new Promise((resolve) => {
@@ -16,7 +16,13 @@ export function createWebMedia(): Media {
     async chooseImage({ count, sourceType }: ChooseImageOptions) {
       const cameraOnly = sourceType?.length === 1 && sourceType[0] === 'camera'
       const files = await pickFiles('image/*', count > 1, cameraOnly)
-      return files.slice(0, Math.max(count, 0)).map(pathOf)
+      // The chooser's filter is a hint only: what does not decode is not a picture.
+      const paths = files.slice(0, Math.max(count, 0)).map(pathOf)
+      const pictures = (await Promise.all(paths.map(async (path) => ((await decodesAsPicture(path)) ? path : undefined)))).filter(
+        (path): path is string => path !== undefined,
+      )
+      if (!pictures.length) throw new Error('not a picture')
+      return pictures
     },
     async chooseVideo(options): Promise<ChosenVideo> {
       const cameraOnly = options?.sourceType?.length === 1 && options.sourceType[0] === 'camera'
@@ -24,15 +30,23 @@ export function createWebMedia(): Media {
       const tempFilePath = pathOf(file)
       return { tempFilePath, ...(await videoSize(tempFilePath)) }
     },
-    previewImage(urls, current) {
+    previewImage(urls, current, scope) {
       // The viewer and the cropper load on first use: most sessions never need them.
-      void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(([{ showImagePreview }]) =>
-        showImagePreview({ images: urls, startPosition: Math.max(urls.indexOf(current), 0), closeable: true }),
-      )
+      void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(([{ showImagePreview }]) => {
+        const closed = { handle: undefined as OverlayHandle | undefined }
+        const preview = showImagePreview({
+          images: urls,
+          startPosition: Math.max(urls.indexOf(current), 0),
+          closeable: true,
+          closeOnPopstate: false,
+          onClose: () => closed.handle?.done(),
+        })
+        closed.handle = scope?.open(() => preview.close())
+      })
     },
-    async cropImage(filePath: string, options: CropOptions) {
+    async cropImage(filePath: string, options: CropOptions, scope) {
       const { cropInOverlay } = await import('./cropper')
-      const blob = await cropInOverlay(filePath, options)
+      const blob = await cropInOverlay(filePath, options, scope)
       const source = await fileOf(filePath)
       return pathOf(new File([blob], source.name.replace(/\.\w+$/, '') + '.png', { type: 'image/png' }))
     },
