@@ -1,7 +1,7 @@
 import { markRaw, shallowReactive } from 'vue'
 import type { PageFactory, PageHooks, Query } from './page'
 import type { PageRegistry, ScreenEntry } from './registry'
-import type { OverlayHandle, OverlayScope } from '@/platform'
+import type { OverlayCloseReason, OverlayHandle, OverlayScope } from '@/platform'
 
 /** A route name, or a path with a leading slash and an optional query ("/pages/build/detail?id=7"). */
 export type NavTarget = string
@@ -41,7 +41,7 @@ export interface NavigatorOptions {
 }
 
 interface Overlay {
-  close: () => void
+  close: (reason: OverlayCloseReason) => void
   open: boolean
 }
 
@@ -162,7 +162,7 @@ export class Navigator {
       const top = this.top
       const overlay = top && this.overlaysOf(top).pop()
       if (overlay) {
-        this.dismiss(overlay)
+        this.dismiss(overlay, 'back')
         this.emit('back', info)
         return
       }
@@ -179,7 +179,7 @@ export class Navigator {
    * them. An overlay of a screen that is no longer on top is closed at once, and its handle is
    * inactive from then on: whatever the overlay would still do for its screen is dropped.
    */
-  openOverlay(screen: ScreenInstance, close: () => void): OverlayHandle {
+  openOverlay(screen: ScreenInstance, close: (reason: OverlayCloseReason) => void): OverlayHandle {
     const overlay: Overlay = { close, open: true }
     const handle: OverlayHandle = {
       get active() {
@@ -195,7 +195,7 @@ export class Navigator {
       },
     }
     if (screen !== this.top) {
-      this.dismiss(overlay)
+      this.dismiss(overlay, 'left')
       return handle
     }
     this.overlaysOf(screen).push(overlay)
@@ -341,11 +341,11 @@ export class Navigator {
     return list
   }
 
-  private dismiss(overlay: Overlay): void {
+  private dismiss(overlay: Overlay, reason: OverlayCloseReason): void {
     if (!overlay.open) return
     overlay.open = false
     try {
-      overlay.close()
+      overlay.close(reason)
     } catch (error) {
       console.error('[nav] closing an overlay failed', error)
     }
@@ -354,7 +354,7 @@ export class Navigator {
   /** A screen left for another: its overlays close, the newest first. */
   private dismissAll(screen: ScreenInstance): void {
     const list = this.overlaysOf(screen)
-    while (list.length) this.dismiss(list.pop() as Overlay)
+    while (list.length) this.dismiss(list.pop() as Overlay, 'left')
   }
 
   private hide(screen: ScreenInstance): void {

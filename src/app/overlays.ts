@@ -1,8 +1,14 @@
 import { inject, nextTick, onBeforeUnmount, watch, type InjectionKey } from 'vue'
-import type { OverlayHandle, OverlayScope } from '@/platform'
+import type { OverlayCloseReason, OverlayHandle, OverlayScope } from '@/platform'
 
-/** The overlay scope of the screen a view is drawn in; ScreenView provides it. */
-export const overlayScopeKey: InjectionKey<OverlayScope> = Symbol('overlay scope')
+/** The screen a view is drawn in, as its popups need it; ScreenView provides it. */
+export interface OverlayPlace {
+  scope: OverlayScope
+  /** The screen is the one on top. */
+  onTop(): boolean
+}
+
+export const overlayPlaceKey: InjectionKey<OverlayPlace> = Symbol('overlay place')
 
 function visible(element: HTMLElement): boolean {
   return element.getClientRects().length > 0
@@ -15,28 +21,37 @@ function focusNewestDialog(): void {
   if (newest && !newest.contains(document.activeElement)) newest.focus()
 }
 
+export interface UseOverlayOptions {
+  /**
+   * Leaving the screen keeps the popup open, to show again on the screen's return (a notice that
+   * waits for an answer), instead of closing it.
+   */
+  keepWhenLeft?: boolean
+}
+
 /**
  * Makes a popup of a view (sheet, picker, dialog, notice) one of its screen's overlays while
  * `isOpen()` holds: back closes it through `close` before the screen is left, leaving the screen
  * closes it, the focus moves into it when it opens and back to where it was when it closes.
  */
-export function useOverlay(isOpen: () => boolean, close: () => void): void {
-  const scope = inject(overlayScopeKey, undefined)
+export function useOverlay(isOpen: () => boolean, close: () => void, { keepWhenLeft = false }: UseOverlayOptions = {}): void {
+  const place = inject(overlayPlaceKey, undefined)
   let handle: OverlayHandle | undefined
   let opener: HTMLElement | undefined
   const release = () => {
     handle?.done()
     handle = undefined
   }
+  const closedFromOutside = (reason: OverlayCloseReason) => {
+    handle = undefined
+    if (reason === 'back' || !keepWhenLeft) close()
+  }
   watch(
-    isOpen,
+    () => isOpen() && (place?.onTop() ?? true),
     (open) => {
       if (open && !handle) {
         opener = document.activeElement instanceof HTMLElement ? document.activeElement : undefined
-        handle = scope?.open(() => {
-          handle = undefined
-          close()
-        })
+        handle = place?.scope.open(closedFromOutside)
         // after the popup is drawn and its opening transition has started
         void nextTick(() => requestAnimationFrame(focusNewestDialog))
       } else if (!open && handle) {

@@ -112,13 +112,16 @@ export interface OverlayHandle {
   done(): void
 }
 
+/** Why an overlay is closed from outside: the back button, or its screen was left. */
+export type OverlayCloseReason = 'back' | 'left'
+
 /**
  * The screen an overlay (preview, cropper, sheet, picker, dialog) opens over. The back button
  * closes the newest overlay before the screen, and leaving the screen closes them all, by calling
  * the `close` given here.
  */
 export interface OverlayScope {
-  open(close: () => void): OverlayHandle
+  open(close: (reason: OverlayCloseReason) => void): OverlayHandle
 }
 
 export interface Media {
