@@ -45,6 +45,8 @@ export default definePage((app) => {
     adLists: [] as { img: string }[],
     successShow: false,
     company: null as CompanyRecord | null,
+    /** Signed out, the screen sends nothing that needs a token and offers the sign-in instead. */
+    signedIn: false,
   })
 
   const lives = createListPager<FeedLive, FeedRow>({
@@ -88,19 +90,25 @@ export default definePage((app) => {
     lives,
     onLoad(query: Query) {
       if (query.type === 'register') state.successShow = true
-      void getBanners()
     },
     onShow() {
+      const wasSignedIn = state.signedIn
+      state.signedIn = app.common.isSignedIn()
+      if (!state.signedIn) return
+      if (!wasSignedIn) void getBanners()
       void getCompany()
       void lives.load(true)
     },
     onPullDownRefresh() {
-      void getCompany()
-      void lives.load(true)
-      void getBanners()
+      if (state.signedIn) {
+        void getCompany()
+        void lives.load(true)
+        void getBanners()
+      }
       app.ui.stopPullDownRefresh()
     },
-    onReachBottom: () => lives.loadNext(),
+    onReachBottom: () => (state.signedIn ? lives.loadNext() : undefined),
+    signIn: () => app.nav.push('login'),
     open: (route: string) => app.nav.push(route),
     openFigure(index: number) {
       if (index === 2) void app.nav.push('order')
