@@ -4,12 +4,14 @@
  * collected, as a person would read them off the console.
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { createRequire } from 'node:module'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { afterAll, beforeAll } from 'vitest'
 import { chromium, type Browser, type Page } from 'playwright-core'
+import type { AxeResults, Result } from 'axe-core'
 
 const root = resolve(import.meta.dirname, '..')
 export const screenshotDir = join(root, 'e2e', 'screenshots')
@@ -105,13 +107,92 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   return file
 }
 
-/** Runs a scenario, keeping a screenshot of the page when it fails. */
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
+/** Findings of these impacts fail a test; the others are only counted. */
+const BLOCKING = new Set(['serious', 'critical'])
+
+export interface AccessibilityCheck {
+  screen: string
+  violations: Pick<Result, 'id' | 'impact' | 'help' | 'nodes'>[]
+}
+
+/** Every check run so far, for a summary after the tests. */
+export const accessibilityChecks: AccessibilityCheck[] = []
+
+const auditsOf = new WeakMap<Page, Promise<unknown>>()
+
+/** Runs axe-core (WCAG 2.1 A and AA, and best practices) on the page as it is now; one run at a time. */
+export function auditAccessibility(page: Page): Promise<AccessibilityCheck> {
+  const run = (auditsOf.get(page) ?? Promise.resolve()).catch(() => undefined).then(() => audit(page))
+  auditsOf.set(page, run)
+  return run
+}
+
+async function audit(page: Page): Promise<AccessibilityCheck> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource })
+  const results = (await page.evaluate(() =>
+    (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<unknown> } }).axe.run(document, {
+      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'] },
+      resultTypes: ['violations'],
+    }),
+  )) as AxeResults
+  const check = {
+    screen: new URL(page.url()).hash || '#/',
+    violations: results.violations.map(({ id, impact, help, nodes }) => ({ id, impact, help, nodes })),
+  }
+  accessibilityChecks.push(check)
+  return check
+}
+
+function describeBlocking(check: AccessibilityCheck): string {
+  return check.violations
+    .filter((v) => BLOCKING.has(v.impact ?? ''))
+    .map((v) => `${check.screen} ${v.impact} ${v.id}: ${v.help}\n${v.nodes.map((n) => `    ${n.target.join(' ')}`).join('\n')}`)
+    .join('\n')
+}
+
+/** Fails on any serious or critical axe-core finding on the page as it is now. */
+export async function expectAccessible(page: Page): Promise<void> {
+  await settled(page)
+  const blocking = describeBlocking(await auditAccessibility(page))
+  if (blocking) throw new Error(`accessibility findings:\n${blocking}`)
+}
+
+/** Waits until the page's transitions have ended (spinners go on for ever), so colours are read as they stay. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForTimeout(150)
+  await page
+    .waitForFunction(() => document.getAnimations().every((a) => a.effect?.getTiming().iterations === Infinity), undefined, { timeout: 3000 })
+    .catch(() => undefined)
+}
+
+/**
+ * Runs a scenario, keeping a screenshot of the page when it fails. Every screen and overlay the
+ * scenario reaches (each changes the address) is checked with axe-core once it has settled, and
+ * so is the page at the end: a serious or critical finding fails the scenario.
+ */
 export async function scenario(page: Page, name: string, run: () => Promise<void>): Promise<void> {
+  const findings: string[] = []
+  let checks = Promise.resolve()
+  const check = () => {
+    checks = checks
+      .then(() => settled(page))
+      .then(() => auditAccessibility(page))
+      .then((result) => void (describeBlocking(result) && findings.push(describeBlocking(result))))
+      .catch(() => undefined) // the page went away mid-check: the next check covers what follows
+  }
+  const onNavigated = (frame: ReturnType<Page['mainFrame']>) => frame === page.mainFrame() && check()
+  page.on('framenavigated', onNavigated)
   try {
     await run()
+    check()
+    await checks
+    if (findings.length) throw new Error(`accessibility findings in "${name}":\n${[...new Set(findings)].join('\n')}`)
   } catch (error) {
     await screenshot(page, `${name}-failure`).catch(() => undefined)
     throw error
+  } finally {
+    page.off('framenavigated', onNavigated)
   }
 }
 

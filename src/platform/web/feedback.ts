@@ -3,6 +3,9 @@ import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import type { Feedback, ModalResult } from '../index'
 
+/** A toast is a status message read out politely, not a dialog (Vant draws it as one). Passed through to its element. */
+const STATUS = { role: 'status', 'aria-live': 'polite', tabindex: -1 } as object
+
 export function createWebFeedback(): Feedback {
   // Toast and busy indicator share one place: a toast replaces the indicator, and hiding the
   // indicator must not close a toast that replaced it.
@@ -11,11 +14,11 @@ export function createWebFeedback(): Feedback {
     toast({ title, icon = 'success', duration = 1500 }) {
       loadingShown = false
       const type = icon === 'none' ? 'text' : icon === 'loading' ? 'loading' : 'success'
-      showToast({ message: title, type, duration, forbidClick: icon === 'loading' })
+      showToast({ message: title, type, duration, forbidClick: icon === 'loading', ...STATUS })
     },
     showLoading(title) {
       loadingShown = true
-      showLoadingToast({ message: title, duration: 0, forbidClick: true })
+      showLoadingToast({ message: title, duration: 0, forbidClick: true, ...STATUS })
     },
     hideLoading() {
       if (!loadingShown) return
@@ -23,7 +26,15 @@ export function createWebFeedback(): Feedback {
       closeToast()
     },
     modal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消' }, scope): Promise<ModalResult> {
-      const options = { title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText, closeOnPopstate: false }
+      const options = {
+        title,
+        message: content,
+        confirmButtonText: confirmText,
+        cancelButtonText: cancelText,
+        closeOnPopstate: false,
+        // Vant names its dialog by the text itself rather than by an element; name it by its title.
+        ...({ 'aria-labelledby': undefined, 'aria-label': title || content, 'aria-modal': 'true' } as object),
+      }
       const opener = document.activeElement instanceof HTMLElement ? document.activeElement : undefined
       return new Promise<ModalResult>((resolve) => {
         let answered = false
