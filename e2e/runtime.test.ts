@@ -69,6 +69,7 @@ describe('the runtime as a user meets it, with a finger', () => {
       await first.tap()
       const preview = page.locator('.van-image-preview')
       await expect.poll(() => preview.isVisible()).toBe(true)
+      await expectAccessible(page)
       await screenshot(page, 'runtime-preview-open')
       await page.goBack()
       await expect.poll(() => preview.isVisible()).toBe(false)
@@ -98,6 +99,7 @@ describe('the runtime as a user meets it, with a finger', () => {
       const [pictureChooser] = await Promise.all([page.waitForEvent('filechooser'), avatarRow.tap()])
       await pictureChooser.setFiles({ name: 'face.png', mimeType: 'image/png', buffer: picture })
       await expect.poll(() => page.locator('.q-cropper').isVisible()).toBe(true)
+      await expectAccessible(page)
       await screenshot(page, 'runtime-avatar-cropper')
       await page.goBack()
       await expect.poll(() => page.locator('.q-cropper').count()).toBe(0)
@@ -149,6 +151,7 @@ describe('the app without a finger', () => {
       await expectAccessible(page)
 
       await tabTo((el) => el.role === 'tab' && el.text === '我的', 'Shift+Tab')
+      expect(await page.evaluate(() => getComputedStyle(document.activeElement as Element).outlineStyle)).toBe('solid')
       await screenshot(page, 'runtime-keyboard-tab-focus')
       await page.keyboard.press('Enter')
       await expect.poll(() => titleOf(page).textContent()).toBe('个人中心')

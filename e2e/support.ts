@@ -4,7 +4,7 @@
  * collected, as a person would read them off the console.
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { appendFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -160,10 +160,12 @@ export async function expectAccessible(page: Page): Promise<void> {
 
 /** Waits until the page's transitions have ended (spinners go on for ever), so colours are read as they stay. */
 async function settled(page: Page): Promise<void> {
-  await page.waitForTimeout(150)
-  await page
-    .waitForFunction(() => document.getAnimations().every((a) => a.effect?.getTiming().iterations === Infinity), undefined, { timeout: 3000 })
-    .catch(() => undefined)
+  const still = () => document.getAnimations().every((a) => a.effect?.getTiming().iterations === Infinity)
+  // still twice in a row, a moment apart: a popup that opens once its screen has loaded is caught too
+  for (let calm = 0, tries = 0; calm < 2 && tries < 20; tries++) {
+    await page.waitForTimeout(150)
+    calm = (await page.evaluate(still).catch(() => false)) ? calm + 1 : 0
+  }
 }
 
 /**
@@ -218,6 +220,12 @@ export function useRunningApp(): RunningApp {
   afterAll(async () => {
     await app.browser?.close()
     await app.service?.stop()
+    // every finding of every check, for a look across the screens (e2e/screenshots/accessibility.jsonl)
+    mkdirSync(screenshotDir, { recursive: true })
+    for (const { screen, violations } of accessibilityChecks.splice(0)) {
+      const found = violations.map((v) => ({ id: v.id, impact: v.impact, nodes: v.nodes.length }))
+      appendFileSync(join(screenshotDir, 'accessibility.jsonl'), JSON.stringify({ screen, found }) + '\n')
+    }
   })
   return app
 }

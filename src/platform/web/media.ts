@@ -11,6 +11,15 @@ function videoSize(path: string): Promise<{ duration: number; width: number; hei
   })
 }
 
+/** Vant's viewer leaves its pictures, close icon and shade unnamed. */
+function nameViewerParts(count: number) {
+  const viewer = document.querySelector('.van-image-preview')
+  if (!viewer) return
+  viewer.querySelectorAll('img').forEach((image, i) => image.setAttribute('alt', `图片 ${i + 1}/${count}`))
+  viewer.querySelector('.van-image-preview__close-icon')?.setAttribute('aria-label', '关闭')
+  document.querySelectorAll('.van-overlay[role="button"]:not([aria-label])').forEach((shade) => shade.setAttribute('aria-label', '关闭'))
+}
+
 export function createWebMedia(): Media {
   return {
     async chooseImage({ count, sourceType }: ChooseImageOptions) {
@@ -40,8 +49,11 @@ export function createWebMedia(): Media {
           closeable: true,
           closeOnPopstate: false,
           onClose: () => closed.handle?.done(),
+          // passed through to the viewer's element
+          ...({ 'aria-label': '查看图片', 'aria-modal': 'true' } as object),
         })
         closed.handle = scope?.open(() => preview.close())
+        requestAnimationFrame(() => nameViewerParts(urls.length))
       })
     },
     async cropImage(filePath: string, options: CropOptions, scope) {
