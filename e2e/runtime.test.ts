@@ -111,6 +111,29 @@ describe('the runtime as a user meets it, with a finger', () => {
   })
 })
 
+describe('the home screen signed out', () => {
+  it('sends nothing that needs a token, loads nothing for ever, and leads to the login screen', async () => {
+    const page = await phonePage(app.browser)
+    await scenario(page, 'runtime-signed-out', async () => {
+      const failed: string[] = []
+      page.on('response', (r) => r.status() >= 400 && failed.push(`${r.status()} ${r.url()}`))
+      const errors: string[] = []
+      page.on('console', (m) => m.type() === 'error' && errors.push(`${m.text()} ${m.location().url}`))
+      await page.goto(app.service.url)
+      const home = page.locator('.screen[data-screen="pages/home/index"]')
+      await expect.poll(() => home.locator('.home__signed-out').textContent()).toContain('登录后查看工地动态')
+      await page.waitForTimeout(800)
+      expect(await home.locator('.load-more').count()).toBe(0)
+      expect(failed).toEqual([])
+      expect(errors).toEqual([])
+      await screenshot(page, 'runtime-signed-out-home')
+      await home.getByRole('button', { name: '去登录' }).tap()
+      await expect.poll(() => titleOf(page).textContent()).toBe('登录')
+    })
+    await page.context().close()
+  })
+})
+
 describe('the app without a finger', () => {
   it('signs in, switches tab and opens a row with the keyboard alone, showing where the focus is', async () => {
     const page = await phonePage(app.browser)
