@@ -267,9 +267,9 @@ export function useRunningApp(): RunningApp {
     await app.service?.stop()
     // every finding of every check, for a look across the screens (e2e/screenshots/accessibility.jsonl)
     mkdirSync(screenshotDir, { recursive: true })
-    for (const { screen, violations } of accessibilityChecks.splice(0)) {
-      const found = violations.map((v) => ({ id: v.id, impact: v.impact, nodes: v.nodes.length }))
-      appendFileSync(join(screenshotDir, 'accessibility.jsonl'), JSON.stringify({ screen, found }) + '\n')
+    for (const { screen, violations, moved } of accessibilityChecks.splice(0)) {
+      const found = violations.map((v) => ({ id: v.id, impact: v.impact, targets: v.nodes.map((n) => n.target.join(' ')) }))
+      appendFileSync(join(screenshotDir, 'accessibility.jsonl'), JSON.stringify({ screen, moved, found }) + '\n')
     }
   })
   return app
