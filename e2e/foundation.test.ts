@@ -13,8 +13,13 @@ describe('the app shell in a browser', () => {
     })
   })
 
-  it('closes the top screen with the browser back button', async () => {
+  it('closes the open notice, then the top screen, with the browser back button', async () => {
     await scenario(app.page, 'back', async () => {
+      const notice = app.page.locator('.login__notice')
+      await expect.poll(() => notice.isVisible()).toBe(true)
+      await app.page.goBack()
+      await expect.poll(() => notice.isVisible()).toBe(false)
+      expect(await titleOf(app.page).textContent()).toBe('登录')
       await app.page.goBack()
       await expect.poll(() => titleOf(app.page).textContent()).toBe('Quenlo')
       await expect.poll(() => app.page.locator('.van-tabbar').isVisible()).toBe(true)

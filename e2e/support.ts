@@ -4,12 +4,14 @@
  * collected, as a person would read them off the console.
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { appendFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { createRequire } from 'node:module'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { afterAll, beforeAll } from 'vitest'
 import { chromium, type Browser, type Page } from 'playwright-core'
+import type { AxeResults, Result } from 'axe-core'
 
 const root = resolve(import.meta.dirname, '..')
 export const screenshotDir = join(root, 'e2e', 'screenshots')
@@ -105,13 +107,139 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   return file
 }
 
-/** Runs a scenario, keeping a screenshot of the page when it fails. */
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
+/** Findings of these impacts fail a test; the others are only counted. */
+const BLOCKING = new Set(['serious', 'critical'])
+
+export interface AccessibilityCheck {
+  screen: string
+  violations: Pick<Result, 'id' | 'impact' | 'help' | 'nodes'>[]
+  /** Something moved (a transition started, the address changed) while axe read the page. */
+  moved: boolean
+}
+
+/** Every check run so far, for a summary after the tests. */
+export const accessibilityChecks: AccessibilityCheck[] = []
+
+const auditsOf = new WeakMap<Page, Promise<unknown>>()
+
+/** Rules that read colours, which a transition under way falsifies. */
+const COLOUR_RULES = ['color-contrast', 'link-in-text-block']
+
+/**
+ * Runs axe-core (WCAG 2.1 A and AA, and best practices) on the page as it is now; one run at a
+ * time. `colours: false` leaves out the rules that read colours, for a page still in transition.
+ */
+export function auditAccessibility(page: Page, { colours = true } = {}): Promise<AccessibilityCheck> {
+  const run = (auditsOf.get(page) ?? Promise.resolve()).catch(() => undefined).then(() => audit(page, colours))
+  auditsOf.set(page, run)
+  return run
+}
+
+async function audit(page: Page, colours: boolean): Promise<AccessibilityCheck> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource })
+  const motion = () =>
+    page.evaluate(() => {
+      const w = window as unknown as { __motion?: number }
+      if (w.__motion === undefined) {
+        w.__motion = 0
+        const count = () => void (w.__motion = (w.__motion ?? 0) + 1)
+        for (const type of ['transitionstart', 'animationstart', 'popstate', 'hashchange']) document.addEventListener(type, count, true)
+      }
+      return `${w.__motion} ${location.href}`
+    })
+  const before = await motion()
+  const stillBefore = await isStill(page)
+  const skipped = colours ? [] : COLOUR_RULES
+  const results = (await page.evaluate(
+    (skip) =>
+      (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<unknown> } }).axe.run(document, {
+        runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'] },
+        rules: Object.fromEntries(skip.map((id) => [id, { enabled: false }])),
+        resultTypes: ['violations'],
+      }),
+    skipped,
+  )) as AxeResults
+  const check = {
+    screen: new URL(page.url()).hash || '#/',
+    violations: results.violations.map(({ id, impact, help, nodes }) => ({ id, impact, help, nodes })),
+    moved: !stillBefore || (await motion()) !== before || !(await isStill(page)),
+  }
+  accessibilityChecks.push(check)
+  return check
+}
+
+function describeBlocking(check: AccessibilityCheck): string {
+  return check.violations
+    .filter((v) => BLOCKING.has(v.impact ?? ''))
+    .map((v) => `${check.screen} ${v.impact} ${v.id}: ${v.help}\n${v.nodes.map((n) => `    ${n.target.join(' ')}`).join('\n')}`)
+    .join('\n')
+}
+
+/** Fails on any serious or critical axe-core finding on the page as it is now. */
+export async function expectAccessible(page: Page): Promise<void> {
+  let check: AccessibilityCheck
+  do {
+    await settled(page)
+    check = await auditAccessibility(page)
+  } while (check.moved)
+  const blocking = describeBlocking(check)
+  if (blocking) throw new Error(`accessibility findings:\n${blocking}`)
+}
+
+/** Waits until the page's transitions have ended (spinners go on for ever), so colours are read as they stay. */
+async function settled(page: Page): Promise<void> {
+  // still twice in a row, a moment apart: a popup that opens once its screen has loaded is caught too
+  for (let calm = 0, tries = 0; calm < 2 && tries < 20; tries++) {
+    await page.waitForTimeout(150)
+    calm = (await isStill(page)) ? calm + 1 : 0
+  }
+}
+
+function isStill(page: Page): Promise<boolean> {
+  return page.evaluate(() => document.getAnimations().every((a) => a.effect?.getTiming().iterations === Infinity)).catch(() => false)
+}
+
+/**
+ * Runs a scenario, keeping a screenshot of the page when it fails. Every screen and overlay the
+ * scenario reaches (each changes the address) is checked with axe-core at once, without the
+ * colour rules, and again in full once it has settled; so is the page at the end. A serious or
+ * critical finding fails the scenario.
+ */
 export async function scenario(page: Page, name: string, run: () => Promise<void>): Promise<void> {
+  const findings: string[] = []
+  const pending: Promise<void>[] = []
+  const record = (result: AccessibilityCheck) => void (describeBlocking(result) && findings.push(describeBlocking(result)))
+  // the page went away mid-check: the next check covers what follows
+  const ignoreGone = () => undefined
+  const check = () => {
+    pending.push(
+      page
+        .waitForTimeout(100)
+        .then(() => auditAccessibility(page, { colours: false }))
+        .then(record, ignoreGone),
+      settled(page)
+        .then(async () => {
+          const result = await auditAccessibility(page)
+          // the scenario went on during the run (a dialog closing, another screen): what it read is
+          // no settled page, and the check after that step reads the next one
+          if (!result.moved) record(result)
+        })
+        .catch(ignoreGone),
+    )
+  }
+  const onNavigated = (frame: ReturnType<Page['mainFrame']>) => frame === page.mainFrame() && check()
+  page.on('framenavigated', onNavigated)
   try {
     await run()
+    check()
+    await Promise.all(pending)
+    if (findings.length) throw new Error(`accessibility findings in "${name}":\n${[...new Set(findings)].join('\n')}`)
   } catch (error) {
     await screenshot(page, `${name}-failure`).catch(() => undefined)
     throw error
+  } finally {
+    page.off('framenavigated', onNavigated)
   }
 }
 
@@ -137,6 +265,12 @@ export function useRunningApp(): RunningApp {
   afterAll(async () => {
     await app.browser?.close()
     await app.service?.stop()
+    // every finding of every check, for a look across the screens (e2e/screenshots/accessibility.jsonl)
+    mkdirSync(screenshotDir, { recursive: true })
+    for (const { screen, violations, moved } of accessibilityChecks.splice(0)) {
+      const found = violations.map((v) => ({ id: v.id, impact: v.impact, targets: v.nodes.map((n) => n.target.join(' ')) }))
+      appendFileSync(join(screenshotDir, 'accessibility.jsonl'), JSON.stringify({ screen, moved, found }) + '\n')
+    }
   })
   return app
 }

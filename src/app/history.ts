@@ -33,32 +33,56 @@ function safeDecode(text: string): string {
 }
 
 /**
- * Keeps the browser's address and back button in step with the navigator: the address shows
- * the top screen, and the back button closes it.
+ * Keeps the browser's address and back button in step with the navigator: the address shows the
+ * top screen, and the history holds one entry for each step the navigator can go back (each screen
+ * above the first and each overlay open on the top screen), so that the back button closes the
+ * top overlay, else the top screen, and never leaves the app while one of them is open.
  */
 export function bindHistory(navigator: Navigator, win: Window = window): void {
+  /** The index of the current entry above the app's first one. */
   let depth = 0
-  let browserBacks = 0
-  navigator.onChange((change) => {
+  /** Steps through the history that the app asked for itself: their popstate is not a back. */
+  let ownSteps = 0
+  const write = (push: boolean) => {
     const top = navigator.top
     if (!top) return
-    const address = addressOf(top)
-    if (change === 'back' && browserBacks > 0) {
-      browserBacks -= 1
-      win.history.replaceState({ depth }, '', address)
-    } else if (change === 'push') {
-      depth += 1
-      win.history.pushState({ depth }, '', address)
-    } else if (change === 'back' && depth > 0 && win.history.state?.depth === depth) {
-      // closed from the app: step the browser back too, and let the popstate below ignore it
-      depth -= 1
-      win.history.back()
+    if (push) win.history.pushState({ depth }, '', addressOf(top))
+    else win.history.replaceState({ depth }, '', addressOf(top))
+  }
+
+  navigator.onChange((change, { byBrowser }) => {
+    if (!navigator.top) return
+    const wanted = navigator.depth
+    const address = addressOf(navigator.top)
+    if (change === 'reset' || change === 'tab') {
+      depth = wanted
+      write(false)
+    } else if (byBrowser || wanted === depth) {
+      write(false)
+    } else if (wanted > depth) {
+      while (depth < wanted) {
+        depth += 1
+        write(true)
+      }
+    } else if (address === win.location.hash) {
+      // An overlay closed itself: its entry stays, spare, and is reused by the next step forward
+      // or used up by the next back.
+      write(false)
     } else {
-      if (change !== 'back') depth = change === 'reset' || change === 'tab' ? 0 : depth
-      win.history.replaceState({ depth }, '', address)
+      // The app closed screens itself: step the browser back as far.
+      const steps = depth - wanted
+      depth = wanted
+      ownSteps += 1
+      win.history.go(-steps)
     }
   })
+
   win.addEventListener('popstate', (event) => {
+    if (ownSteps > 0) {
+      ownSteps -= 1
+      write(false)
+      return
+    }
     if (event.state === null) {
       // an address typed or linked: open the screen it names, as a push
       const typed = targetOfHash(win.location.hash)
@@ -66,13 +90,13 @@ export function bindHistory(navigator: Navigator, win: Window = window): void {
       return
     }
     const target = (event.state as { depth?: number }).depth ?? 0
-    if (target < depth && navigator.stack.length > 1) {
-      depth = target
-      browserBacks += 1
-      void navigator.back()
-    } else if (navigator.top) {
-      depth = target
-      win.history.replaceState({ depth }, '', addressOf(navigator.top))
+    const backs = target < depth ? navigator.depth - target : 0
+    depth = target
+    if (backs <= 0) {
+      // forward, or back over spare entries: the screen stays
+      write(false)
+      return
     }
+    for (let i = 0; i < backs; i++) void navigator.back({ byBrowser: true })
   })
 }

@@ -1,11 +1,11 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { addressOf, targetOfHash } from '@/app/history'
 import { parseTarget, type Navigator, type ScreenInstance } from '@/app/navigator'
 import { definePage, type Query } from '@/app/page'
 import { PageRegistry, type ScreenEntry } from '@/app/registry'
 import { screens } from '@/routes'
-import { createHarness, user } from '@/test/harness'
+import { createHarness, reply, scriptHttp, user } from '@/test/harness'
 import { StorageKey } from '@/utils/common'
 
 /** A list that reloads when "build_add" is published, and records its lifecycle. */
@@ -210,5 +210,188 @@ describe('targets and addresses', () => {
     const query = { src: 'https%3A%2F%2Fmedia%2Fv.mp4', name: '阳光 花园&1' }
     const address = addressOf({ entry: { path: 'pages/video/video' }, query } as unknown as ScreenInstance)
     expect(targetOfHash(address)).toEqual({ path: '/pages/video/video', query })
+  })
+})
+
+/** A list with pull-down refresh whose handler ends the indicator at once, or after `?wait=` ms. */
+const refreshingModel = definePage((app) => {
+  const state = reactive({ refreshes: 0, wait: 0 })
+  return {
+    state,
+    onLoad(query: Query) {
+      state.wait = Number(query.wait ?? 0)
+    },
+    onPullDownRefresh() {
+      state.refreshes += 1
+      if (state.wait) app.clock.setTimeout(() => app.ui.stopPullDownRefresh(), state.wait)
+      else app.ui.stopPullDownRefresh()
+    },
+  }
+})
+
+function overlayRegistry(): PageRegistry {
+  return new PageRegistry([
+    ...testRegistry().entries,
+    { path: 'pages/site/feed', name: 'feed', title: '动态', requireAuth: false, pullDownRefresh: true, model: async () => ({ default: refreshingModel }) },
+  ])
+}
+
+describe('pull-down refresh', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it.each([
+    ['at once', 0],
+    ['after a wait', 800],
+  ])('ends the indicator when the screen stops it %s, and the next pull refreshes again', async (_case, wait) => {
+    vi.useFakeTimers()
+    const h = createHarness({ registry: overlayRegistry() })
+    await h.navigator.switchTab('/pages/home/index')
+    const feed = await h.open<ReturnType<typeof refreshingModel>>('feed', { wait })
+    for (const pull of [1, 2]) {
+      h.navigator.pullDownRefresh(feed)
+      expect(feed.page.state.refreshes).toBe(pull)
+      if (wait) {
+        expect(feed.refreshing).toBe(true)
+        vi.advanceTimersByTime(wait)
+      }
+      expect(feed.refreshing).toBe(false)
+    }
+  })
+
+  it('does nothing on a screen without it, or on a closed screen', async () => {
+    const h = createHarness({ registry: overlayRegistry() })
+    await h.navigator.switchTab('/pages/home/index')
+    const feed = await h.open<ReturnType<typeof refreshingModel>>('feed', { wait: 500 })
+    await h.navigator.back()
+    h.navigator.pullDownRefresh(feed)
+    h.navigator.pullDownRefresh(h.top())
+    expect(feed.page.state.refreshes).toBe(0)
+    expect(feed.refreshing).toBe(false)
+  })
+})
+
+describe('a burst of taps', () => {
+  it('on one control opens its screen once, while the first push is on its way', async () => {
+    const h = createHarness({ registry: testRegistry() })
+    h.signIn(user())
+    await h.navigator.switchTab('/pages/home/index')
+    const taps = [h.navigator.push('build'), h.navigator.push('build'), h.navigator.push('build')]
+    await Promise.all(taps)
+    await h.flush()
+    expect(h.paths()).toEqual(['pages/home/index', 'pages/build/build'])
+    await h.navigator.back()
+    expect(h.paths()).toEqual(['pages/home/index'])
+  })
+
+  it('on one control while its guard sends to login opens login once', async () => {
+    const h = createHarness({ registry: testRegistry() })
+    await h.navigator.switchTab('/pages/home/index')
+    await Promise.all([h.navigator.push('build'), h.navigator.push('build')])
+    expect(h.paths()).toEqual(['pages/home/index', 'pages/auth/login'])
+  })
+
+  it('on two controls opens both screens, in order; the same screen with other parameters is another screen', async () => {
+    const h = createHarness({ registry: testRegistry() })
+    h.signIn(user())
+    await h.navigator.switchTab('/pages/home/index')
+    await Promise.all([h.navigator.push('build'), h.navigator.push('buildAdd')])
+    expect(h.paths()).toEqual(['pages/home/index', 'pages/build/build', 'pages/build/add'])
+    await Promise.all([h.navigator.push('build', { id: 1 }), h.navigator.push('build', { id: 2 })])
+    expect(h.navigator.stack.slice(-2).map((s) => s.query.id)).toEqual(['1', '2'])
+  })
+
+  it('opens the screen again when asked once the first has been drawn', async () => {
+    const h = createHarness({ registry: testRegistry() })
+    h.signIn(user())
+    await h.navigator.switchTab('/pages/home/index')
+    await h.navigator.push('build')
+    await h.navigator.push('build')
+    expect(h.paths()).toEqual(['pages/home/index', 'pages/build/build', 'pages/build/build'])
+  })
+})
+
+describe('overlays', () => {
+  async function onList() {
+    const h = createHarness({ registry: testRegistry() })
+    h.signIn(user())
+    await h.navigator.switchTab('/pages/home/index')
+    const list = await h.open<List>('build')
+    return { h, list, scope: h.navigator.overlayScope(list) }
+  }
+
+  it('back closes the newest overlay first and keeps the screen, then closes the screen', async () => {
+    const { h, list, scope } = await onList()
+    const closed: string[] = []
+    scope.open((reason) => closed.push(`sheet:${reason}`))
+    scope.open((reason) => closed.push(`picker:${reason}`))
+    expect(h.navigator.depth).toBe(3)
+    await h.navigator.back()
+    expect(closed).toEqual(['picker:back'])
+    expect(h.top()).toBe(list)
+    await h.navigator.back()
+    expect(closed).toEqual(['picker:back', 'sheet:back'])
+    expect(h.top()).toBe(list)
+    await h.navigator.back()
+    expect(h.paths()).toEqual(['pages/home/index'])
+  })
+
+  it('an overlay that closes itself is forgotten, so back closes the screen', async () => {
+    const { h, scope } = await onList()
+    const close = vi.fn()
+    scope.open(close).done()
+    expect(h.navigator.depth).toBe(1)
+    await h.navigator.back()
+    expect(close).not.toHaveBeenCalled()
+    expect(h.paths()).toEqual(['pages/home/index'])
+  })
+
+  it.each([
+    ['a push covers it', (h: ReturnType<typeof createHarness>) => h.navigator.push('buildAdd')],
+    ['a replace closes it', (h: ReturnType<typeof createHarness>) => h.navigator.replace('buildAdd')],
+    ['a tab switch closes it', (h: ReturnType<typeof createHarness>) => h.navigator.switchTab('/pages/user/user')],
+  ])('closes with its screen when %s, and stays inactive', async (_case, leave) => {
+    const { h, scope } = await onList()
+    const close = vi.fn()
+    const handle = scope.open(close)
+    await leave(h)
+    expect(close).toHaveBeenCalledWith('left')
+    expect(handle.active).toBe(false)
+    // opening over a screen that is not on top any more closes it at once
+    const late = vi.fn()
+    expect(scope.open(late).active).toBe(false)
+    expect(late).toHaveBeenCalledWith('left')
+  })
+
+  it('a cropper closed by back never acts for its screen: the picture that comes after is dropped, nothing is uploaded', async () => {
+    const h = createHarness({ http: scriptHttp({ 'GET user/getUserInfo': reply(user()) }) })
+    h.signIn(user())
+    await h.navigator.switchTab('/pages/home/index')
+    const info = await h.open<{ changeAvatar(): Promise<void> }>('userInfo')
+    let finishCrop: (path: string) => void = () => undefined
+    h.platform.script.chooseImage = () => ['blob:picked']
+    h.platform.script.cropImage = () => new Promise<string>((resolve) => (finishCrop = resolve))
+    h.platform.script.upload = vi.fn(() => ({ statusCode: 200, data: JSON.stringify({ status: 200, data: 'https://files.example/a.png' }) }))
+    const changing = info.page.changeAvatar()
+    await h.flush()
+    expect(h.navigator.depth).toBe(2)
+    await h.navigator.back() // closes the cropper, not the screen
+    expect(h.paths()).toEqual(['pages/home/index', 'pages/user/info'])
+    finishCrop('blob:picked#cropped')
+    await changing
+    await h.flush()
+    expect(h.platform.record.uploads).toEqual([])
+    expect(h.platform.record.loadings).toEqual([])
+  })
+
+  it('a picture preview closes with back, keeping the screen', async () => {
+    const h = createHarness({ http: scriptHttp({}) })
+    await h.navigator.switchTab('/pages/home/index')
+    const home = h.top<{ preview(live: unknown, item: unknown): void }>()
+    const item = { type: 1, src: 'https://files.example/a.jpg' }
+    home.page.preview({ images: [item] }, item)
+    expect(h.platform.record.previewsOpen).toBe(1)
+    await h.navigator.back()
+    expect(h.platform.record.previewsOpen).toBe(0)
+    expect(h.top()).toBe(home)
   })
 })

@@ -2,6 +2,7 @@ import { markRaw, shallowReactive } from 'vue'
 import type { PageFactory, PageHooks } from './page'
 import type { NavParams, Query } from './params'
 import type { PageRegistry, ScreenEntry } from './registry'
+import type { OverlayCloseReason, OverlayHandle, OverlayScope } from '@/platform'
 
 export type { NavParams } from './params'
 
@@ -19,7 +20,13 @@ export interface ScreenInstance {
   ready: boolean
 }
 
-export type NavChange = 'push' | 'replace' | 'back' | 'reset' | 'tab'
+/** `overlay`: an overlay opened on the top screen; closing one is a `back`. */
+export type NavChange = 'push' | 'replace' | 'back' | 'reset' | 'tab' | 'overlay'
+
+/** Where a change came from: `browser` for a back that the browser's own back button asked for. */
+export interface NavChangeInfo {
+  byBrowser: boolean
+}
 
 export interface NavigatorOptions {
   registry: PageRegistry
@@ -33,6 +40,19 @@ export interface NavigatorOptions {
   autoReady?: boolean
   /** A screen's code could not be loaded (no network): tell the user, the stack stays as it was. */
   onOpenFailed?: (entry: ScreenEntry) => void
+}
+
+interface Overlay {
+  close: (reason: OverlayCloseReason) => void
+  open: boolean
+}
+
+/** The last navigation asked for, to take a burst of taps on one control as one. */
+interface LastNavigation {
+  key: string
+  done: Promise<void>
+  pending: boolean
+  opened: ScreenInstance | undefined
 }
 
 function call(page: PageHooks | null, hook: keyof PageHooks, ...args: [Query?]): void {
@@ -75,8 +95,10 @@ export class Navigator {
   /** Bottom first; the last one is on screen. */
   readonly stack = shallowReactive<ScreenInstance[]>([])
   private readonly tabRoots = new Map<string, ScreenInstance>()
-  private readonly listeners = new Set<(change: NavChange) => void>()
+  private readonly listeners = new Set<(change: NavChange, info: NavChangeInfo) => void>()
   private readonly disposers = new WeakMap<ScreenInstance, () => void>()
+  private readonly overlays = new WeakMap<ScreenInstance, Overlay[]>()
+  private last: LastNavigation | undefined
   private queue: Promise<unknown> = Promise.resolve()
   private keys = 0
 
@@ -91,7 +113,16 @@ export class Navigator {
     return this.stack[0]?.entry.tab
   }
 
-  onChange(listener: (change: NavChange) => void): () => void {
+  /**
+   * How many steps back lead to the bottom screen: one for each screen above it and one for each
+   * overlay open on the top screen. The browser history holds as many entries above the first.
+   */
+  get depth(): number {
+    const top = this.top
+    return Math.max(this.stack.length - 1, 0) + (top ? this.overlaysOf(top).length : 0)
+  }
+
+  onChange(listener: (change: NavChange, info: NavChangeInfo) => void): () => void {
     this.listeners.add(listener)
     return () => this.listeners.delete(listener)
   }
@@ -127,13 +158,56 @@ export class Navigator {
     return this.run(path, undefined, 'tab')
   }
 
-  back(): Promise<void> {
+  /** Closes the top overlay of the top screen if one is open, else the top screen. */
+  back(info: NavChangeInfo = { byBrowser: false }): Promise<void> {
     return this.enqueue(async () => {
+      const top = this.top
+      const overlay = top && this.overlaysOf(top).pop()
+      if (overlay) {
+        this.dismiss(overlay, 'back')
+        this.emit('back', info)
+        return
+      }
       if (this.stack.length < 2) return
       this.close(this.stack.pop() as ScreenInstance)
       this.reveal(this.top as ScreenInstance)
-      this.emit('back')
+      this.emit('back', info)
     })
+  }
+
+  /**
+   * Registers an overlay (preview, cropper, sheet, picker, dialog) of a screen; `close` removes it
+   * from sight. Back closes the top overlay before the screen, and leaving the screen closes all of
+   * them. An overlay of a screen that is no longer on top is closed at once, and its handle is
+   * inactive from then on: whatever the overlay would still do for its screen is dropped.
+   */
+  openOverlay(screen: ScreenInstance, close: (reason: OverlayCloseReason) => void): OverlayHandle {
+    const overlay: Overlay = { close, open: true }
+    const handle: OverlayHandle = {
+      get active() {
+        return overlay.open
+      },
+      done: () => {
+        if (!overlay.open) return
+        const list = this.overlaysOf(screen)
+        const at = list.indexOf(overlay)
+        if (at >= 0) list.splice(at, 1)
+        overlay.open = false
+        if (at >= 0) this.emit('back', { byBrowser: false })
+      },
+    }
+    if (screen !== this.top) {
+      this.dismiss(overlay, 'left')
+      return handle
+    }
+    this.overlaysOf(screen).push(overlay)
+    this.emit('overlay', { byBrowser: false })
+    return handle
+  }
+
+  /** The overlay scope a screen's platform layers and popups open in. */
+  overlayScope(screen: ScreenInstance): OverlayScope {
+    return { open: (close) => this.openOverlay(screen, close) }
   }
 
   setTitle(screen: ScreenInstance, title: string): void {
@@ -147,8 +221,9 @@ export class Navigator {
     call(screen.page, 'onReady')
   }
 
+  /** A pull-down on a screen that has it: the indicator shows until the screen stops it. */
   pullDownRefresh(screen: ScreenInstance): void {
-    if (!screen.entry.pullDownRefresh) return
+    if (!screen.entry.pullDownRefresh || !this.stack.includes(screen)) return
     screen.refreshing = true
     call(screen.page, 'onPullDownRefresh')
   }
@@ -166,7 +241,26 @@ export class Navigator {
     return this.queue.then(() => undefined)
   }
 
+  /**
+   * A burst of taps on one control asks for the same navigation several times. While the first is
+   * on its way, or the screen it opened is on top but not drawn yet, the repeats are that one; once
+   * the user has seen the new screen, asking again opens it again.
+   */
   private run(target: NavTarget, params: NavParams | undefined, mode: NavChange, guarded = true): Promise<void> {
+    const key = `${mode} ${guarded} ${target} ${JSON.stringify(paramsToQuery(params))}`
+    const last = this.last
+    if (last && last.key === key && (last.pending || (last.opened === this.top && !last.opened?.ready))) return last.done
+    const before = this.top
+    const navigation: LastNavigation = { key, done: Promise.resolve(), pending: true, opened: undefined }
+    this.last = navigation
+    navigation.done = this.navigate(target, params, mode, guarded).then(() => {
+      navigation.pending = false
+      navigation.opened = this.top !== before ? this.top : undefined
+    })
+    return navigation.done
+  }
+
+  private navigate(target: NavTarget, params: NavParams | undefined, mode: NavChange, guarded: boolean): Promise<void> {
     return this.enqueue(async () => {
       const resolved = this.resolve(target, params)
       if (!resolved) {
@@ -188,7 +282,7 @@ export class Navigator {
     if (mode === 'reset') this.closeAll()
     const below = this.top
     if (mode === 'replace' && below) this.close(this.stack.pop() as ScreenInstance)
-    else if (below) call(below.page, 'onHide')
+    else if (below) this.hide(below)
     if (entry.tab) this.tabRoots.set(entry.path, screen)
     this.stack.push(screen)
     this.reveal(screen)
@@ -207,7 +301,7 @@ export class Navigator {
     while (this.stack.length) {
       const screen = this.stack.pop() as ScreenInstance
       if (!screen.entry.tab) this.close(screen)
-      else if (screen === top) call(screen.page, 'onHide')
+      else if (screen === top) this.hide(screen)
     }
     this.stack.push(root)
     this.reveal(root)
@@ -243,8 +337,36 @@ export class Navigator {
     if (this.options.autoReady) this.markReady(screen)
   }
 
+  private overlaysOf(screen: ScreenInstance): Overlay[] {
+    let list = this.overlays.get(screen)
+    if (!list) this.overlays.set(screen, (list = []))
+    return list
+  }
+
+  private dismiss(overlay: Overlay, reason: OverlayCloseReason): void {
+    if (!overlay.open) return
+    overlay.open = false
+    try {
+      overlay.close(reason)
+    } catch (error) {
+      console.error('[nav] closing an overlay failed', error)
+    }
+  }
+
+  /** A screen left for another: its overlays close, the newest first. */
+  private dismissAll(screen: ScreenInstance): void {
+    const list = this.overlaysOf(screen)
+    while (list.length) this.dismiss(list.pop() as Overlay, 'left')
+  }
+
+  private hide(screen: ScreenInstance): void {
+    this.dismissAll(screen)
+    call(screen.page, 'onHide')
+  }
+
   private close(screen: ScreenInstance): void {
     if (screen.entry.tab) this.tabRoots.delete(screen.entry.path)
+    this.dismissAll(screen)
     call(screen.page, 'onUnload')
     this.disposers.get(screen)?.()
   }
@@ -258,8 +380,8 @@ export class Navigator {
     this.tabRoots.clear()
   }
 
-  private emit(change: NavChange): void {
-    for (const listener of this.listeners) listener(change)
+  private emit(change: NavChange, info: NavChangeInfo = { byBrowser: false }): void {
+    for (const listener of this.listeners) listener(change, info)
   }
 
   private enqueue(step: () => Promise<void>): Promise<void> {

@@ -1,6 +1,6 @@
 import { config as defaultConfig, type AppConfig } from '@/config'
 import { createDictionaries } from '@/common/dictionaries'
-import type { Platform } from '@/platform'
+import type { OverlayScope, Platform } from '@/platform'
 import { createAuthGuard } from '@/routes/guard'
 import { createCommon } from '@/utils/common'
 import { systemClock, type Clock } from './clock'
@@ -41,14 +41,19 @@ export function createRuntime({ platform, registry, config = defaultConfig, cloc
     createPage(factory, screen) {
       const scopedEvents = events.scoped()
       const self = navigator as Navigator
+      const overlays = self.overlayScope(screen)
       const context: AppContext = {
         common,
         dicts,
         events: scopedEvents,
-        platform,
+        platform: overScreen(platform, overlays),
         clock,
         config,
-        ui: { ...platform.feedback, stopPullDownRefresh: () => self.stopPullDownRefresh(screen) },
+        ui: {
+          ...platform.feedback,
+          modal: (options) => platform.feedback.modal(options, overlays),
+          stopPullDownRefresh: () => self.stopPullDownRefresh(screen),
+        },
         nav: {
           push: (t, p) => self.push(t, p),
           replace: (t, p) => self.replace(t, p),
@@ -65,4 +70,17 @@ export function createRuntime({ platform, registry, config = defaultConfig, cloc
   })
 
   return { navigator, events, common, dicts, platform, config, clock }
+}
+
+/** The platform as one screen sees it: its preview and cropper open over that screen. */
+function overScreen(platform: Platform, overlays: OverlayScope): Platform {
+  const { media } = platform
+  return {
+    ...platform,
+    media: {
+      ...media,
+      previewImage: (urls, current) => media.previewImage(urls, current, overlays),
+      cropImage: (filePath, options) => media.cropImage(filePath, options, overlays),
+    },
+  }
 }

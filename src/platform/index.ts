@@ -80,7 +80,8 @@ export interface Feedback {
   /** The one busy indicator of the app. */
   showLoading(title: string): void
   hideLoading(): void
-  modal(options: ModalOptions): Promise<ModalResult>
+  /** A dialog over the screen of `scope`: back, or leaving the screen, answers it as cancelled. */
+  modal(options: ModalOptions, scope?: OverlayScope): Promise<ModalResult>
 }
 
 export type PictureSize = 'original' | 'compressed'
@@ -105,13 +106,37 @@ export interface CropOptions {
   height: number
 }
 
+/** What an overlay holds while it is open; see `OverlayScope`. */
+export interface OverlayHandle {
+  /** False once the overlay is closed or its screen is gone: from then on it acts for nobody. */
+  readonly active: boolean
+  /** The overlay closed itself (its close button, a choice made). */
+  done(): void
+}
+
+/** Why an overlay is closed from outside: the back button, or its screen was left. */
+export type OverlayCloseReason = 'back' | 'left'
+
+/**
+ * The screen an overlay (preview, cropper, sheet, picker, dialog) opens over. The back button
+ * closes the newest overlay before the screen, and leaving the screen closes them all, by calling
+ * the `close` given here.
+ */
+export interface OverlayScope {
+  open(close: (reason: OverlayCloseReason) => void): OverlayHandle
+}
+
 export interface Media {
-  /** Rejects when the user cancels or picking fails. */
+  /** Rejects when the user cancels or picking fails; a file that is not a picture is a failed pick. */
   chooseImage(options: ChooseImageOptions): Promise<string[]>
   chooseVideo(options?: { sourceType?: MediaSource[] }): Promise<ChosenVideo>
-  previewImage(urls: string[], current: string): void
-  /** Lets the user crop a picked picture; resolves with the cropped file's path, rejects when cancelled. */
-  cropImage(filePath: string, options: CropOptions): Promise<string>
+  /** The preview opens over the screen of `scope` (the runtime gives each screen its own). */
+  previewImage(urls: string[], current: string, scope?: OverlayScope): void
+  /**
+   * Lets the user crop a picked picture; resolves with the cropped file's path, rejects when
+   * cancelled, when the file is not a picture, and when back or leaving the screen closes it.
+   */
+  cropImage(filePath: string, options: CropOptions, scope?: OverlayScope): Promise<string>
   /** Natural size of a local or remote picture. */
   imageSize(src: string): Promise<{ width: number; height: number }>
 }

@@ -62,6 +62,7 @@ describe('the home screen', () => {
 
   it('shows an update whose poster is gone with the placeholder poster', async () => {
     const h = createHarness({ http: scriptHttp({ 'GET enterprise/project/lives/list': reply({ count: 1, data: [{ ...live(1), user: null, enterprise_user: null }] }) }) })
+    h.signIn(user())
     const home = (await h.open<Home>('index')).page
     await h.flush()
     expect(home.lives.items[0].user).toEqual({ avator: '', nickname: '', username: '' })
@@ -96,6 +97,30 @@ describe('the home screen', () => {
     expect(sent('enterprise/info')).toHaveLength(2)
     expect(sent('enterprise/project/lives/list').map((r) => r.data?.cursor)).toEqual([1, 2, 1])
     expect(home.lives.items).toHaveLength(10)
+  })
+
+  it('signed out, sends nothing that needs a token, offers the sign-in, and loads once signed in', async () => {
+    const { h, sent } = setup({ total: 3 })
+    h.runtime.common.signOut()
+    await h.navigator.switchTab('/pages/home/index')
+    await h.flush()
+    const home = h.top<Home>().page
+    home.onPullDownRefresh?.()
+    home.onReachBottom?.()
+    await h.flush()
+    expect(h.platform.record.requests).toEqual([])
+    expect(home.state.signedIn).toBe(false)
+    expect(home.lives.more).toBe('')
+
+    await home.signIn()
+    expect(h.paths()).toEqual(['pages/home/index', 'pages/auth/login'])
+    h.signIn(user())
+    await h.navigator.back()
+    await h.flush()
+    expect(home.state.signedIn).toBe(true)
+    expect(home.lives.items).toHaveLength(3)
+    expect(sent('banner')).toHaveLength(1)
+    expect(sent('enterprise/info')).toHaveLength(1)
   })
 
   it('ends the footer\'s loading when the feed fails, so nothing spins for ever', async () => {

@@ -40,6 +40,8 @@ export default definePage((app) => {
     adLists: [] as { img: string }[],
     successShow: false,
     company: null as CompanyFigures | null,
+    /** Signed out, the screen sends nothing that needs a token and offers the sign-in instead. */
+    signedIn: false,
   })
 
   const lives = createListPager<FeedLive, ProjectLive>({
@@ -76,19 +78,25 @@ export default definePage((app) => {
     lives,
     onLoad(query: Query) {
       if (query.type === 'register') state.successShow = true
-      void loadBanners()
     },
     onShow() {
+      const wasSignedIn = state.signedIn
+      state.signedIn = app.common.isSignedIn()
+      if (!state.signedIn) return
+      if (!wasSignedIn) void loadBanners()
       void loadCompany()
       void lives.load(true)
     },
     onPullDownRefresh() {
-      void loadCompany()
-      void lives.load(true)
-      void loadBanners()
+      if (state.signedIn) {
+        void loadCompany()
+        void lives.load(true)
+        void loadBanners()
+      }
       app.ui.stopPullDownRefresh()
     },
-    onReachBottom: () => lives.loadNext(),
+    onReachBottom: () => (state.signedIn ? lives.loadNext() : undefined),
+    signIn: () => app.nav.push('login'),
     open: (route: RouteName) => app.nav.push(route),
     openFigure(index: number) {
       if (index === 2) void app.nav.push('order')

@@ -13,6 +13,7 @@ import type {
   HttpRequest,
   ModalOptions,
   ModalResult,
+  OverlayScope,
   Platform,
   PlatformName,
   PosterElement,
@@ -54,6 +55,8 @@ export interface MemoryRecord {
   loadings: string[]
   loadingVisible: boolean
   previews: { urls: string[]; current: string }[]
+  /** Previews still showing: back or leaving their screen closes them. */
+  previewsOpen: number
   shares: WechatShare[]
   clipboard: string[]
   dialled: string[]
@@ -71,11 +74,36 @@ export interface MemoryPlatform extends Platform {
 
 const cancelled = () => Promise.reject(new Error('cancelled'))
 
+/**
+ * Runs a scripted answer as an overlay of the scope's screen: closing the overlay (back, leaving
+ * the screen) rejects at once, and an answer arriving after that is dropped.
+ */
+function asOverlay<T>(scope: OverlayScope | undefined, answer: () => T | Promise<T>): Promise<T> {
+  if (!scope) return Promise.resolve().then(answer)
+  return new Promise<T>((resolve, reject) => {
+    const handle = scope.open(() => reject(new Error('closed')))
+    Promise.resolve()
+      .then(answer)
+      .then(
+        (value) => {
+          if (!handle.active) return
+          handle.done()
+          resolve(value)
+        },
+        (error) => {
+          if (!handle.active) return
+          handle.done()
+          reject(error)
+        },
+      )
+  })
+}
+
 export function createMemoryPlatform(options: { platform?: PlatformName; appVersion?: string } = {}): MemoryPlatform {
   const stored = new Map<string, unknown>()
   const record: MemoryRecord = {
     requests: [], uploads: [], toasts: [], modals: [], loadings: [], loadingVisible: false,
-    previews: [], shares: [], clipboard: [], dialled: [], posters: [], qrCodes: [], savedToAlbum: [],
+    previews: [], previewsOpen: 0, shares: [], clipboard: [], dialled: [], posters: [], qrCodes: [], savedToAlbum: [],
   }
   const script: MemoryScript = {
     http: () => ({ statusCode: 404, data: { status: 404, message: '未找到', data: null }, header: {} }),
@@ -137,8 +165,12 @@ export function createMemoryPlatform(options: { platform?: PlatformName; appVers
     media: {
       chooseImage: async (opts) => script.chooseImage(opts),
       chooseVideo: async () => script.chooseVideo(),
-      previewImage: (urls, current) => void record.previews.push({ urls, current }),
-      cropImage: async (path) => script.cropImage(path),
+      previewImage(urls, current, scope) {
+        record.previews.push({ urls, current })
+        record.previewsOpen += 1
+        scope?.open(() => (record.previewsOpen -= 1))
+      },
+      cropImage: (path, _options, scope) => asOverlay(scope, () => script.cropImage(path)),
       imageSize: async (src) => script.imageSize(src),
     },
     wechat: {

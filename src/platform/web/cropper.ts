@@ -1,34 +1,65 @@
 import Cropper from 'cropperjs'
 import 'cropperjs/dist/cropper.css'
-import type { CropOptions } from '../index'
+import type { CropOptions, OverlayScope } from '../index'
+import { decodesAsPicture } from './files'
 
-/** A full-screen cropping layer over the picture: resolves with the cropped picture, rejects on cancel. */
-export function cropInOverlay(src: string, { width, height }: CropOptions): Promise<Blob> {
+/**
+ * A full-screen cropping layer over the picture: resolves with the cropped picture, rejects on
+ * cancel, for a file that is not a picture, and when back or leaving the screen closes the layer.
+ */
+export async function cropInOverlay(src: string, { width, height }: CropOptions, scope?: OverlayScope): Promise<Blob> {
+  if (!(await decodesAsPicture(src))) throw new Error('not a picture')
   return new Promise((resolve, reject) => {
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : undefined
     const layer = document.createElement('div')
     layer.className = 'q-cropper'
+    layer.setAttribute('role', 'dialog')
+    layer.setAttribute('aria-modal', 'true')
+    layer.setAttribute('aria-label', '裁剪图片')
     layer.innerHTML = `<div class="q-cropper__stage"><img alt=""></div>
       <div class="q-cropper__bar"><button type="button" data-act="cancel">取消</button><button type="button" data-act="ok">确定</button></div>`
     const image = layer.querySelector('img') as HTMLImageElement
     image.src = src
     document.body.appendChild(layer)
     const cropper = new Cropper(image, { aspectRatio: width / height, viewMode: 1, autoCropArea: 1, dragMode: 'move' })
-    const close = () => {
+    let open = true
+    const remove = () => {
+      if (!open) return
+      open = false
       cropper.destroy()
       layer.remove()
+      opener?.focus()
+    }
+    const handle = scope?.open(() => {
+      remove()
+      reject(new Error('closed'))
+    })
+    const finish = () => {
+      remove()
+      handle?.done()
     }
     layer.addEventListener('click', (event) => {
       const act = (event.target as HTMLElement).dataset.act
+      if (!open || (handle && !handle.active)) return
       if (act === 'cancel') {
-        close()
+        finish()
         reject(new Error('cancelled'))
       } else if (act === 'ok') {
-        cropper.getCroppedCanvas({ width, height }).toBlob((blob) => {
-          close()
+        const canvas = cropper.getCroppedCanvas({ width, height })
+        if (!canvas) {
+          finish()
+          reject(new Error('crop failed'))
+          return
+        }
+        canvas.toBlob((blob) => {
+          // closed by back while the picture was drawn: the crop has already failed
+          if (!open) return
+          finish()
           if (blob) resolve(blob)
           else reject(new Error('crop failed'))
         }, 'image/png')
       }
     })
+    layer.querySelector<HTMLButtonElement>('[data-act="ok"]')?.focus()
   })
 }

@@ -51,3 +51,15 @@ export function loadImage(src: string): Promise<HTMLImageElement> {
     image.src = src
   })
 }
+
+/** Whether the browser can draw the file at `path` as a picture. */
+export async function decodesAsPicture(path: string): Promise<boolean> {
+  const image = new Image()
+  image.src = path
+  try {
+    await image.decode()
+    return image.naturalWidth > 0
+  } catch {
+    return false
+  }
+}

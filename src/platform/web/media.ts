@@ -1,6 +1,6 @@
-import type { ChooseImageOptions, ChosenVideo, CropOptions, Media } from '../index'
+import type { ChooseImageOptions, ChosenVideo, CropOptions, Media, OverlayHandle } from '../index'
 import { compressChosen } from './compress'
-import { fileOf, loadImage, pathOf, pickFiles } from './files'
+import { decodesAsPicture, fileOf, loadImage, pathOf, pickFiles } from './files'
 
 function videoSize(path: string): Promise<{ duration: number; width: number; height: number }> {
   return new Promise((resolve) => {
@@ -12,12 +12,27 @@ function videoSize(path: string): Promise<{ duration: number; width: number; hei
   })
 }
 
+/** Vant's viewer leaves its pictures, close icon and shade unnamed. */
+function nameViewerParts(count: number) {
+  const viewer = document.querySelector('.van-image-preview')
+  if (!viewer) return
+  viewer.querySelectorAll('img').forEach((image, i) => image.setAttribute('alt', `图片 ${i + 1}/${count}`))
+  viewer.querySelector('.van-image-preview__close-icon')?.setAttribute('aria-label', '关闭')
+  document.querySelectorAll('.van-overlay[role="button"]:not([aria-label])').forEach((shade) => shade.setAttribute('aria-label', '关闭'))
+}
+
 export function createWebMedia(): Media {
   return {
     async chooseImage({ count, sourceType, sizeType }: ChooseImageOptions) {
       const cameraOnly = sourceType?.length === 1 && sourceType[0] === 'camera'
       const files = await pickFiles('image/*', count > 1, cameraOnly)
-      return (await compressChosen(files.slice(0, Math.max(count, 0)), sizeType)).map(pathOf)
+      // The chooser's filter is a hint only: what does not decode is not a picture.
+      const chosen = files.slice(0, Math.max(count, 0))
+      const pictures = (await Promise.all(chosen.map(async (file) => ((await decodesAsPicture(pathOf(file))) ? file : undefined)))).filter(
+        (file): file is File => file !== undefined,
+      )
+      if (!pictures.length) throw new Error('not a picture')
+      return (await compressChosen(pictures, sizeType)).map(pathOf)
     },
     async chooseVideo(options): Promise<ChosenVideo> {
       const cameraOnly = options?.sourceType?.length === 1 && options.sourceType[0] === 'camera'
@@ -25,15 +40,26 @@ export function createWebMedia(): Media {
       const tempFilePath = pathOf(file)
       return { tempFilePath, ...(await videoSize(tempFilePath)) }
     },
-    previewImage(urls, current) {
+    previewImage(urls, current, scope) {
       // The viewer and the cropper load on first use: most sessions never need them.
-      void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(([{ showImagePreview }]) =>
-        showImagePreview({ images: urls, startPosition: Math.max(urls.indexOf(current), 0), closeable: true }),
-      )
+      void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(([{ showImagePreview }]) => {
+        const closed = { handle: undefined as OverlayHandle | undefined }
+        const preview = showImagePreview({
+          images: urls,
+          startPosition: Math.max(urls.indexOf(current), 0),
+          closeable: true,
+          closeOnPopstate: false,
+          onClose: () => closed.handle?.done(),
+          // passed through to the viewer's element
+          ...({ 'aria-label': '查看图片', 'aria-modal': 'true' } as object),
+        })
+        closed.handle = scope?.open(() => preview.close())
+        requestAnimationFrame(() => nameViewerParts(urls.length))
+      })
     },
-    async cropImage(filePath: string, options: CropOptions) {
+    async cropImage(filePath: string, options: CropOptions, scope) {
       const { cropInOverlay } = await import('./cropper')
-      const blob = await cropInOverlay(filePath, options)
+      const blob = await cropInOverlay(filePath, options, scope)
       const source = await fileOf(filePath)
       return pathOf(new File([blob], source.name.replace(/\.\w+$/, '') + '.png', { type: 'image/png' }))
     },
