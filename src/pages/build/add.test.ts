@@ -86,6 +86,22 @@ describe('site creation', () => {
     expect(h.paths().at(-1)).toBe('pages/build/add')
   })
 
+  it('left by the user during "创建成功", it still tells the list but takes nobody further back', async () => {
+    const h = scripted()
+    await h.open('index')
+    await h.open('build')
+    const add = (await h.open<Add>('buildAdd')).page
+    const heard: string[] = []
+    h.runtime.events.subscribe('build_add', (event) => heard.push(event.msg))
+    fill(add, {})
+    await add.submit()
+    await h.navigator.back()
+    vi.advanceTimersByTime(1200)
+    await h.flush()
+    expect(heard).toEqual(['工地列表页面更新'])
+    expect(h.paths()).toEqual(['pages/home/index', 'pages/build/build'])
+  })
+
   it('keeps the placeholders when the dictionaries fail, and sends their id 0', async () => {
     const h = createHarness({ http: scriptHttp({ 'POST enterprise/project/create': reply(null, 422, '请选择楼盘', 422) }) })
     h.signIn(user())

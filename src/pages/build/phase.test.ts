@@ -48,6 +48,17 @@ describe('phase selection', () => {
     expect(h.paths().at(-1)).toBe('pages/home/index')
   })
 
+  it('left by the user during "修改成功", it takes nobody further back', async () => {
+    const { h, page } = await openPhase(1)
+    const choosing = page.changePhase(PHASES[0])
+    await h.flush()
+    await h.navigator.back()
+    vi.advanceTimersByTime(1200)
+    await choosing
+    await h.flush()
+    expect(h.paths()).toEqual(['pages/home/index'])
+  })
+
   it('a cancelled question sends nothing', async () => {
     const { h, page } = await openPhase(1)
     h.platform.script.modalAnswers = [false]

@@ -18,6 +18,9 @@ export default definePage((app) => {
     busy: false,
   })
 
+  // The user may leave during the success toast; going back then would close the screen below.
+  let left = false
+
   async function changePhase(phase: ProjectPhase) {
     if (state.busy) return
     const { confirm } = await app.ui.modal({ title: '提示', content: '确定切换当前阶段？' })
@@ -38,7 +41,7 @@ export default definePage((app) => {
     }
     app.ui.toast({ title: '修改成功', icon: 'success', duration: CHANGED_DELAY })
     await after(app.clock, CHANGED_DELAY)
-    await app.nav.back()
+    if (!left) await app.nav.back()
   }
 
   return {
@@ -52,6 +55,9 @@ export default definePage((app) => {
       } catch (error) {
         app.common.silent(error, 'enterprise/project/getPhase')
       }
+    },
+    onUnload() {
+      left = true
     },
     changePhase,
   }

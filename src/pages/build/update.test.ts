@@ -79,6 +79,19 @@ describe('the one-field site editor', () => {
     expect(h.paths().at(-1)).toBe('pages/build/info')
   })
 
+  it('left by the user during "修改成功", it takes nobody further back', async () => {
+    const { h } = await openEditor('3')
+    await h.open('build')
+    const editor = (await h.open<Editor>('buildUpdate', { id: 5, type: 3 })).page
+    editor.state.code = 'QC-1'
+    await editor.submit()
+    await h.navigator.back()
+    vi.advanceTimersByTime(1500)
+    await h.flush()
+    expect(h.paths().at(-1)).toBe('pages/build/build')
+    expect(editor.save.busy).toBe(false)
+  })
+
   it('shows the service refusal, releases the button and keeps the field as typed', async () => {
     const { h, page } = await openEditor('3', reply(null, 422, '项目编号最多30个字符', 422))
     page.state.code = 'X'.repeat(31)

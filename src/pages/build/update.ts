@@ -41,6 +41,8 @@ export default definePage((app) => {
   })
 
   const editor = (): FieldEditor | undefined => EDITORS[state.type]
+  // The user may leave during the success toast; going back then would close the screen below.
+  let left = false
 
   const save = createFormSave(app, {
     check() {
@@ -55,6 +57,7 @@ export default definePage((app) => {
     },
     success: '修改成功',
     event: { name: 'build_update_info', msg: '工地信息修改' },
+    then: () => (left ? undefined : app.nav.back()),
   })
 
   async function prefill() {
@@ -78,6 +81,9 @@ export default definePage((app) => {
       const current = editor()
       if (current) app.nav.setTitle(current.title)
       void prefill()
+    },
+    onUnload() {
+      left = true
     },
     submit: () => save.submit(),
   }
