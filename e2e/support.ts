@@ -137,7 +137,9 @@ export function auditAccessibility(page: Page, { colours = true } = {}): Promise
 }
 
 async function audit(page: Page, colours: boolean): Promise<AccessibilityCheck> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource })
+  // Evaluated through the DevTools protocol, which the page's content security policy does not
+  // govern (an inline script tag would be refused, as it should be).
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource)
   const motion = () =>
     page.evaluate(() => {
       const w = window as unknown as { __motion?: number }
