@@ -166,4 +166,38 @@ describe('a salesperson trying the customers', () => {
       await screenshot(page, 'customers-orders')
     })
   })
+
+  // Last: it stops the service.
+  it('with the service stopped, keeps a typed customer and shows no rows an earlier search found', async () => {
+    await scenario(app.page, 'customers-offline', async () => {
+      const { page, service } = app
+      await page.goto(`${service.url}/#/pages/customer/customer`)
+      await expect.poll(() => cards().count(), { timeout: 10_000 }).toBe(10)
+      await customers().getByRole('button', { name: '新增客户' }).click()
+      const form = screen('pages/customer/add')
+      await form.locator('input[name="name"]').fill('测试客户乙')
+      await form.locator('input[name="mobile"]').fill('13912340000')
+      await form.locator('.van-cell', { hasText: '小区' }).first().click()
+      const complexes = page.locator('.complex-grid button')
+      await expect.poll(() => complexes.count()).toBeGreaterThan(0)
+      const complex = (await complexes.first().textContent())?.trim() ?? ''
+      await complexes.first().click()
+
+      await service.stop()
+      await form.getByRole('button', { name: '提交' }).click()
+      await expect.poll(() => page.locator('.van-toast').textContent()).toContain('网络不给力')
+      await expect.poll(() => form.locator('.van-button--loading').count()).toBe(0)
+      expect(await form.locator('input[name="name"]').inputValue()).toBe('测试客户乙')
+      expect(await form.locator('input[name="mobile"]').inputValue()).toBe('13912340000')
+      expect(await form.locator('.van-cell', { hasText: '小区' }).first().textContent()).toContain(complex)
+      await screenshot(page, 'customers-offline-form')
+
+      await page.goBack()
+      await expect.poll(() => titleOf(page).textContent()).toBe('客户')
+      await searchFor('周')
+      await expect.poll(() => cards().count()).toBe(0)
+      expect(await customers().locator('.customers__search input').inputValue()).toBe('周')
+      expect(await customers().locator('.empty-state').count()).toBe(0)
+    })
+  })
 })

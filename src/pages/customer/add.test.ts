@@ -170,6 +170,24 @@ describe('the new-customer form', () => {
     await h.flush()
     expect(page.state.complexes).toEqual([complexes[0]])
   })
+
+  it('takes away the complexes of an earlier text when a search fails, and keeps them when the same list fails again', async () => {
+    let fail = false
+    const { h, page } = await openForm(undefined, {
+      'GET enterprise/getBuilding': () => (fail ? Promise.reject(new Error('offline')) : reply(complexes)),
+    })
+    page.openComplexes()
+    await h.flush()
+    fail = true
+    page.closeComplexes()
+    page.openComplexes()
+    await h.flush()
+    expect(page.state.complexes).toEqual(complexes)
+    page.searchComplexes('滨江')
+    vi.advanceTimersByTime(300)
+    await h.flush()
+    expect(page.state.complexes).toEqual([])
+  })
 })
 
 describe('the customer editor', () => {

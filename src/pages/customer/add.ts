@@ -39,16 +39,25 @@ export default definePage((app) => {
   })
 
   // Only the answer to the latest complex search is shown, and typing sends one search per pause.
+  // When a search fails, the complexes of an earlier text no longer match the box and go.
   let complexTurn = 0
   let complexTimer: ReturnType<typeof app.clock.setTimeout> | undefined
+  let shownSearch: string | undefined
   async function loadComplexes() {
     if (complexTimer !== undefined) app.clock.clearTimeout(complexTimer)
     complexTimer = undefined
     const turn = ++complexTurn
+    const search = state.complexSearch
     try {
-      const rows = await listComplexes(app.common, state.complexSearch)
-      if (turn === complexTurn) state.complexes = rows
+      const rows = await listComplexes(app.common, search)
+      if (turn !== complexTurn) return
+      state.complexes = rows
+      shownSearch = search
     } catch (error) {
+      if (turn === complexTurn && search !== shownSearch) {
+        state.complexes = []
+        shownSearch = undefined
+      }
       app.common.silent(error, 'enterprise/getBuilding')
     }
   }

@@ -213,12 +213,40 @@ describe('searching and filtering', () => {
     expect(page.state.name).toBe('钱')
   })
 
-  it('keeps the rows held when a request fails', async () => {
+  const failures: [string, () => HttpAnswer | Promise<HttpAnswer>][] = [
+    ['answered 500', () => reply(null, 500, '服务器内部错误', 500)],
+    ['without network', () => Promise.reject(new Error('offline'))],
+  ]
+
+  it.each(failures)('keeps the rows held when a reload of the same search fails (%s)', async (_case, failure) => {
     let fail = false
-    const { h, page } = await openList(() => (fail ? reply(null, 500, '服务器内部错误', 500) : reply({ count: 1, data: [customer()] })))
+    const { h, page } = await openList(() => (fail ? failure() : reply({ count: 1, data: [customer()] })))
     fail = true
-    page.choose('types', 1)
+    page.onPullDownRefresh?.()
     await h.flush()
     expect(page.customers.items.map((c) => c.name)).toEqual(['周美玲'])
+  })
+
+  it.each(failures)('takes away rows that no longer match when a newer search or filter fails (%s)', async (_case, failure) => {
+    let fail = false
+    const { h, page } = await openList(() => (fail ? failure() : reply({ count: 12, data: [customer(), customer({ id: 2 })] })))
+    fail = true
+    page.search('钱')
+    vi.advanceTimersByTime(300)
+    await h.flush()
+    expect([page.customers.items, page.answers.empty]).toEqual([[], false])
+    page.choose('types', 1)
+    await h.flush()
+    expect(page.customers.items).toEqual([])
+
+    // with no first page for this search, reaching the bottom asks for page 1 again, not page 2
+    fail = false
+    await page.onReachBottom?.()
+    await h.flush()
+    expect(sent(h).at(-1)).toEqual({ cursor: 1, name: '钱', types: '1' })
+    expect(page.customers.items).toHaveLength(2)
+    await page.onReachBottom?.()
+    await h.flush()
+    expect(sent(h).at(-1)).toEqual({ cursor: 2, name: '钱', types: '1' })
   })
 })
