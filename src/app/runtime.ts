@@ -60,7 +60,9 @@ export function createRuntime({ platform, registry, config = defaultConfig, cloc
           replaceAll: (t, p) => self.replaceAll(t, p),
           relaunch: (path) => self.relaunch(path),
           switchTab: (path) => self.switchTab(path),
-          back: () => self.back(),
+          // A screen goes back from itself only: once it is covered or closed, a late step back (after a
+          // success toast the user did not wait for) must not close some other screen.
+          back: () => (self.top === screen ? self.back() : Promise.resolve()),
           setTitle: (title) => self.setTitle(screen, title),
           query: screen.query,
         },

@@ -50,6 +50,8 @@ export function createListPager<T, R = T, Q = undefined>({
   let generation = 0
   let pending = false
   let current: Q = query()
+  /** The query the held items answer; after a failed search they answer none. */
+  let held: string | undefined
   let soon: ReturnType<Clock['setTimeout']> | undefined
 
   function cancelSoon() {
@@ -64,6 +66,7 @@ export function createListPager<T, R = T, Q = undefined>({
     count: 0,
     items: [] as T[],
     async load(reset = false) {
+      const before = { page: pager.page, noMoreData: pager.noMoreData }
       if (reset) {
         cancelSoon()
         generation += 1
@@ -72,6 +75,7 @@ export function createListPager<T, R = T, Q = undefined>({
         pager.noMoreData = false
       }
       const own = generation
+      const asked = JSON.stringify(current ?? null)
       pager.more = 'loading'
       pending = true
       try {
@@ -80,14 +84,25 @@ export function createListPager<T, R = T, Q = undefined>({
         const rows = map ? data.map(map) : (data as unknown as T[])
         pager.count = count
         pager.items = reset ? rows : [...pager.items, ...rows]
+        held = asked
         pager.noMoreData = pager.items.length >= count
         pager.more = pager.noMoreData ? 'noMore' : 'more'
       } catch (error) {
         if (own !== generation) return
-        // The page that failed is asked for again at the next reach-bottom.
-        if (!reset && pager.page > 1) pager.page -= 1
-        if (reset || pager.items.length === 0) pager.more = ''
-        else pager.more = 'more'
+        if (reset && held !== undefined && held !== asked) {
+          // The rows held answer an older search: showing them would not match the box.
+          pager.items = []
+          pager.count = 0
+          held = undefined
+        } else if (reset) {
+          // A failed reload of the same query keeps the list where it was.
+          pager.page = before.page
+          pager.noMoreData = before.noMoreData
+        } else if (pager.page > 1) {
+          // The page that failed is asked for again at the next reach-bottom.
+          pager.page -= 1
+        }
+        pager.more = pager.items.length === 0 ? '' : pager.noMoreData ? 'noMore' : 'more'
         onError(error)
       } finally {
         if (own === generation) pending = false
@@ -95,6 +110,7 @@ export function createListPager<T, R = T, Q = undefined>({
     },
     async loadNext() {
       if (pager.noMoreData || pending) return
+      if (held === undefined) return pager.load(true)
       pager.page += 1
       await pager.load(false)
     },

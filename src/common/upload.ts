@@ -7,7 +7,7 @@ import type { CropOptions, Feedback, Platform, UploadRequest } from '@/platform'
 import type { PictureSet, PictureTile } from './picture-grid'
 import type { ApiResponse } from '@/types/api'
 import type { MediaItem } from '@/types/media'
-import { UPLOAD_TIMEOUT } from '@/utils/common'
+import { ApiError, UPLOAD_TIMEOUT } from '@/utils/common'
 
 export interface UploadDeps {
   platform: Pick<Platform, 'media' | 'http'>
@@ -74,9 +74,12 @@ export async function replacePicture(deps: UploadDeps, options: ReplacePictureOp
     await options.reload()
     ui.hideLoading()
     ui.toast({ title: '更新成功', icon: 'success', duration: 1500 })
-  } catch {
+  } catch (error) {
     ui.hideLoading()
-    ui.toast({ title: options.failureToast, icon: 'none', duration: 2000 })
+    // A refusal says why in the service's words; a request that failed gets the screen's own text.
+    const refused = error instanceof ApiError && error.failure === 'refused' && (error.response?.statusCode ?? 500) < 500
+    const refusal = refused ? error.message : ''
+    ui.toast({ title: refusal || options.failureToast, icon: 'none', duration: 2000 })
   }
 }
 

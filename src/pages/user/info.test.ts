@@ -47,11 +47,14 @@ describe('the personal information screen', () => {
     expect(page.state.user?.avator).toBe('')
   })
 
-  it('says "更新头像失败" when the update is refused, keeping the shown avatar', async () => {
-    const { h, page } = await openInfo(reply(null, 500, '服务器错误', 500))
+  it.each([
+    ['fails on the server', reply(null, 500, '服务器错误', 500), '更新头像失败'],
+    ['is refused with a reason', reply(null, 422, '头像地址不正确', 422), '头像地址不正确'],
+  ])('when the update %s, says so and keeps the shown avatar', async (_, answer, toast) => {
+    const { h, page } = await openInfo(answer)
     h.platform.script.chooseImage = () => ['blob:picked']
     await page.changeAvatar()
-    expect(h.platform.record.toasts).toEqual([{ title: '更新头像失败', icon: 'none', duration: 2000 }])
+    expect(h.platform.record.toasts).toEqual([{ title: toast, icon: 'none', duration: 2000 }])
     expect(h.platform.record.loadingVisible).toBe(false)
     expect(page.state.user?.avator).toBe('')
   })
