@@ -1,5 +1,6 @@
 import { PNG } from 'pngjs'
 import { describe, expect, it } from 'vitest'
+import { OFFLINE_MESSAGE } from '../src/utils/api-error'
 import { scenario, screenshot, signInOverHttp, titleOf, useRunningApp } from './support'
 
 const app = useRunningApp()
@@ -132,6 +133,45 @@ describe('a site’s detail, its updates and its team in the browser', () => {
       await expect.poll(() => own.locator('.site-own__name').textContent()).toBe(SITE)
       await page.waitForTimeout(500)
       await screenshot(page, 'sites-own')
+    })
+  })
+
+  it('keeps what was typed when the post finds no service, and offers it again when the form is reopened', async () => {
+    await scenario(app.page, 'sites-detail-offline', async () => {
+      const { page, service } = app
+      const id = await siteId(SITE)
+      await page.goto(`${service.url}/#/pages/build/trend?id=${id}`)
+      await page.reload()
+      await expect.poll(() => titleOf(page).textContent(), { timeout: 10_000 }).toBe('更新工地')
+      const form = screen('pages/build/trend')
+      const text = '踢脚线安装完成，明天做开荒保洁。'
+      await form.getByPlaceholder('说点什么吧').fill(text)
+      const chooser = page.waitForEvent('filechooser')
+      await form.getByRole('button', { name: '添加图片' }).click()
+      await (await chooser).setFiles([{ name: 'skirting.png', mimeType: 'image/png', buffer: png(640, 480, 60) }])
+      await expect.poll(() => form.locator('.picture-grid__item[data-state="done"]').count(), { timeout: 15_000 }).toBe(1)
+
+      // the service is gone when the post is sent
+      await page.route('**/api/enterprise/project/live/create/**', (route) => route.abort('connectionrefused'))
+      await page.waitForTimeout(1600)
+      await form.getByRole('button', { name: '提交' }).click()
+      await expect.poll(() => toast().textContent()).toContain(OFFLINE_MESSAGE)
+      expect(await form.getByPlaceholder('说点什么吧').inputValue()).toBe(text)
+      expect(await form.locator('.picture-grid__item[data-state="done"]').count()).toBe(1)
+      await expect.poll(() => form.locator('.live-form__submit').getAttribute('class')).not.toContain('van-button--loading')
+      expect(await titleOf(page).textContent()).toBe('更新工地')
+
+      // the phone closes the app; the form opened again offers the draft
+      await page.unroute('**/api/enterprise/project/live/create/**')
+      await page.reload()
+      const offer = page.locator('.van-dialog', { hasText: '您有一条未发布的动态草稿，是否继续编辑？' })
+      await expect.poll(() => offer.isVisible(), { timeout: 10_000 }).toBe(true)
+      await offer.getByRole('button', { name: '继续编辑' }).click()
+      await expect.poll(() => form.getByPlaceholder('说点什么吧').inputValue()).toBe(text)
+      expect(await form.locator('.picture-grid__item[data-state="done"]').count()).toBe(1)
+      await form.getByRole('button', { name: '提交' }).click()
+      await expect.poll(() => toast().textContent()).toContain('创建成功')
+      await expect.poll(() => page.evaluate((key) => localStorage.getItem(key), `quenlo:live_draft_${id}`)).toBeNull()
     })
   })
 })

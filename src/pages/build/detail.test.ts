@@ -60,6 +60,16 @@ describe('the site detail', () => {
     expect(sent('enterprise/project/live/show/5')[0].data).toEqual({ cursor: 1 })
   })
 
+  it.each([
+    ['nobody follows (an empty list)', [], 0, [], 0, false],
+    ['no focus_user at all', undefined, 0, [], 0, false],
+    ['followers with avatars', ['https://f/a.png', 'https://f/b.png'], 5, ['https://f/a.png', 'https://f/b.png'], 5, true],
+    ['followers without avatars', [], 2, [], 2, true],
+  ])('the fans row when %s', async (_case, focusUser, onlookers, faces, count, hasFans) => {
+    const { page } = await openScripted({ 'GET enterprise/project/live/show/*': feedOf([]) }, { focus_user: focusUser, onlookers_count: onlookers })
+    expect([page.faces, page.onlookers, page.hasFans]).toEqual([faces, count, hasFans])
+  })
+
   it('leaves the not-found state when the site cannot be loaded', async () => {
     const { page } = await openScripted({
       'GET enterprise/project/show/*': reply(null, 404, '没有找到该工地，或此工地已删除'),

@@ -130,9 +130,12 @@ export default definePage((app) => {
   return {
     state,
     lives,
-    /** The load-more footer shows once the feed has any update, and comes back when an empty feed gets its first. */
+    /**
+     * The load-more footer shows while a page loads and once the feed has any update; it comes back
+     * when an empty feed gets its first.
+     */
     get moreShow() {
-      return lives.count > 0
+      return lives.count > 0 || lives.more === 'loading'
     },
     /** The feed has loaded and holds nothing. */
     get feedEmpty() {
@@ -140,6 +143,18 @@ export default definePage((app) => {
     },
     get isAdmin() {
       return isAdmin()
+    },
+    /** The followers' faces; the service sends an empty list when nobody follows the site. */
+    get faces(): string[] {
+      const faces = state.build?.focus_user
+      return Array.isArray(faces) ? faces : []
+    },
+    get onlookers(): number {
+      return Number(state.build?.onlookers_count) || 0
+    },
+    /** Otherwise the row says "还没有粉丝关注哦!". */
+    get hasFans(): boolean {
+      return this.faces.length > 0 || this.onlookers > 0
     },
     onLoad(query: Query) {
       state.id = Number.parseInt(query.id ?? '', 10) || 0

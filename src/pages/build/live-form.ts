@@ -177,7 +177,8 @@ export function createLiveForm(app: AppContext, mode: LiveFormMode) {
       if (pictures.tiles.length === 0) return '请上传图片'
       if (pictures.uploading > 0) return '图片正在上传，请等上传完成后再提交'
       if (pictures.failed > 0) return '有图片上传失败，请点击图片重试或删除'
-      if (pictures.tiles.length > MAX_PICTURES) return '最多支持上传6张图片'
+      // The editor saves what the update held: its grid cannot grow past six by picking.
+      if (mode === 'post' && pictures.tiles.length > MAX_PICTURES) return '最多支持上传6张图片'
     } else if (!state.video) {
       return '请上传视频'
     }

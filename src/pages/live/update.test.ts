@@ -51,6 +51,20 @@ describe('editing an update', () => {
     expect(saved).toEqual({ content: '改过的内容', status: 302 })
   })
 
+  it('does not count the pictures itself: an update holding seven goes to the service, whose refusal shows', async () => {
+    const seven = JSON.stringify(Array.from({ length: 7 }, (_, i) => ({ src: `https://files.example/${i}.png`, type: 1 })))
+    const { row } = await openEditor('13800000001', 'l.status = 301')
+    service.db.prepare('UPDATE project_lives SET images = ? WHERE id = ?').run(seven, row.id)
+    const { h, page, toasts } = await openEditor('13800000001', 'l.id = ?', row.id)
+    expect(page.pictures.urls).toHaveLength(7)
+    page.state.content = '七张图'
+    await page.submit()
+    await h.flush()
+    expect(h.platform.record.requests.filter((r) => apiPath(r) === `enterprise/project/live/update/${row.id}`)).toHaveLength(1)
+    expect(toasts()).toEqual(['最多支持上传6张图片'])
+    expect(page.save.busy).toBe(false)
+  })
+
   it('by someone who may not: the service refuses, its message shows, the button is released and the text kept', async () => {
     // a restricted member outside the site's team, on an update someone else posted
     const { h, page, row, toasts } = await openEditor('13800000004', "p.name = ?", '西溪蝶园 林女士新居')

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { compressChosen, fittedSize } from './compress'
 
 describe('the web picker’s picture compression', () => {
@@ -19,5 +19,21 @@ describe('the web picker’s picture compression', () => {
     expect(kept).toBe(photo)
     const [moving] = await compressChosen([gif], ['original', 'compressed'])
     expect(moving).toBe(gif)
+  })
+
+  afterEach(() => vi.unstubAllGlobals())
+
+  it('decodes the chosen pictures one at a time, and hands them over in the order chosen', async () => {
+    let open = 0
+    let most = 0
+    vi.stubGlobal('createImageBitmap', async () => {
+      most = Math.max(most, ++open)
+      await new Promise((resolve) => setTimeout(resolve, 5))
+      // within the bound: the file stays as it is
+      return { width: 1200, height: 900, close: () => void (open -= 1) }
+    })
+    const files = ['a', 'b', 'c'].map((name) => new File([new Uint8Array(10)], `${name}.jpg`, { type: 'image/jpeg' }))
+    expect(await compressChosen(files, ['original', 'compressed'])).toEqual(files)
+    expect(most).toBe(1)
   })
 })

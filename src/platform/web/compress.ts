@@ -62,8 +62,15 @@ export async function compressPicture(file: File): Promise<File> {
   }
 }
 
-/** The picker's sizes: only a caller that asks for "original" alone gets the files untouched. */
-export function compressChosen(files: File[], sizeType?: readonly string[]): Promise<File[]> {
+/**
+ * The picker's sizes: only a caller that asks for "original" alone gets the files untouched. The
+ * pictures are done one after the other: six 12-megapixel photos decoded at once would hold some
+ * 300 MB, more than a phone's browser allows a page.
+ */
+export async function compressChosen(files: File[], sizeType?: readonly string[]): Promise<File[]> {
   const originalOnly = sizeType?.length === 1 && sizeType[0] === 'original'
-  return originalOnly ? Promise.resolve(files) : Promise.all(files.map(compressPicture))
+  if (originalOnly) return files
+  const done: File[] = []
+  for (const file of files) done.push(await compressPicture(file))
+  return done
 }
