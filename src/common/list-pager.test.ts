@@ -123,3 +123,33 @@ describe('ListPager with a search query', () => {
     }
   })
 })
+
+describe('ListPager after a failed search', () => {
+  it('drops the rows of the old search, and the next bottom asks page 1 of the new one', async () => {
+    const box = { name: '' }
+    const fetch = vi.fn(async (cursor: number, name: string): Promise<CursorPage<string>> => {
+      if (name === '周' && fetch.mock.calls.length === 2) throw new Error('offline')
+      return { count: 25, data: Array.from({ length: 10 }, (_, i) => `${name}${(cursor - 1) * 10 + i}`) }
+    })
+    const pager = createListPager({ fetch, query: () => box.name, onError: () => undefined })
+    await pager.load(true)
+    box.name = '周'
+    await pager.load(true)
+    expect([pager.items, pager.count, pager.more]).toEqual([[], 0, ''])
+    await pager.loadNext()
+    expect(fetch.mock.calls.at(-1)).toEqual([1, '周'])
+    expect(pager.items[0]).toBe('周0')
+  })
+
+  it('keeps the list and its place when a reload of the same search fails', async () => {
+    const fetch = vi.fn(pages(25))
+    const pager = createListPager({ fetch, onError: () => undefined })
+    await pager.load(true)
+    await pager.loadNext()
+    fetch.mockRejectedValueOnce(new Error('offline'))
+    await pager.load(true)
+    expect([pager.items.length, pager.page, pager.more]).toEqual([20, 2, 'more'])
+    await pager.loadNext()
+    expect(fetch.mock.calls.at(-1)?.[0]).toBe(3)
+  })
+})

@@ -65,6 +65,16 @@ describe('the field editor', () => {
     expect(h.paths()).toEqual(['pages/user/info'])
   })
 
+  it('does not close the screen below when the user went back during the success toast', async () => {
+    const { h } = await openEditor('1')
+    const page = (await h.open<Editor>('userUpdate', { type: '1' })).page
+    await page.save()
+    await h.navigator.back()
+    vi.advanceTimersByTime(1500)
+    await h.flush()
+    expect(h.paths()).toEqual(['pages/user/info', 'pages/user/update'])
+  })
+
   it('shows the service refusal, releases the button and keeps the field as typed', async () => {
     const { h, page } = await openEditor('1', reply(null, 422, '昵称过长', 422))
     page.state.nickname = '一个很长很长的昵称'
