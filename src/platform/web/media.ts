@@ -1,5 +1,9 @@
 import type { ChooseImageOptions, ChosenVideo, CropOptions, Media, OverlayHandle } from '../index'
+import { closeToast, showLoadingToast } from 'vant'
 import { compressChosen } from './compress'
+
+/** Pictures this large take a phone seconds to scale down: say that something is happening. */
+const SLOW_TO_COMPRESS = 1_000_000
 import { decodesAsPicture, fileOf, loadImage, pathOf, pickFiles } from './files'
 
 function videoSize(path: string): Promise<{ duration: number; width: number; height: number }> {
@@ -32,7 +36,13 @@ export function createWebMedia(): Media {
         (file): file is File => file !== undefined,
       )
       if (!pictures.length) throw new Error('not a picture')
-      return (await compressChosen(pictures, sizeType)).map(pathOf)
+      const slow = pictures.some((file) => file.size > SLOW_TO_COMPRESS)
+      if (slow) showLoadingToast({ message: '正在处理图片', duration: 0, forbidClick: true })
+      try {
+        return (await compressChosen(pictures, sizeType)).map(pathOf)
+      } finally {
+        if (slow) closeToast()
+      }
     },
     async chooseVideo(options): Promise<ChosenVideo> {
       const cameraOnly = options?.sourceType?.length === 1 && options.sourceType[0] === 'camera'
