@@ -19,3 +19,8 @@ createApp(App, { navigator, defaultTitle: config.appName }).mount('#app')
 void navigator.switchTab(`/${registry.home.path}`).then(() => {
   if (reopen && reopen.path !== `/${registry.home.path}`) void navigator.push(reopen.path, reopen.query)
 })
+
+// The shell is kept on the phone by a service worker, registered once the first screen has loaded.
+if (import.meta.env.PROD && 'serviceWorker' in window.navigator) {
+  window.addEventListener('load', () => void window.navigator.serviceWorker.register('./sw.js').catch((error) => console.debug('[sw] not registered', error)))
+}
