@@ -39,6 +39,9 @@ function preloadEntryScreen(pattern: RegExp): Plugin {
         }
         chunks.filter((c) => c.facadeModuleId && pattern.test(c.facadeModuleId)).forEach(visit)
         const tags: HtmlTagDescriptor[] = []
+        // the home screen's requests start while the app's code is on its way
+        const early = chunks.find((c) => c.facadeModuleId?.endsWith('src/static/early-requests.ts'))
+        if (early) tags.push({ tag: 'script', attrs: { type: 'module', async: true, crossorigin: true, src: `./${early.fileName}` }, injectTo: 'head' })
         for (const file of styles) if (!named.has(file)) tags.push({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `./${file}` }, injectTo: 'head' })
         for (const file of scripts) if (!named.has(file)) tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` }, injectTo: 'head' })
         // the icon font is found only once the CSS is parsed and an icon drawn: one round trip less
@@ -121,5 +124,6 @@ export default defineConfig({
     // pictures and fonts are files of their own, cached apart, never base64 inside the JS or CSS
     assetsInlineLimit: 0,
     manifest: true,
+    rollupOptions: { input: { index: join(root, 'index.html'), early: join(root, 'src/static/early-requests.ts') } },
   },
 })

@@ -58,14 +58,16 @@ function closure(keys: string[]) {
   return { js, css, assets }
 }
 
-const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry) as string
+// index.html's entry, and any other entry it names (a script that runs before the app)
+const html = readFileSync(join(dist, 'index.html'), 'utf8')
+const entryKeys = Object.keys(manifest).filter((k) => manifest[k].isEntry && (k === 'index.html' || html.includes(manifest[k].file)))
 const homeKeys = Object.keys(manifest).filter((k) => /^src\/pages\/home\/index\.(ts|vue)$/.test(k))
-const entry = closure([entryKey])
-const critical = closure([entryKey, ...homeKeys])
+const entry = closure(entryKeys)
+const critical = closure([...entryKeys, ...homeKeys])
 
 console.log('home screen, critical bytes (KiB)')
 console.table(
-  [...critical.js, ...critical.css].map((file) => ({ file, gzip: kib(size(file).gzip), brotli: kib(size(file).brotli), 'named in index.html': readFileSync(join(dist, 'index.html'), 'utf8').includes(file) ? 'yes' : 'no' })),
+  [...critical.js, ...critical.css].map((file) => ({ file, gzip: kib(size(file).gzip), brotli: kib(size(file).brotli), 'named in index.html': html.includes(file) ? 'yes' : 'no' })),
 )
 const criticalTotal = total([...critical.js, ...critical.css])
 const jsTotal = total(critical.js)

@@ -5,8 +5,11 @@ import { createRuntime } from '@/app/runtime'
 import { config } from '@/config'
 import { createWebPlatform } from '@/platform/web'
 import { createRegistry } from '@/routes'
+import { withEarlyAnswers } from '@/static/early-answers'
 
-const platform = createWebPlatform(config.versionName)
+const web = createWebPlatform(config.versionName)
+// the home screen's first requests were started by index.html: their answers are taken from there
+const platform = { ...web, http: withEarlyAnswers(web.http) }
 const registry = createRegistry()
 const runtime = createRuntime({ platform, registry, config })
 const { navigator } = runtime

@@ -1,0 +1,34 @@
+import type { Http, HttpAnswer, HttpRequest } from '@/platform'
+import type { EarlyAnswers } from './early-requests'
+
+const earlyKey = (method: string, url: string, authorization = '') => `${method} ${url} ${authorization}`
+
+function withQuery(url: string, data: Record<string, unknown> = {}): string {
+  const params = new URLSearchParams()
+  for (const [key, value] of Object.entries(data)) if (value !== undefined && value !== null) params.append(key, typeof value === 'object' ? JSON.stringify(value) : String(value))
+  const query = params.toString()
+  return query ? url + (url.includes('?') ? '&' : '?') + query : url
+}
+
+/**
+ * The app's requests, where the first of each of the home screen's requests takes the answer that
+ * index.html started early (early-requests.ts) instead of asking again. An early request that
+ * failed is asked again as usual.
+ */
+export function withEarlyAnswers(http: Http, answers = (globalThis as { __quenloEarlyAnswers?: EarlyAnswers }).__quenloEarlyAnswers): Http {
+  if (!answers) return http
+  return {
+    ...http,
+    request<T>(req: HttpRequest): Promise<HttpAnswer<T>> {
+      if (req.method !== 'GET') return http.request<T>(req)
+      const key = earlyKey('GET', withQuery(req.url, req.data), req.header?.Authorization)
+      const early = answers.get(key)
+      if (!early) return http.request<T>(req)
+      answers.delete(key)
+      return early.then(
+        (answer) => answer as HttpAnswer<T>,
+        () => http.request<T>(req),
+      )
+    },
+  }
+}
