@@ -24,7 +24,7 @@ function preloadEntryScreen(pattern: RegExp): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      handler(html, ctx) {
         const bundle = ctx.bundle ?? {}
         const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk')
         const entry = chunks.find((c) => c.isEntry)
@@ -39,15 +39,16 @@ function preloadEntryScreen(pattern: RegExp): Plugin {
         }
         chunks.filter((c) => c.facadeModuleId && pattern.test(c.facadeModuleId)).forEach(visit)
         const tags: HtmlTagDescriptor[] = []
-        // the home screen's requests start while the app's code is on its way
-        const early = chunks.find((c) => c.facadeModuleId?.endsWith('src/static/early-requests.ts'))
-        if (early) tags.push({ tag: 'script', attrs: { type: 'module', async: true, crossorigin: true, src: `./${early.fileName}` }, injectTo: 'head' })
         for (const file of styles) if (!named.has(file)) tags.push({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `./${file}` }, injectTo: 'head' })
         for (const file of scripts) if (!named.has(file)) tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` }, injectTo: 'head' })
         // the icon font is found only once the CSS is parsed and an icon drawn: one round trip less
         for (const file of Object.keys(bundle).filter((f) => /vant-icon-.*\.woff2$/.test(f)))
           tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: `./${file}` }, injectTo: 'head' })
-        return tags
+        // The home screen's requests start while the app's code is on its way: named before the
+        // app's script, it runs first (module scripts run in order).
+        const early = chunks.find((c) => c.facadeModuleId?.endsWith('src/static/early-requests.ts'))
+        if (early) html = html.replace(/<script type="module"/, `<script type="module" crossorigin src="./${early.fileName}"></script>\n    $&`)
+        return { html, tags }
       },
     },
   }

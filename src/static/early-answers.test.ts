@@ -12,7 +12,7 @@ const own: HttpAnswer = { statusCode: 200, data: 'asked again', header: {} }
 function setUp(answer: Promise<EarlyAnswer>) {
   const answers: EarlyAnswers = new Map([[`GET ${api}enterprise/project/lives/list?cursor=1 ${authorization}`, answer]])
   const http = { request: vi.fn(async () => own), upload: vi.fn() } as unknown as Http
-  return { http, wrapped: withEarlyAnswers(http, answers) }
+  return { http, wrapped: withEarlyAnswers(http, () => answers) }
 }
 
 describe('withEarlyAnswers', () => {
@@ -39,8 +39,8 @@ describe('withEarlyAnswers', () => {
     expect(http.request).toHaveBeenCalledOnce()
   })
 
-  it('is the plain client when nothing was started early', () => {
-    const http = { request: vi.fn(), upload: vi.fn() } as unknown as Http
-    expect(withEarlyAnswers(http, undefined)).toBe(http)
+  it('asks the service when nothing was started early', async () => {
+    const http = { request: vi.fn(async () => own), upload: vi.fn() } as unknown as Http
+    expect(await withEarlyAnswers(http, () => undefined).request(feed)).toBe(own)
   })
 })

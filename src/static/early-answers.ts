@@ -15,17 +15,18 @@ function withQuery(url: string, data: Record<string, unknown> = {}): string {
  * index.html started early (early-requests.ts) instead of asking again. An early request that
  * failed is asked again as usual.
  */
-export function withEarlyAnswers(http: Http, answers = (globalThis as { __quenloEarlyAnswers?: EarlyAnswers }).__quenloEarlyAnswers): Http {
-  if (!answers) return http
+export function withEarlyAnswers(http: Http, early = () => (globalThis as { __quenloEarlyAnswers?: EarlyAnswers }).__quenloEarlyAnswers): Http {
   return {
     ...http,
     request<T>(req: HttpRequest): Promise<HttpAnswer<T>> {
-      if (req.method !== 'GET') return http.request<T>(req)
+      // index.html runs its script before the app's code; looked up here, so a test can give its own
+      const answers = early()
+      if (!answers || req.method !== 'GET') return http.request<T>(req)
       const key = earlyKey('GET', withQuery(req.url, req.data), req.header?.Authorization)
-      const early = answers.get(key)
-      if (!early) return http.request<T>(req)
+      const answer = answers.get(key)
+      if (!answer) return http.request<T>(req)
       answers.delete(key)
-      return early.then(
+      return answer.then(
         (answer) => answer as HttpAnswer<T>,
         () => http.request<T>(req),
       )
