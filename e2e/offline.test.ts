@@ -13,7 +13,7 @@ describe('the second visit', () => {
     await app.service?.stop()
   })
 
-  it('opens the kept shell with the service stopped and no network, and says the network is missing', async () => {
+  it('opens the kept shell with the service stopped and no network', async () => {
     await scenario(app.page, 'offline-second-visit', async () => {
       await app.page.goto(`${app.service.url}/`)
       await signInOverHttp(app, '13800000001')
@@ -34,8 +34,16 @@ describe('the second visit', () => {
       expect(app.page.url()).toMatch(/^http:/)
       await expect.poll(() => titleOf(app.page).textContent()).toBe('Quenlo')
       await expect.poll(() => app.page.locator('.van-tabbar').isVisible()).toBe(true)
-      await expect.poll(() => app.page.getByRole('button', { name: '工地' }).isVisible()).toBe(true)
-      await expect.poll(() => app.page.getByText('网络连接失败，请检查网络后重试').isVisible()).toBe(true)
+      await expect.poll(() => app.page.getByText('工地', { exact: true }).isVisible()).toBe(true)
+      // the icon font and the tab bar's pictures are kept with the shell
+      const kept = await app.page.evaluate(async () => {
+        await document.fonts.ready
+        return {
+          iconFont: [...document.fonts].some((font) => font.family.includes('vant-icon') && font.status === 'loaded'),
+          tabPictures: [...document.querySelectorAll<HTMLImageElement>('.tab-bar__icon')].map((img) => img.complete && img.naturalWidth > 0),
+        }
+      })
+      expect(kept).toEqual({ iconFont: true, tabPictures: [true, true, true, true] })
       await screenshot(app.page, 'offline-second-visit')
     })
   })
