@@ -125,6 +125,8 @@ export default defineConfig({
     // pictures and fonts are files of their own, cached apart, never base64 inside the JS or CSS
     assetsInlineLimit: 0,
     manifest: true,
+    // every browser the app runs in knows <link rel="modulepreload">: no polyfill in the entry
+    modulePreload: { polyfill: false },
     rollupOptions: { input: { index: join(root, 'index.html'), early: join(root, 'src/static/early-requests.ts') } },
   },
 })

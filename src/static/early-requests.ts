@@ -13,9 +13,9 @@ export interface EarlyAnswer {
 /** Keyed by method, address and Authorization header. */
 export type EarlyAnswers = Map<string, Promise<EarlyAnswer>>
 
-export const earlyKey = (method: string, url: string, authorization = '') => `${method} ${url} ${authorization}`
+const earlyKey = (method: string, url: string, authorization = '') => `${method} ${url} ${authorization}`
 
-export const HOME_REQUESTS = ['banner', 'enterprise/info', 'enterprise/project/lives/list?cursor=1']
+const HOME_REQUESTS = ['banner', 'enterprise/info', 'enterprise/project/lives/list?cursor=1']
 
 function stored(key: string): unknown {
   try {
