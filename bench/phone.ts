@@ -183,16 +183,17 @@ const fmt = (values: number[], unit: string, digits = 0) =>
   `${median(values).toFixed(digits)} ${unit} (${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)})`
 
 const service = await startBenchService(feedLength)
-copyFileSync(join(import.meta.dirname, 'bare.html'), barePage)
-const browser = await launchBrowser()
+let browser: Browser | undefined
 const app = { cold: [] as Visit[], second: [] as Visit[] }
 const bare = { cold: [] as Visit[], second: [] as Visit[] }
 const tabs = { open: [] as number[], back: [] as number[] }
 const scrolls: { count: number; longest: number; total: number }[] = []
 try {
+  copyFileSync(join(import.meta.dirname, 'bare.html'), barePage)
+  const chromium = (browser = await launchBrowser())
   for (let run = 1; run <= runs; run++) {
     const measureApp = async () => {
-      const result = await twoVisits(browser, service, `${service.url}/`, async (page) => {
+      const result = await twoVisits(chromium, service, `${service.url}/`, async (page) => {
         tabs.open.push(await tapTab(page, '客户', '[data-screen="pages/customer/customer"] > *'))
         await page.waitForTimeout(800)
         tabs.back.push(await tapTab(page, '首页', '.home'))
@@ -201,17 +202,17 @@ try {
       app.second.push(result.second)
     }
     const measureBare = async () => {
-      const result = await twoVisits(browser, service, `${service.url}/bench-bare.html`)
+      const result = await twoVisits(chromium, service, `${service.url}/bench-bare.html`)
       bare.cold.push(result.cold)
       bare.second.push(result.second)
     }
     if (run % 2) await measureApp().then(measureBare)
     else await measureBare().then(measureApp)
-    scrolls.push(await scrollLongTasks(browser, service))
+    scrolls.push(await scrollLongTasks(chromium, service))
     process.stdout.write(`run ${run}/${runs} done\n`)
   }
 } finally {
-  await browser.close()
+  await browser?.close()
   rmSync(barePage, { force: true })
   await service.stop()
 }
