@@ -43,4 +43,13 @@ describe('withEarlyAnswers', () => {
     const http = { request: vi.fn(async () => own), upload: vi.fn() } as unknown as Http
     expect(await withEarlyAnswers(http, () => undefined).request(feed)).toBe(own)
   })
+
+  it('leaves a mark once it has asked, so that a late early script asks for nothing', async () => {
+    const shared = globalThis as { __quenloEarlyAnswers?: EarlyAnswers }
+    delete shared.__quenloEarlyAnswers
+    const http = { request: vi.fn(async () => own), upload: vi.fn() } as unknown as Http
+    expect(await withEarlyAnswers(http).request(feed)).toBe(own)
+    expect(shared.__quenloEarlyAnswers).toEqual(new Map())
+    delete shared.__quenloEarlyAnswers
+  })
 })

@@ -10,16 +10,23 @@ function withQuery(url: string, data: Record<string, unknown> = {}): string {
   return query ? url + (url.includes('?') ? '&' : '?') + query : url
 }
 
+const shared = globalThis as { __quenloEarlyAnswers?: EarlyAnswers }
+
+/** The early answers; none once the app has asked first, so that index.html's script asks for nothing then. */
+function sharedAnswers(): EarlyAnswers {
+  shared.__quenloEarlyAnswers ??= new Map()
+  return shared.__quenloEarlyAnswers
+}
+
 /**
  * The app's requests, where the first of each of the home screen's requests takes the answer that
  * index.html started early (early-requests.ts) instead of asking again. An early request that
  * failed is asked again as usual.
  */
-export function withEarlyAnswers(http: Http, early = () => (globalThis as { __quenloEarlyAnswers?: EarlyAnswers }).__quenloEarlyAnswers): Http {
+export function withEarlyAnswers(http: Http, early: () => EarlyAnswers | undefined = sharedAnswers): Http {
   return {
     ...http,
     request<T>(req: HttpRequest): Promise<HttpAnswer<T>> {
-      // index.html runs its script before the app's code; looked up here, so a test can give its own
       const answers = early()
       if (!answers || req.method !== 'GET') return http.request<T>(req)
       const key = earlyKey('GET', withQuery(req.url, req.data), req.header?.Authorization)

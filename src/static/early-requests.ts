@@ -1,8 +1,8 @@
 /**
- * The home screen's first requests, started by index.html as soon as the page is read, while the
- * app's code is still on its way (the home screen is always the first one opened). The app takes
- * each answer once, when it makes the same request (early-answers.ts). Standalone: it imports
- * nothing, so that it runs without waiting for the app's code.
+ * The home screen's first requests, started by index.html as soon as this script arrives (async:
+ * it waits neither for the stylesheets nor for the app's code; the home screen is always the first
+ * one opened). The app takes each answer once, when it makes the same request (early-answers.ts),
+ * and once it has asked for anything, this script asks for nothing. Standalone: it imports nothing.
  */
 export interface EarlyAnswer {
   statusCode: number
@@ -42,7 +42,8 @@ const token = stored('access_token')
 const expiresAt = Number(stored('access_token_expired_at')) || 0
 const apiBase = new URL(import.meta.env.VITE_API_BASE || '/api/', location.href).href.replace(/\/?$/, '/')
 // An expired token is renewed by the app first: nothing is asked for it here.
-if (typeof token === 'string' && token && Date.now() <= expiresAt) {
+const early = window as unknown as { __quenloEarlyAnswers?: EarlyAnswers }
+if (!early.__quenloEarlyAnswers && typeof token === 'string' && token && Date.now() <= expiresAt) {
   const answers: EarlyAnswers = new Map()
   const authorization = `Bearer ${token}`
   for (const path of HOME_REQUESTS) {
@@ -51,5 +52,5 @@ if (typeof token === 'string' && token && Date.now() <= expiresAt) {
     answer.catch(() => undefined)
     answers.set(earlyKey('GET', url, authorization), answer)
   }
-  ;(window as unknown as { __quenloEarlyAnswers?: EarlyAnswers }).__quenloEarlyAnswers = answers
+  early.__quenloEarlyAnswers = answers
 }
