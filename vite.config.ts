@@ -1,12 +1,22 @@
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite'
+import { createRequire } from 'node:module'
+import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { dirname, join, relative } from 'node:path'
+import { defineConfig, type HtmlTagDescriptor, type IndexHtmlTransformContext, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { compression } from 'vite-plugin-compression2'
+import { VitePWA } from 'vite-plugin-pwa'
+
+const root = fileURLToPath(new URL('.', import.meta.url))
+// subset-font (harfbuzz's hb-subset) ships no types
+const subsetFont = createRequire(import.meta.url)('subset-font') as (font: Buffer, text: string, options: { targetFormat: 'woff2' }) => Promise<Buffer>
+type OutputChunk = Extract<NonNullable<IndexHtmlTransformContext['bundle']>[string], { type: 'chunk' }>
 
 /**
- * The entry screen's chunks are known at build time: preloading them from index.html saves the
- * phone a round trip before the first screen draws.
+ * The entry screen's chunks are known at build time: preloading them, their imports and their
+ * stylesheets from index.html saves the phone the round trips before the first screen draws.
  */
 function preloadEntryScreen(pattern: RegExp): Plugin {
   return {
@@ -14,22 +24,109 @@ function preloadEntryScreen(pattern: RegExp): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
-        const tags: HtmlTagDescriptor[] = []
-        for (const chunk of Object.values(ctx.bundle ?? {})) {
-          if (chunk.type !== 'chunk' || !chunk.facadeModuleId || !pattern.test(chunk.facadeModuleId)) continue
-          tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${chunk.fileName}` }, injectTo: 'head' })
+      handler(html, ctx) {
+        const bundle = ctx.bundle ?? {}
+        const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk')
+        const entry = chunks.find((c) => c.isEntry)
+        const named = new Set([entry?.fileName, ...(entry?.imports ?? []), ...(entry?.viteMetadata?.importedCss ?? [])])
+        const scripts = new Set<string>()
+        const styles = new Set<string>()
+        const visit = (chunk: OutputChunk | undefined) => {
+          if (!chunk || scripts.has(chunk.fileName)) return
+          scripts.add(chunk.fileName)
+          chunk.viteMetadata?.importedCss.forEach((file: string) => styles.add(file))
+          chunk.imports.forEach((file) => visit(bundle[file] as OutputChunk | undefined))
         }
-        return tags
+        chunks.filter((c) => c.facadeModuleId && pattern.test(c.facadeModuleId)).forEach(visit)
+        const tags: HtmlTagDescriptor[] = []
+        for (const file of styles) if (!named.has(file)) tags.push({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `./${file}` }, injectTo: 'head' })
+        for (const file of scripts) if (!named.has(file)) tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` }, injectTo: 'head' })
+        // the icon font is found only once the CSS is parsed and an icon drawn: one round trip less
+        for (const file of Object.keys(bundle).filter((f) => /vant-icon-.*\.woff2$/.test(f)))
+          tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: `./${file}` }, injectTo: 'head' })
+        // The home screen's requests start while the app's code is on its way: async, the script
+        // runs as soon as it arrives, without waiting for the stylesheets.
+        const early = chunks.find((c) => c.facadeModuleId?.endsWith('src/static/early-requests.ts'))
+        if (early) html = html.replace(/<script type="module"/, `<script type="module" async crossorigin src="./${early.fileName}"></script>\n    $&`)
+        return { html, tags }
       },
+    },
+  }
+}
+
+/** Files under a folder whose names match. */
+function filesUnder(dir: string, name: RegExp): string[] {
+  return readdirSync(dir).flatMap((entry) => {
+    const path = join(dir, entry)
+    return statSync(path).isDirectory() ? filesUnder(path, name) : name.test(entry) ? [path] : []
+  })
+}
+
+/**
+ * Vant's icon font comes as 40 KB of base64 inside its CSS, with a copy on a third-party host. It
+ * is replaced by a file of its own with only the glyphs whose names the app or Vant's components
+ * write (a name in quotes anywhere in their code), so the CSS stays small and the font same-origin.
+ */
+function vantIconSubset(): Plugin {
+  const iconCss = join(root, 'node_modules/vant/es/icon/index.css')
+  const subsetFile = join(root, 'node_modules/.cache/quenlo/vant-icon.woff2')
+  return {
+    name: 'quenlo:vant-icon-subset',
+    enforce: 'pre',
+    async buildStart() {
+      const css = readFileSync(iconCss, 'utf8')
+      const glyphs = new Map([...css.matchAll(/\.van-icon-([a-z0-9-]+):before\{content:"\\([0-9a-f]+)"\}/g)].map((m) => [m[1], String.fromCodePoint(parseInt(m[2], 16))]))
+      const used = new Set<string>()
+      for (const file of [...filesUnder(join(root, 'src'), /\.(vue|ts)$/), ...filesUnder(join(root, 'node_modules/vant/es'), /\.mjs$/)])
+        for (const [, name] of readFileSync(file, 'utf8').matchAll(/["'`]([a-z0-9-]+)["'`]/g)) if (glyphs.has(name)) used.add(name)
+      const font = Buffer.from(/base64,([A-Za-z0-9+/=]+)\)/.exec(css)?.[1] ?? '', 'base64')
+      const subset = await subsetFont(font, [...used].map((name) => glyphs.get(name)).join(''), { targetFormat: 'woff2' })
+      mkdirSync(dirname(subsetFile), { recursive: true })
+      writeFileSync(subsetFile, subset)
+    },
+    transform(code, id) {
+      if (id !== iconCss) return
+      const src = relative(dirname(iconCss), subsetFile).replaceAll('\\', '/')
+      return code.replace(/@font-face\{[^}]*\}/, `@font-face{font-weight:400;font-family:vant-icon;font-style:normal;font-display:block;src:url("${src}") format("woff2")}`)
     },
   }
 }
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), preloadEntryScreen(/src\/pages\/home\/index\.(ts|vue)$/)],
+  plugins: [
+    vantIconSubset(),
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    preloadEntryScreen(/src\/pages\/home\/index\.(ts|vue)$/),
+    // The shell (entry, chunks, fonts, the app's own pictures) is kept on the phone and renewed in
+    // the background: a new build takes over at the next start. API answers and uploads are never kept.
+    VitePWA({
+      registerType: 'prompt',
+      injectRegister: false,
+      manifest: false,
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,woff2,png,jpg,svg,ico}'],
+        globIgnores: ['bench-*'],
+        navigateFallback: null,
+        runtimeCaching: [],
+        cleanupOutdatedCaches: true,
+      },
+    }),
+    compression({ algorithms: ['gzip', 'brotliCompress'], include: /\.(html|js|css|svg|json)$/, threshold: 1024 }),
+  ],
+  // every component is written with setup(): the options API's code need not ship
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { proxy: { '/api': 'http://127.0.0.1:8787', '/files': 'http://127.0.0.1:8787', '/qrcode': 'http://127.0.0.1:8787' } },
-  build: { reportCompressedSize: true, chunkSizeWarningLimit: 600 },
+  build: {
+    reportCompressedSize: true,
+    chunkSizeWarningLimit: 600,
+    // pictures and fonts are files of their own, cached apart, never base64 inside the JS or CSS
+    assetsInlineLimit: 0,
+    manifest: true,
+    // every browser the app runs in knows <link rel="modulepreload">: no polyfill in the entry
+    modulePreload: { polyfill: false },
+    rollupOptions: { input: { index: join(root, 'index.html'), early: join(root, 'src/static/early-requests.ts') } },
+  },
 })

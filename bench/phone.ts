@@ -1,42 +1,246 @@
 /**
- * Opens the home screen as a mid-range phone would (4× CPU slowdown; ~562 ms latency, 188,744 B/s
- * down, 86,400 B/s up) on a cold cache, and prints the largest contentful paint, the time until
- * the feed shows, and the bytes moved. A measurement only: nothing passes or fails.
+ * The app against a bare page on a mid-range phone (4× CPU slowdown, 150 ms round trip, 200 KB/s
+ * down, 94 KB/s up), signed in, runs interleaved:
+ * - cold cache and second visit: home data painted (the first frame after the company name and the
+ *   first feed entry exist), LCP and bytes moved, for the app and for a bare page on the same origin
+ *   that makes the home screen's three requests and writes their answers into the page;
+ * - a tap on a tab to the next screen's first paint (客户 opened, then back to 首页);
+ * - long tasks (over 50 ms) while scrolling a feed of FEED entries from top to bottom.
+ * A measurement only: it passes or fails nothing. RUNS (5) and FEED (640) are settings.
+ *
+ * The emulated network applies to the page's own requests; a service worker's are not slowed, and
+ * its precache download (after the first screen) is not counted in the bytes moved.
  */
-import { launchBrowser, phonePage, startService } from '../e2e/support'
+import { copyFileSync, rmSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { launchBrowser } from '../e2e/support'
+import { startBenchService, type BenchService } from './app-service'
 
-const runs = Number(process.env.RUNS ?? 3)
-const service = await startService()
-const browser = await launchBrowser()
-const rows: Record<string, string>[] = []
-try {
-  for (let run = 1; run <= runs; run++) {
-    const page = await phonePage(browser)
-    const cdp = await page.context().newCDPSession(page)
-    await cdp.send('Network.enable')
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 562, downloadThroughput: 188_744, uploadThroughput: 86_400 })
-    let bytes = 0
-    cdp.on('Network.loadingFinished', (event: { encodedDataLength: number }) => (bytes += event.encodedDataLength))
-    await page.addInitScript(() => {
-      const w = window as unknown as { __lcp: number }
-      w.__lcp = 0
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) w.__lcp = entry.startTime
-      }).observe({ type: 'largest-contentful-paint', buffered: true })
+const runs = Number(process.env.RUNS ?? 5)
+const feedLength = Number(process.env.FEED ?? 640)
+const dist = resolve(import.meta.dirname, '..', 'dist')
+const barePage = join(dist, 'bench-bare.html')
+const PHONE = { latency: 150, downloadThroughput: 200 * 1024, uploadThroughput: 94 * 1024 }
+
+interface Bench {
+  painted?: number
+  lcp: number
+  longTasks: { start: number; duration: number }[]
+  lastTap: number
+  shown(selector: string): Promise<number>
+}
+
+/** Runs in every page before its own scripts. */
+function instrument(session: Record<string, string>) {
+  if (!location.protocol.startsWith('http')) return
+  for (const [key, value] of Object.entries(session)) localStorage.setItem(key, value)
+  const bench: Bench = {
+    lcp: 0,
+    longTasks: [],
+    lastTap: 0,
+    // the time from the last tap to the end of the first frame that shows the element
+    shown(selector) {
+      return new Promise((done) => {
+        const look = () => {
+          const el = document.querySelector(selector)
+          if (el?.checkVisibility()) setTimeout(() => done(performance.now() - bench.lastTap))
+          else requestAnimationFrame(look)
+        }
+        requestAnimationFrame(look)
+      })
+    },
+  }
+  ;(window as unknown as { __bench: Bench }).__bench = bench
+  new PerformanceObserver((list) => list.getEntries().forEach((e) => (bench.lcp = e.startTime))).observe({ type: 'largest-contentful-paint', buffered: true })
+  new PerformanceObserver((list) => list.getEntries().forEach((e) => bench.longTasks.push({ start: e.startTime, duration: e.duration }))).observe({
+    type: 'longtask',
+    buffered: true,
+  })
+  addEventListener('touchstart', (e) => (bench.lastTap = e.timeStamp), { capture: true })
+  const watch = new MutationObserver(() => {
+    if (!document.querySelector('.home__company-name') || !document.querySelector('.feed-entry')) return
+    watch.disconnect()
+    requestAnimationFrame(() => setTimeout(() => (bench.painted = performance.now())))
+  })
+  watch.observe(document, { childList: true, subtree: true })
+}
+
+async function phoneProfile(page: Page, network = true) {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  if (network) await cdp.send('Network.emulateNetworkConditions', { offline: false, ...PHONE })
+  const moved = { bytes: 0 }
+  cdp.on('Network.loadingFinished', (e: { encodedDataLength: number }) => (moved.bytes += e.encodedDataLength))
+  return moved
+}
+
+async function newContext(browser: Browser, service: BenchService): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  // tsx names the functions it compiles with a helper that the page does not have
+  await context.addInitScript({ content: `globalThis.__name = (f) => f; (${instrument.toString()})(${JSON.stringify(service.session)})` })
+  return context
+}
+
+interface Visit {
+  painted: number
+  lcp: number
+  kib: number
+}
+
+async function visit(page: Page, url: string): Promise<Visit> {
+  const moved = await phoneProfile(page)
+  await page.goto(url, { waitUntil: 'commit', timeout: 60_000 })
+  await page.waitForFunction(() => (window as unknown as { __bench: Bench }).__bench.painted, undefined, { timeout: 60_000, polling: 100 })
+  await page.waitForTimeout(1500)
+  const { painted, lcp } = await page.evaluate(() => (window as unknown as { __bench: Bench }).__bench)
+  return { painted: painted as number, lcp, kib: moved.bytes / 1024 }
+}
+
+/** Waits for the service worker, if the page registers one, to hold the shell. */
+async function shellKept(page: Page) {
+  await page.evaluate(async () => {
+    if (!('serviceWorker' in navigator)) return
+    for (let i = 0; i < 150; i++) {
+      const registration = await navigator.serviceWorker.getRegistration()
+      if (!registration && i > 20) return
+      if (registration?.active) return
+      await new Promise((r) => setTimeout(r, 200))
+    }
+  })
+}
+
+/** Cold visit, then a second one in the same browser context. */
+async function twoVisits(browser: Browser, service: BenchService, url: string, afterSecond?: (page: Page) => Promise<void>) {
+  const context = await newContext(browser, service)
+  try {
+    const first = await context.newPage()
+    const cold = await visit(first, url)
+    await shellKept(first)
+    await first.close()
+    const page = await context.newPage()
+    const second = await visit(page, url)
+    await afterSecond?.(page)
+    return { cold, second }
+  } finally {
+    await context.close()
+  }
+}
+
+async function tapTab(page: Page, label: string, shownSelector: string): Promise<number> {
+  const shown = page.evaluate((selector) => (window as unknown as { __bench: Bench }).__bench.shown(selector), shownSelector)
+  await page.locator('.van-tabbar-item', { hasText: label }).tap()
+  return shown
+}
+
+async function scrollLongTasks(browser: Browser, service: BenchService): Promise<{ count: number; longest: number; total: number }> {
+  const context = await newContext(browser, service)
+  try {
+    const page = await context.newPage()
+    await page.goto(`${service.url}/`)
+    await page.waitForFunction(() => (window as unknown as { __bench: Bench }).__bench.painted)
+    // the feed is loaded page by page at full speed, as a user scrolling for a while would have it
+    for (let shown = 0, tries = 0; shown < feedLength && tries < 400; tries++) {
+      shown = await page.evaluate(async () => {
+        const scroller = document.querySelector('.home')?.closest('.screen') as HTMLElement
+        scroller.scrollTop = scroller.scrollHeight
+        await new Promise((r) => setTimeout(r, 60))
+        return document.querySelectorAll('.feed-entry').length
+      })
+    }
+    await page.evaluate(() => ((document.querySelector('.home')?.closest('.screen') as HTMLElement).scrollTop = 0))
+    await page.waitForTimeout(1500)
+    await phoneProfile(page)
+    await page.waitForTimeout(500)
+    return await page.evaluate(async () => {
+      const bench = (window as unknown as { __bench: Bench }).__bench
+      const scroller = document.querySelector('.home')?.closest('.screen') as HTMLElement
+      const from = performance.now()
+      // a fast fling, held to the end: 1,200 px a frame
+      await new Promise<void>((done) => {
+        const step = () => {
+          scroller.scrollTop += 1200
+          if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1) setTimeout(done, 500)
+          else requestAnimationFrame(step)
+        }
+        requestAnimationFrame(step)
+      })
+      const tasks = bench.longTasks.filter((t) => t.start >= from)
+      return { count: tasks.length, longest: Math.max(0, ...tasks.map((t) => t.duration)), total: tasks.reduce((s, t) => s + t.duration, 0) }
     })
-    const started = Date.now()
-    await page.goto(`${service.url}/`, { waitUntil: 'load', timeout: 120_000 })
-    const loaded = Date.now() - started
-    await page.waitForTimeout(3000)
-    const lcp = await page.evaluate(() => (window as unknown as { __lcp: number }).__lcp)
-    rows.push({ run: String(run), load: `${loaded} ms`, lcp: `${Math.round(lcp)} ms`, transferred: `${(bytes / 1024).toFixed(1)} kB` })
-    await page.context().close()
+  } finally {
+    await context.close()
+  }
+}
+
+function median(values: number[]) {
+  const sorted = [...values].sort((a, b) => a - b)
+  const mid = sorted.length >> 1
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
+}
+const fmt = (values: number[], unit: string, digits = 0) =>
+  `${median(values).toFixed(digits)} ${unit} (${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)})`
+
+const service = await startBenchService(feedLength)
+let browser: Browser | undefined
+const app = { cold: [] as Visit[], second: [] as Visit[] }
+const bare = { cold: [] as Visit[], second: [] as Visit[] }
+const tabs = { open: [] as number[], back: [] as number[] }
+const scrolls: { count: number; longest: number; total: number }[] = []
+try {
+  copyFileSync(join(import.meta.dirname, 'bare.html'), barePage)
+  const chromium = (browser = await launchBrowser())
+  for (let run = 1; run <= runs; run++) {
+    const measureApp = async () => {
+      const result = await twoVisits(chromium, service, `${service.url}/`, async (page) => {
+        tabs.open.push(await tapTab(page, '客户', '[data-screen="pages/customer/customer"] > *'))
+        await page.waitForTimeout(800)
+        tabs.back.push(await tapTab(page, '首页', '.home'))
+      })
+      app.cold.push(result.cold)
+      app.second.push(result.second)
+    }
+    const measureBare = async () => {
+      const result = await twoVisits(chromium, service, `${service.url}/bench-bare.html`)
+      bare.cold.push(result.cold)
+      bare.second.push(result.second)
+    }
+    if (run % 2) await measureApp().then(measureBare)
+    else await measureBare().then(measureApp)
+    scrolls.push(await scrollLongTasks(chromium, service))
+    process.stdout.write(`run ${run}/${runs} done\n`)
   }
 } finally {
-  await browser.close()
+  await browser?.close()
+  rmSync(barePage, { force: true })
   await service.stop()
 }
-console.log('home screen, cold cache, mid-range phone profile')
-console.table(rows)
+
+const ratios = (a: Visit[], b: Visit[]) => a.map((v, i) => v.painted / b[i].painted)
+console.log(`\nmid-range phone profile (4× CPU, 150 ms RTT, 200 KB/s down, 94 KB/s up), signed in, ${runs} interleaved runs: median (min–max)`)
+const table: Record<string, Record<string, string>> = {}
+for (const [name, visits] of [['cold', 'cold'], ['second visit', 'second']] as const) {
+  table[`app, ${name}`] = {
+    'home data painted': fmt(app[visits].map((v) => v.painted), 'ms'),
+    LCP: fmt(app[visits].map((v) => v.lcp), 'ms'),
+    'bytes moved': fmt(app[visits].map((v) => v.kib), 'KiB', 1),
+  }
+  table[`bare page, ${name}`] = {
+    'home data painted': fmt(bare[visits].map((v) => v.painted), 'ms'),
+    LCP: fmt(bare[visits].map((v) => v.lcp), 'ms'),
+    'bytes moved': fmt(bare[visits].map((v) => v.kib), 'KiB', 1),
+  }
+  table[`app ÷ bare, ${name}`] = { 'home data painted': fmt(ratios(app[visits], bare[visits]), '×', 2) }
+}
+console.table(table)
+console.table({
+  'tap 客户 → its first paint (first open)': { time: fmt(tabs.open, 'ms') },
+  'tap 首页 → its first paint (return to a kept tab)': { time: fmt(tabs.back, 'ms') },
+})
+console.log(`long tasks (> 50 ms) while scrolling ${feedLength} feed entries top to bottom, phone CPU`)
+console.table({
+  'long tasks': { value: fmt(scrolls.map((s) => s.count), '') },
+  longest: { value: fmt(scrolls.map((s) => s.longest), 'ms') },
+  'total long-task time': { value: fmt(scrolls.map((s) => s.total), 'ms') },
+})

@@ -1,40 +1,97 @@
 /**
- * Measures what a phone downloads before the first screen: the JS and CSS that dist/index.html
- * loads (with its module preloads), raw and gzipped, and the largest lazily loaded chunks.
- * Prints a table; it passes or fails nothing.
+ * What the built app weighs, from dist/.vite/manifest.json, in KiB gzip and brotli:
+ * - the home screen's critical bytes: the entry, its CSS, and every chunk and stylesheet that the
+ *   home screen's model and view import (statically), which a signed-in start loads before the
+ *   home screen draws; the fonts and pictures those stylesheets and chunks name are listed apart;
+ * - every screen's own chunks, and what each adds beyond the entry.
+ * Prints tables; it passes or fails nothing.
  */
-import { readFileSync, readdirSync, statSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import { gzipSync } from 'node:zlib'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+
+interface ManifestChunk {
+  file: string
+  src?: string
+  isEntry?: boolean
+  isDynamicEntry?: boolean
+  imports?: string[]
+  css?: string[]
+  assets?: string[]
+}
 
 const dist = resolve(import.meta.dirname, '..', 'dist')
-const html = readFileSync(join(dist, 'index.html'), 'utf8')
-const initial = new Set([...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]))
+const manifestFile = join(dist, '.vite', 'manifest.json')
+if (!existsSync(manifestFile)) throw new Error('build the app with its manifest first (vite build --manifest)')
+const manifest = JSON.parse(readFileSync(manifestFile, 'utf8')) as Record<string, ManifestChunk>
 
+const sizes = new Map<string, { gzip: number; brotli: number }>()
 function size(file: string) {
-  const bytes = readFileSync(join(dist, file))
-  return { raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length }
+  let known = sizes.get(file)
+  if (!known) {
+    const bytes = readFileSync(join(dist, file))
+    known = {
+      gzip: gzipSync(bytes, { level: 9 }).length,
+      brotli: brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length,
+    }
+    sizes.set(file, known)
+  }
+  return known
+}
+const kib = (n: number) => (n / 1024).toFixed(1)
+const total = (files: Iterable<string>) => [...files].reduce((s, f) => ({ gzip: s.gzip + size(f).gzip, brotli: s.brotli + size(f).brotli }), { gzip: 0, brotli: 0 })
+
+/** A chunk with everything it imports statically: its JS, CSS and the assets they name. */
+function closure(keys: string[]) {
+  const js = new Set<string>()
+  const css = new Set<string>()
+  const assets = new Set<string>()
+  const visit = (key: string) => {
+    const chunk = manifest[key]
+    if (!chunk || js.has(chunk.file)) return
+    js.add(chunk.file)
+    chunk.css?.forEach((f) => css.add(f))
+    chunk.assets?.forEach((f) => assets.add(f))
+    chunk.imports?.forEach(visit)
+  }
+  keys.forEach(visit)
+  return { js, css, assets }
 }
 
-const kb = (n: number) => `${(n / 1024).toFixed(1)} kB`
-const rows: [string, string, string][] = []
-let js = { raw: 0, gzip: 0 }
-let css = { raw: 0, gzip: 0 }
-for (const file of initial) {
-  const s = size(file)
-  if (file.endsWith('.js')) js = { raw: js.raw + s.raw, gzip: js.gzip + s.gzip }
-  else css = { raw: css.raw + s.raw, gzip: css.gzip + s.gzip }
-  rows.push([file, kb(s.raw), kb(s.gzip)])
+// index.html's entry, and any other entry it names (a script that runs before the app)
+const html = readFileSync(join(dist, 'index.html'), 'utf8')
+const entryKeys = Object.keys(manifest).filter((k) => manifest[k].isEntry && (k === 'index.html' || html.includes(manifest[k].file)))
+const homeKeys = Object.keys(manifest).filter((k) => /^src\/pages\/home\/index\.(ts|vue)$/.test(k))
+const entry = closure(entryKeys)
+const critical = closure([...entryKeys, ...homeKeys])
+
+console.log('home screen, critical bytes (KiB)')
+console.table(
+  [...critical.js, ...critical.css].map((file) => ({ file, gzip: kib(size(file).gzip), brotli: kib(size(file).brotli), 'named in index.html': html.includes(file) ? 'yes' : 'no' })),
+)
+const criticalTotal = total([...critical.js, ...critical.css])
+const jsTotal = total(critical.js)
+const cssTotal = total(critical.css)
+console.log(
+  `critical JS + CSS: gzip ${kib(criticalTotal.gzip)} KiB, brotli ${kib(criticalTotal.brotli)} KiB ` +
+    `(JS ${kib(jsTotal.gzip)} / ${kib(jsTotal.brotli)}, CSS ${kib(cssTotal.gzip)} / ${kib(cssTotal.brotli)})`,
+)
+const criticalAssets = [...critical.assets].filter((f) => /\.(woff2?|ttf)$/.test(f))
+if (criticalAssets.length) {
+  const fonts = total(criticalAssets)
+  console.log(`fonts the critical CSS names (files of their own): ${criticalAssets.join(', ')}: gzip ${kib(fonts.gzip)} KiB, brotli ${kib(fonts.brotli)} KiB`)
 }
 
-const lazy = readdirSync(join(dist, 'assets'))
-  .map((name) => `assets/${name}`)
-  .filter((file) => file.endsWith('.js') && !initial.has(file))
-  .map((file) => ({ file, ...size(file), bytes: statSync(join(dist, file)).size }))
-  .sort((a, b) => b.gzip - a.gzip)
-
-console.log('initial load')
-console.table(rows.map(([file, raw, gzip]) => ({ file, raw, gzip })))
-console.log(`initial JS ${kb(js.raw)} (gzip ${kb(js.gzip)}), initial CSS ${kb(css.raw)} (gzip ${kb(css.gzip)})`)
-console.log(`\nlazy chunks: ${lazy.length}; largest`)
-console.table(lazy.slice(0, 8).map(({ file, raw, gzip }) => ({ file, raw: kb(raw), gzip: kb(gzip) })))
+const screens = Object.entries(manifest)
+  .filter(([key, chunk]) => chunk.isDynamicEntry && key.startsWith('src/pages/'))
+  .map(([key]) => {
+    const own = size(manifest[key].file)
+    const reach = closure([key])
+    const beyond = [...reach.js, ...reach.css].filter((f) => !entry.js.has(f) && !entry.css.has(f))
+    const added = total(beyond)
+    const row = { gzip: kib(own.gzip), brotli: kib(own.brotli), 'with imports beyond the entry, gzip': kib(added.gzip), 'with imports, brotli': kib(added.brotli) }
+    return [key.replace(/^src\/pages\//, ''), row] as const
+  })
+  .sort(([a], [b]) => a.localeCompare(b))
+console.log(`\nevery screen's chunk (KiB): ${screens.length}`)
+console.table(Object.fromEntries(screens))

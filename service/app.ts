@@ -89,7 +89,8 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
       prefix: '/',
       decorateReply: false,
       wildcard: true,
-      preCompressed: false,
+      // the build stores every file also as .br and .gz: sent as they are, not compressed per request
+      preCompressed: true,
       // Built assets carry a content hash in their names; index.html must always be fresh.
       setHeaders(reply, path) {
         reply.header('Cache-Control', path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache')

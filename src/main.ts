@@ -5,8 +5,11 @@ import { createRuntime } from '@/app/runtime'
 import { config } from '@/config'
 import { createWebPlatform } from '@/platform/web'
 import { createRegistry } from '@/routes'
+import { withEarlyAnswers } from '@/static/early-answers'
 
-const platform = createWebPlatform(config.versionName)
+const web = createWebPlatform(config.versionName)
+// the home screen's first requests were started by index.html: their answers are taken from there
+const platform = { ...web, http: withEarlyAnswers(web.http) }
 const registry = createRegistry()
 const runtime = createRuntime({ platform, registry, config })
 const { navigator } = runtime
@@ -19,3 +22,8 @@ createApp(App, { navigator, defaultTitle: config.appName }).mount('#app')
 void navigator.switchTab(`/${registry.home.path}`).then(() => {
   if (reopen && reopen.path !== `/${registry.home.path}`) void navigator.push(reopen.path, reopen.query)
 })
+
+// The shell is kept on the phone by a service worker, registered once the first screen has loaded.
+if (import.meta.env.PROD && 'serviceWorker' in window.navigator) {
+  window.addEventListener('load', () => void window.navigator.serviceWorker.register('./sw.js').catch((error) => console.debug('[sw] not registered', error)))
+}

@@ -1,0 +1,50 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { launchBrowser, phonePage, scenario, screenshot, signInOverHttp, startService, titleOf, type RunningApp } from './support'
+
+describe('the second visit', () => {
+  const app = {} as RunningApp
+  beforeAll(async () => {
+    app.service = await startService()
+    app.browser = await launchBrowser()
+    app.page = await phonePage(app.browser)
+  })
+  afterAll(async () => {
+    await app.browser?.close()
+    await app.service?.stop()
+  })
+
+  it('opens the kept shell with the service stopped and no network', async () => {
+    await scenario(app.page, 'offline-second-visit', async () => {
+      await app.page.goto(`${app.service.url}/`)
+      await signInOverHttp(app, '13800000001')
+      await app.page.reload()
+      await app.page.locator('.home__company-name').waitFor()
+      // the shell is kept once the service worker has finished installing
+      await app.page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.ready
+        while (registration.active?.state !== 'activated') await new Promise((r) => setTimeout(r, 100))
+      })
+      const context = app.page.context()
+      await app.page.close()
+      await app.service.stop()
+      await context.setOffline(true)
+
+      app.page = await context.newPage()
+      await app.page.goto(`${app.service.url}/`)
+      expect(app.page.url()).toMatch(/^http:/)
+      await expect.poll(() => titleOf(app.page).textContent()).toBe('Quenlo')
+      await expect.poll(() => app.page.locator('.van-tabbar').isVisible()).toBe(true)
+      await expect.poll(() => app.page.getByText('工地', { exact: true }).isVisible()).toBe(true)
+      // the icon font and the tab bar's pictures are kept with the shell
+      const kept = await app.page.evaluate(async () => {
+        await document.fonts.ready
+        return {
+          iconFont: [...document.fonts].some((font) => font.family.includes('vant-icon') && font.status === 'loaded'),
+          tabPictures: [...document.querySelectorAll<HTMLImageElement>('.tab-bar__icon')].map((img) => img.complete && img.naturalWidth > 0),
+        }
+      })
+      expect(kept).toEqual({ iconFont: true, tabPictures: [true, true, true, true] })
+      await screenshot(app.page, 'offline-second-visit')
+    })
+  })
+})
