@@ -116,10 +116,8 @@ describe('a salesperson trying the customers', () => {
         await open()
         const shown = page.getByRole('dialog', { name: dialog })
         await expect.poll(() => shown.isVisible()).toBe(true)
-        if (dialog === '请选择小区') {
-          await page.waitForTimeout(300)
-          await screenshot(page, 'customers-form-complexes')
-        }
+        await page.waitForTimeout(300)
+        await screenshot(page, `customers-form-${dialog}`)
         await page.goBack()
         await expect.poll(() => shown.isVisible()).toBe(false)
         expect(await titleOf(page).textContent()).toBe('新增客户')

@@ -80,6 +80,16 @@ describe('the sites as a new user tries them', () => {
       await form.locator('input[name="addresses"]').fill('9-1-1801')
       await form.locator('input[name="area"]').fill('118')
       await screenshot(page, 'sites-add')
+      // back closes the picker and keeps the form as typed
+      await form.locator('input[name="building"]').click()
+      const picker = page.getByRole('dialog', { name: '楼盘' })
+      await expect.poll(() => picker.isVisible()).toBe(true)
+      await page.waitForTimeout(300)
+      await screenshot(page, 'sites-add-picker')
+      await page.goBack()
+      await expect.poll(() => picker.isVisible()).toBe(false)
+      expect(await titleOf(page).textContent()).toBe('新增工地')
+      expect(await form.locator('input[name="name"]').inputValue()).toBe(SITE_NAME)
       await form.getByRole('button', { name: '确定' }).click()
       await expect.poll(() => toast().textContent()).toContain('创建成功')
 
