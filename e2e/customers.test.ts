@@ -84,6 +84,52 @@ describe('a salesperson trying the customers', () => {
     })
   })
 
+  it('closes the filter drawer with the browser\'s back and stays on the customer tab', async () => {
+    await scenario(app.page, 'customers-filter-back', async () => {
+      const { page } = app
+      await customers().getByRole('button', { name: '筛选' }).click()
+      const drawer = page.getByRole('dialog', { name: '筛选' })
+      await expect.poll(() => drawer.isVisible()).toBe(true)
+      await page.goBack()
+      await expect.poll(() => drawer.isVisible()).toBe(false)
+      expect(await titleOf(page).textContent()).toBe('客户')
+      expect(new URL(page.url()).hash).toBe('#/pages/customer/customer')
+      expect(await cards().count()).toBe(10)
+    })
+  })
+
+  it('closes a drawer or wheel open on the new-customer form with back, keeping the form and what was typed', async () => {
+    await scenario(app.page, 'customers-add-back', async () => {
+      const { page } = app
+      await customers().getByRole('button', { name: '新增客户' }).click()
+      await expect.poll(() => titleOf(page).textContent()).toBe('新增客户')
+      const form = screen('pages/customer/add')
+      await form.locator('input[name="name"]').fill('测试客户丙')
+      await form.locator('input[name="mobile"]').fill('13912340001')
+      const complexRow = form.locator('.van-cell', { hasText: '小区' }).first()
+      const openers = [
+        { open: () => complexRow.click(), dialog: '请选择小区' },
+        { open: () => form.locator('.van-cell', { hasText: '负责人' }).click(), dialog: '请选择公司成员' },
+        { open: () => form.locator('.van-cell', { hasText: '客户来源' }).click(), dialog: '客户来源' },
+      ]
+      for (const { open, dialog } of openers) {
+        await open()
+        const shown = page.getByRole('dialog', { name: dialog })
+        await expect.poll(() => shown.isVisible()).toBe(true)
+        await page.waitForTimeout(300)
+        await screenshot(page, `customers-form-${dialog}`)
+        await page.goBack()
+        await expect.poll(() => shown.isVisible()).toBe(false)
+        expect(await titleOf(page).textContent()).toBe('新增客户')
+        expect(await form.locator('input[name="name"]').inputValue()).toBe('测试客户丙')
+        expect(await form.locator('input[name="mobile"]').inputValue()).toBe('13912340001')
+      }
+      // with nothing open, back leaves the form
+      await page.goBack()
+      await expect.poll(() => titleOf(page).textContent()).toBe('客户')
+    })
+  })
+
   it('adds a customer and finds it in the list', async () => {
     await scenario(app.page, 'customers-add', async () => {
       const { page } = app
@@ -144,6 +190,15 @@ describe('a salesperson trying the customers', () => {
       await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(240)
       await expect.poll(() => page.locator('.van-toast').isVisible(), { timeout: 5_000 }).toBe(false)
       await screenshot(page, 'customers-log-detail')
+
+      // the picture viewer closes with back, and the detail stays
+      await detail.getByRole('button', { name: '查看图片1' }).click()
+      const viewer = page.locator('.van-image-preview')
+      await expect.poll(() => viewer.isVisible()).toBe(true)
+      await page.goBack()
+      await expect.poll(() => viewer.isVisible()).toBe(false)
+      expect(await titleOf(page).textContent()).toBe('日志详情')
+      expect(await detail.locator('.log-detail__title').textContent()).toBe('首次电话沟通')
     })
   })
 
@@ -192,7 +247,9 @@ describe('a salesperson trying the customers', () => {
       expect(await form.locator('.van-cell', { hasText: '小区' }).first().textContent()).toContain(complex)
       await screenshot(page, 'customers-offline-form')
 
-      await page.goBack()
+      // The title bar's arrow: the browser's back would first use up the history entry that the
+      // drawer, closed by the choice, left behind, and stay on the form.
+      await page.locator('.van-nav-bar__left').click()
       await expect.poll(() => titleOf(page).textContent()).toBe('客户')
       await searchFor('周')
       await expect.poll(() => cards().count()).toBe(0)

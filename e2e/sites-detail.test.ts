@@ -48,6 +48,22 @@ describe('a site’s detail, its updates and its team in the browser', () => {
       await page.waitForTimeout(500)
       await screenshot(page, 'sites-detail')
 
+      // the picture viewer and the update's sheet close with back, and the detail stays
+      await detail.getByRole('button', { name: '查看图片' }).first().click()
+      const viewer = page.locator('.van-image-preview')
+      await expect.poll(() => viewer.isVisible()).toBe(true)
+      await page.goBack()
+      await expect.poll(() => viewer.isVisible()).toBe(false)
+      await detail.getByRole('button', { name: '编辑动态' }).click()
+      const sheet = page.getByRole('dialog', { name: '编辑动态' })
+      await expect.poll(() => sheet.isVisible()).toBe(true)
+      await page.waitForTimeout(300)
+      await screenshot(page, 'sites-detail-sheet')
+      await page.goBack()
+      await expect.poll(() => sheet.isVisible()).toBe(false)
+      expect(await titleOf(page).textContent()).toBe('工地详情')
+      expect(await detail.locator('.detail__live').count()).toBe(1)
+
       // the site's only update goes, and the empty feed offers "更新动态"
       await detail.getByRole('button', { name: '编辑动态' }).click()
       await page.locator('.van-action-sheet').getByText('删除').click()

@@ -80,6 +80,16 @@ describe('the sites as a new user tries them', () => {
       await form.locator('input[name="addresses"]').fill('9-1-1801')
       await form.locator('input[name="area"]').fill('118')
       await screenshot(page, 'sites-add')
+      // back closes the picker and keeps the form as typed
+      await form.locator('input[name="building"]').click()
+      const picker = page.getByRole('dialog', { name: '楼盘' })
+      await expect.poll(() => picker.isVisible()).toBe(true)
+      await page.waitForTimeout(300)
+      await screenshot(page, 'sites-add-picker')
+      await page.goBack()
+      await expect.poll(() => picker.isVisible()).toBe(false)
+      expect(await titleOf(page).textContent()).toBe('新增工地')
+      expect(await form.locator('input[name="name"]').inputValue()).toBe(SITE_NAME)
       await form.getByRole('button', { name: '确定' }).click()
       await expect.poll(() => toast().textContent()).toContain('创建成功')
 
@@ -94,9 +104,17 @@ describe('the sites as a new user tries them', () => {
   it('turns "设为公开" off in the settings sheet and sees "不公开" on the card, the sheet still open', async () => {
     await scenario(app.page, 'sites-list-settings', async () => {
       const { page } = app
-      await card().getByRole('button', { name: '设置' }).click()
       const sheet = page.locator('.site-settings')
+      // back closes the sheet, and the list stays
+      await card().getByRole('button', { name: '设置' }).click()
       await expect.poll(() => sheet.isVisible()).toBe(true)
+      await page.goBack()
+      await expect.poll(() => sheet.isVisible()).toBe(false)
+      expect(await titleOf(page).textContent()).toBe('工地')
+      expect(new URL(page.url()).hash).toBe('#/pages/build/build')
+
+      await card().getByRole('button', { name: '设置' }).click()
+      await expect.poll(() => page.getByRole('dialog', { name: SITE_NAME }).isVisible()).toBe(true)
       expect(await sheet.locator('.site-settings__title').textContent()).toBe(SITE_NAME)
       await page.waitForTimeout(400)
       await screenshot(page, 'sites-settings')
@@ -147,6 +165,12 @@ describe('the sites as a new user tries them', () => {
       await expect.poll(() => layoutSheet.isVisible()).toBe(true)
       await page.waitForTimeout(300)
       await screenshot(page, 'sites-info-layout')
+      // back closes the sheet and keeps the editing screen; the sheet opens again
+      await page.goBack()
+      await expect.poll(() => layoutSheet.isVisible()).toBe(false)
+      expect(await titleOf(page).textContent()).toBe('修改工地')
+      await info.locator('.van-cell', { hasText: '户型' }).click()
+      await expect.poll(() => layoutSheet.isVisible()).toBe(true)
       const groups = page.locator('.build-info__layout-group')
       for (const [g, label] of ['3室', '2厅', '1厨', '2卫'].entries()) await groups.nth(g).getByRole('button', { name: label, exact: true }).click()
       await page.getByRole('button', { name: '确定' }).click()
