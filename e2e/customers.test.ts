@@ -247,9 +247,8 @@ describe('a salesperson trying the customers', () => {
       expect(await form.locator('.van-cell', { hasText: '小区' }).first().textContent()).toContain(complex)
       await screenshot(page, 'customers-offline-form')
 
-      // The title bar's arrow: the browser's back would first use up the history entry that the
-      // drawer, closed by the choice, left behind, and stay on the form.
-      await page.locator('.van-nav-bar__left').click()
+      // The drawer closed itself when the complex was chosen: one back still leaves the form.
+      await page.goBack()
       await expect.poll(() => titleOf(page).textContent()).toBe('客户')
       await searchFor('周')
       await expect.poll(() => cards().count()).toBe(0)

@@ -86,6 +86,19 @@ describe('the browser back button', () => {
     expect(win.location.hash).toBe('#/pages/home/index')
   })
 
+  it('after an overlay closed itself, one back still closes the screen it was open on', async () => {
+    const { h, win } = await signedInHome()
+    await h.navigator.push('/pages/user/info')
+    await h.flush()
+    h.navigator.overlayScope(h.top()).open(() => undefined).done()
+    await h.flush()
+    win.traverse(-1)
+    await h.flush()
+    expect(h.paths()).toEqual(['pages/home/index'])
+    expect(win.location.hash).toBe('#/pages/home/index')
+    expect(() => win.traverse(-1)).toThrow('left the app')
+  })
+
   it('follows screens the app closes itself, so that the next back closes the right one', async () => {
     const { h, win } = await signedInHome()
     await h.navigator.push('/pages/user/info')

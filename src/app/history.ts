@@ -90,10 +90,17 @@ export function bindHistory(navigator: Navigator, win: Window = window): void {
       return
     }
     const target = (event.state as { depth?: number }).depth ?? 0
+    const stepsBack = depth - target
     const backs = target < depth ? navigator.depth - target : 0
     depth = target
     if (backs <= 0) {
-      // forward, or back over spare entries: the screen stays
+      if (stepsBack > 0 && navigator.depth > 0) {
+        // Back over the spare entry of an overlay that closed itself: the user still means one step
+        // back, so the app takes it (and steps the browser over the screen it closes).
+        void navigator.back()
+        return
+      }
+      // forward: the screen stays
       write(false)
       return
     }
