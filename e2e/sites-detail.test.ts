@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { OFFLINE_MESSAGE } from '../src/utils/api-error'
 import { scenario, screenshot, signInOverHttp, titleOf, useRunningApp } from './support'
 
-const app = useRunningApp()
+const app = useRunningApp({ serviceWorkers: 'block' })
 
 const DEMO_MOBILE = '13800000001'
 const SITE = '自在城 许小姐的北欧小家'
@@ -174,7 +174,7 @@ describe('a site’s detail, its updates and its team in the browser', () => {
       await expect.poll(() => toast().textContent()).toContain(OFFLINE_MESSAGE)
       expect(await form.getByPlaceholder('说点什么吧').inputValue()).toBe(text)
       expect(await form.locator('.picture-grid__item[data-state="done"]').count()).toBe(1)
-      await expect.poll(() => form.locator('.live-form__submit').getAttribute('class')).not.toContain('van-button--loading')
+      await expect.poll(() => form.locator('.submit-button').getAttribute('class')).not.toContain('van-button--loading')
       expect(await titleOf(page).textContent()).toBe('更新工地')
 
       // the phone closes the app; the form opened again offers the draft

@@ -95,8 +95,19 @@ export function launchBrowser(): Promise<Browser> {
 }
 
 /** A phone-sized page: 390 × 844, touch, Chinese. */
-export async function phonePage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+/**
+ * `serviceWorkers: 'block'` for a test that routes the page's requests: a request of a page that
+ * a service worker controls passes through the worker, where the browser's routing cannot see it.
+ */
+export async function phonePage(browser: Browser, { serviceWorkers = 'allow' }: { serviceWorkers?: 'allow' | 'block' } = {}): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    serviceWorkers,
+  })
   return context.newPage()
 }
 
@@ -257,12 +268,12 @@ export interface RunningApp {
 }
 
 /** Starts the service and a phone-sized page before a file's tests, and stops both after them. */
-export function useRunningApp(): RunningApp {
+export function useRunningApp(options: { serviceWorkers?: 'allow' | 'block' } = {}): RunningApp {
   const app = {} as RunningApp
   beforeAll(async () => {
     app.service = await startService()
     app.browser = await launchBrowser()
-    app.page = await phonePage(app.browser)
+    app.page = await phonePage(app.browser, options)
   })
   afterAll(async () => {
     await app.browser?.close()

@@ -23,6 +23,13 @@ const listModel = definePage((app) => {
   }
 })
 
+/** A form that shows a picture the moment it loads, before it is on top (a draft offered on opening). */
+const previewOnLoadModel = definePage((app) => ({
+  onLoad() {
+    app.platform.media.previewImage(['a.jpg'], 'a.jpg')
+  },
+}))
+
 const formModel = definePage((app) => ({
   save: () => app.events.publish('build_add', { msg: '工地列表页面更新' }),
 }))
@@ -37,6 +44,7 @@ function testRegistry(): PageRegistry {
     { path: 'pages/auth/login', name: 'login', title: '登录', requireAuth: false, pullDownRefresh: false },
     { path: 'pages/build/build', name: 'build', title: '工地', requireAuth: true, pullDownRefresh: true, model: async () => ({ default: listModel }) },
     { path: 'pages/build/add', name: 'buildAdd', title: '新增工地', requireAuth: true, pullDownRefresh: false, model: async () => ({ default: formModel }) },
+    { path: 'pages/build/trend', name: 'buildTrend', title: '更新工地', requireAuth: true, pullDownRefresh: false, model: async () => ({ default: previewOnLoadModel }) },
   ])
 }
 
@@ -360,6 +368,16 @@ describe('overlays', () => {
     const late = vi.fn()
     expect(scope.open(late).active).toBe(false)
     expect(late).toHaveBeenCalledWith('left')
+  })
+
+  it('an overlay a screen opens while it loads stays open once the screen shows, and back closes it first', async () => {
+    const { h } = await onList()
+    await h.navigator.push('buildTrend')
+    expect(h.platform.record.previewsOpen).toBe(1)
+    expect(h.navigator.depth).toBe(3)
+    await h.navigator.back()
+    expect(h.platform.record.previewsOpen).toBe(0)
+    expect(h.paths()).toEqual(['pages/home/index', 'pages/build/build', 'pages/build/trend'])
   })
 
   it('a cropper closed by back never acts for its screen: the picture that comes after is dropped, nothing is uploaded', async () => {

@@ -98,6 +98,8 @@ export class Navigator {
   private readonly listeners = new Set<(change: NavChange, info: NavChangeInfo) => void>()
   private readonly disposers = new WeakMap<ScreenInstance, () => void>()
   private readonly overlays = new WeakMap<ScreenInstance, Overlay[]>()
+  /** Overlays a screen opened while it loaded, before it was on top: shown once it is. */
+  private readonly waitingOverlays = new WeakMap<ScreenInstance, Overlay[]>()
   private last: LastNavigation | undefined
   private queue: Promise<unknown> = Promise.resolve()
   private keys = 0
@@ -196,6 +198,11 @@ export class Navigator {
         if (at >= 0) this.emit('back', { byBrowser: false })
       },
     }
+    const waiting = this.waitingOverlays.get(screen)
+    if (waiting) {
+      waiting.push(overlay)
+      return handle
+    }
     if (screen !== this.top) {
       this.dismiss(overlay, 'left')
       return handle
@@ -287,6 +294,7 @@ export class Navigator {
     this.stack.push(screen)
     this.reveal(screen)
     this.emit(mode === 'tab' ? 'tab' : mode)
+    this.showWaitingOverlays(screen)
   }
 
   private async showTab(entry: ScreenEntry): Promise<void> {
@@ -306,6 +314,22 @@ export class Navigator {
     this.stack.push(root)
     this.reveal(root)
     this.emit('tab')
+    this.showWaitingOverlays(root)
+  }
+
+  /** The overlays a screen opened while it loaded join its overlays once it is on top. */
+  private showWaitingOverlays(screen: ScreenInstance): void {
+    const waiting = this.waitingOverlays.get(screen)
+    if (!waiting) return
+    this.waitingOverlays.delete(screen)
+    for (const overlay of waiting) {
+      if (!overlay.open) continue
+      if (screen !== this.top) this.dismiss(overlay, 'left')
+      else {
+        this.overlaysOf(screen).push(overlay)
+        this.emit('overlay', { byBrowser: false })
+      }
+    }
   }
 
   private async create({ entry, query }: { entry: ScreenEntry; query: Query }): Promise<ScreenInstance | undefined> {
@@ -328,6 +352,8 @@ export class Navigator {
       this.options.onOpenFailed?.(entry)
       return undefined
     }
+    // A dialog that the screen asks for while it loads (a draft to restore) waits for it to show.
+    this.waitingOverlays.set(screen, [])
     call(screen.page, 'onLoad', screen.query)
     return screen
   }

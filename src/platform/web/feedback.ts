@@ -49,6 +49,8 @@ export function createWebFeedback(): Feedback {
           closeDialog()
           answer(false)
         })
+        // asked for by a screen that is already gone
+        if (handle && !handle.active) return
         ;(showCancel ? showConfirmDialog(options) : showDialog(options)).then(
           () => {
             handle?.done()
