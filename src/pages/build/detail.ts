@@ -7,6 +7,7 @@ import { createListPager } from '@/common/list-pager'
 import { parseMediaItems } from '@/common/upload'
 import type { MediaItem } from '@/types/media'
 import type { ProjectMember, ProjectOwner, ProjectPhase, SiteDetail, SiteLive } from '@/types/site-detail'
+import { queryNumber } from '@/common/query'
 
 /** An update of the feed with its media parsed and a placeholder for a poster who is gone. */
 export interface DetailLive extends Omit<SiteLive, 'images' | 'user'> {
@@ -157,7 +158,7 @@ export default definePage((app) => {
       return this.faces.length > 0 || this.onlookers > 0
     },
     onLoad(query: Query) {
-      state.id = Number.parseInt(query.id ?? '', 10) || 0
+      state.id = queryNumber(query, 'id')
       app.events.subscribe(LIVE_EVENT, () => void lives.load(true))
       void loadSite()
       void lives.load(true)

@@ -4,6 +4,7 @@ import { definePage, type Query } from '@/app/page'
 import { replacePicture } from '@/common/upload'
 import type { DoorModelOption, Project, ProjectOption } from '@/types/sites'
 import { ApiError } from '@/utils/common'
+import { queryNumber } from '@/common/query'
 
 export type ChoiceField = 'room_id' | 'decorate_style' | 'decorate_way'
 export type PopupType = ChoiceField | 'door_model'
@@ -162,7 +163,7 @@ export default definePage((app) => {
   return {
     state,
     onLoad(query: Query) {
-      state.id = Number.parseInt(query.id ?? '', 10) || 0
+      state.id = queryNumber(query, 'id')
       app.events.subscribe('build_update_info', () => void getBuild(true))
       void getBuild()
     },

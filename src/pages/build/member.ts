@@ -3,6 +3,7 @@ import { addSiteMember, listCompanyMembers, listSiteMembers } from '@/api/site-d
 import { definePage, type Query } from '@/app/page'
 import { createListPager } from '@/common/list-pager'
 import type { CompanyMemberRow } from '@/types/site-detail'
+import { queryNumber } from '@/common/query'
 
 /** A company member as the team screen lists them: `is_add` once in the site's team. */
 export interface MemberRow extends CompanyMemberRow {
@@ -47,7 +48,7 @@ export default definePage((app) => {
     state,
     members,
     onLoad(query: Query) {
-      state.id = Number.parseInt(query.id ?? '', 10) || 0
+      state.id = queryNumber(query, 'id')
       void members.load(true)
     },
     onPullDownRefresh() {

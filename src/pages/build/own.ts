@@ -5,6 +5,7 @@ import type { WechatShare } from '@/platform'
 import type { SiteDetail } from '@/types/site-detail'
 import type { CurrentUser, EnterpriseMembership } from '@/types/session'
 import { currentMembership } from '@/utils/common'
+import { queryNumber } from '@/common/query'
 
 /** The link an owner follows to join a site on the H5 site: the company, the site and `own`=1. */
 export function ownerInviteLink(h5: string, companyId: number, siteId: number): string {
@@ -79,7 +80,7 @@ export default definePage((app) => {
     },
     defaultCover: app.config.default_path,
     onLoad(query: Query) {
-      state.id = Number.parseInt(query.id ?? '', 10) || 0
+      state.id = queryNumber(query, 'id')
       void loadUser()
       void loadSite()
     },

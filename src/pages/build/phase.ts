@@ -3,6 +3,7 @@ import { getPhases, updateProject } from '@/api/sites'
 import { definePage, type Query } from '@/app/page'
 import { after } from '@/common/form-save'
 import type { ProjectPhase } from '@/types/sites'
+import { queryNumber } from '@/common/query'
 
 /** How long "修改成功" shows before the screen goes back. */
 export const CHANGED_DELAY = 1200
@@ -47,9 +48,9 @@ export default definePage((app) => {
   return {
     state,
     async onLoad(query: Query) {
-      state.id = Number.parseInt(query.id ?? '', 10) || 0
-      state.phase = Number.parseInt(query.phase ?? '', 10) || 0
-      state.type = Number.parseInt(query.type ?? '', 10) || 0
+      state.id = queryNumber(query, 'id')
+      state.phase = queryNumber(query, 'phase')
+      state.type = queryNumber(query, 'type')
       try {
         state.phases = await getPhases(app.common)
       } catch (error) {

@@ -6,6 +6,7 @@ import type { Customer, CustomerLog } from '@/types/customers'
 import type { CurrentUser } from '@/types/session'
 import { trackAnswers } from './answers'
 import { mayWriteLog } from './rights'
+import { queryNumber } from '@/common/query'
 
 export default definePage((app) => {
   const state = reactive({
@@ -43,7 +44,7 @@ export default definePage((app) => {
     logs,
     answers,
     onLoad(query: Query) {
-      state.id = Number.parseInt(query.id ?? '', 10) || 0
+      state.id = queryNumber(query, 'id')
       void loadCustomer()
       void logs.load(true)
       void readUser()

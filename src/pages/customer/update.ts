@@ -3,6 +3,7 @@ import { changeCustomerCodes, getCustomer } from '@/api/customers'
 import { definePage, type Query } from '@/app/page'
 import { createFormSave } from '@/common/form-save'
 import { formPickers, missingCode, type PickerKey } from './pickers'
+import { queryNumber } from '@/common/query'
 
 type EditedKey = Exclude<PickerKey, 'source'>
 
@@ -47,7 +48,7 @@ export default definePage((app) => {
     keys: ['level', 'types', 'status'] as const,
     save,
     onLoad(query: Query) {
-      state.id = Number.parseInt(query.id ?? '', 10) || 0
+      state.id = queryNumber(query, 'id')
       void loadCustomer()
     },
     openPicker(key: EditedKey) {

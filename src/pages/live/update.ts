@@ -1,5 +1,6 @@
 import { definePage, type Query } from '@/app/page'
 import { createLiveForm } from '@/pages/build/live-form'
+import { queryNumber } from '@/common/query'
 
 /** Editing an update (`id` is the update). */
 export default definePage((app) => {
@@ -7,7 +8,7 @@ export default definePage((app) => {
   return {
     ...form,
     onLoad(query: Query) {
-      void form.open(Number.parseInt(query.id ?? '', 10) || 0)
+      void form.open(queryNumber(query, 'id'))
     },
   }
 })
