@@ -5,9 +5,9 @@ import {
 import { definePage, type Query } from '@/app/page'
 import { createListPager } from '@/common/list-pager'
 import { parseMediaItems } from '@/common/upload'
+import { queryNumber } from '@/common/query'
 import type { MediaItem } from '@/types/media'
 import type { ProjectMember, ProjectOwner, ProjectPhase, SiteDetail, SiteLive } from '@/types/site-detail'
-import { queryNumber } from '@/common/query'
 
 /** An update of the feed with its media parsed and a placeholder for a poster who is gone. */
 export interface DetailLive extends Omit<SiteLive, 'images' | 'user'> {

@@ -2,8 +2,8 @@ import { reactive } from 'vue'
 import { addSiteMember, listCompanyMembers, listSiteMembers } from '@/api/site-detail'
 import { definePage, type Query } from '@/app/page'
 import { createListPager } from '@/common/list-pager'
-import type { CompanyMemberRow } from '@/types/site-detail'
 import { queryNumber } from '@/common/query'
+import type { CompanyMemberRow } from '@/types/site-detail'
 
 /** A company member as the team screen lists them: `is_add` once in the site's team. */
 export interface MemberRow extends CompanyMemberRow {

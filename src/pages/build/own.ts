@@ -1,11 +1,11 @@
 import { reactive } from 'vue'
 import { getSite } from '@/api/site-detail'
 import { definePage, type Query } from '@/app/page'
+import { queryNumber } from '@/common/query'
 import type { WechatShare } from '@/platform'
 import type { SiteDetail } from '@/types/site-detail'
 import type { CurrentUser, EnterpriseMembership } from '@/types/session'
 import { currentMembership } from '@/utils/common'
-import { queryNumber } from '@/common/query'
 
 /** The link an owner follows to join a site on the H5 site: the company, the site and `own`=1. */
 export function ownerInviteLink(h5: string, companyId: number, siteId: number): string {

@@ -2,8 +2,8 @@ import { reactive } from 'vue'
 import { getPhases, updateProject } from '@/api/sites'
 import { definePage, type Query } from '@/app/page'
 import { after } from '@/common/form-save'
-import type { ProjectPhase } from '@/types/sites'
 import { queryNumber } from '@/common/query'
+import type { ProjectPhase } from '@/types/sites'
 
 /** How long "修改成功" shows before the screen goes back. */
 export const CHANGED_DELAY = 1200

@@ -1,6 +1,6 @@
 import { definePage, type Query } from '@/app/page'
-import { createLiveForm } from './live-form'
 import { queryNumber } from '@/common/query'
+import { createLiveForm } from './live-form'
 
 /** Posting an update on a site (`id` is the site). */
 export default definePage((app) => {

@@ -2,8 +2,8 @@ import { reactive } from 'vue'
 import { showProject, updateProject } from '@/api/sites'
 import { definePage, type Query } from '@/app/page'
 import { createFormSave } from '@/common/form-save'
-import type { ProjectUpdate } from '@/types/sites'
 import { queryNumber } from '@/common/query'
+import type { ProjectUpdate } from '@/types/sites'
 
 export type FieldName = 'name' | 'addresses' | 'code' | 'building_area' | 'money'
 

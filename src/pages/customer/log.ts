@@ -2,11 +2,11 @@ import { reactive } from 'vue'
 import { getCustomer, listCustomerLogs } from '@/api/customers'
 import { definePage, type Query } from '@/app/page'
 import { createListPager } from '@/common/list-pager'
+import { queryNumber } from '@/common/query'
 import type { Customer, CustomerLog } from '@/types/customers'
 import type { CurrentUser } from '@/types/session'
 import { trackAnswers } from './answers'
 import { mayWriteLog } from './rights'
-import { queryNumber } from '@/common/query'
 
 export default definePage((app) => {
   const state = reactive({

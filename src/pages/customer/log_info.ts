@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
 import { getCustomerLog } from '@/api/customers'
 import { definePage, type Query } from '@/app/page'
-import type { CustomerLog } from '@/types/customers'
 import { queryNumber } from '@/common/query'
+import type { CustomerLog } from '@/types/customers'
 
 /** A log's pictures in stored order; none when `images` is empty or missing. */
 export function logPictures(log: Pick<CustomerLog, 'images'> | null): string[] {

@@ -1,6 +1,6 @@
 import { definePage, type Query } from '@/app/page'
-import { createLiveForm } from '@/pages/build/live-form'
 import { queryNumber } from '@/common/query'
+import { createLiveForm } from '@/pages/build/live-form'
 
 /** Editing an update (`id` is the update). */
 export default definePage((app) => {
