@@ -8,14 +8,22 @@ export interface SignedInOptions extends Omit<HarnessOptions, 'http'> {
 }
 
 /**
- * A harness answered by a fresh demo service in process, signed in as the demo account with this
- * mobile number (see docs/service.md). The service closes when the test ends.
+ * A harness answered by this demo service, signed in as the demo account with this mobile number
+ * (see docs/service.md), the user loaded into the session unless `loadUser` is false.
  */
-export async function signedInHarness(mobile: string, { loadUser = false, ...options }: SignedInOptions = {}): Promise<{ h: Harness; service: TestService }> {
-  const service = await serviceForTest()
+export async function signedIn(service: TestService, mobile = '13800000001', { loadUser = true, ...options }: SignedInOptions = {}): Promise<Harness> {
   const h = createHarness({ ...options, http: serviceHttp(service.app) })
   h.platform.storage.set(StorageKey.token, signIn(service.app, mobile))
   h.platform.storage.set(StorageKey.tokenExpiredAt, Date.now() + 3_600_000)
   if (loadUser) await h.runtime.common.getCurrentUser(true)
-  return { h, service }
+  return h
+}
+
+/**
+ * A harness answered by a fresh demo service in process, signed in as the demo account with this
+ * mobile number. The service closes when the test ends.
+ */
+export async function signedInHarness(mobile: string, { loadUser = false, ...options }: SignedInOptions = {}): Promise<{ h: Harness; service: TestService }> {
+  const service = await serviceForTest()
+  return { h: await signedIn(service, mobile, { ...options, loadUser }), service }
 }

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { apiPath, createHarness, reply, scriptHttp, user, type Harness } from '@/test/harness'
+import { createHarness, reply, scriptHttp, user } from '@/test/harness'
+import { sent, toasts } from '@/test/recorded'
 import { buildTestService, type TestService } from '../../../service/test-helpers'
 import type { PageOf } from '@/app/page'
-import { signedIn } from './test-support'
+import { signedIn } from '@/test/signed-in'
 import type listModel from './build'
 import type model from './add'
 
@@ -11,9 +12,6 @@ type List = PageOf<typeof listModel>
 
 beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] }))
 afterEach(() => vi.useRealTimers())
-
-const sent = (h: Harness, path: string) => h.platform.record.requests.filter((r) => apiPath(r) === path)
-const toasts = (h: Harness) => h.platform.record.toasts.map((t) => t.title)
 
 function fill(page: Add, fields: Partial<Pick<Add['state'], 'name' | 'addresses' | 'area'>>) {
   Object.assign(page.state, { name: '新工地', addresses: '8-1-2001', area: '88.5', ...fields })

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { apiPath, createHarness, reply, scriptHttp, user, type Harness } from '@/test/harness'
+import { apiPath, createHarness, reply, scriptHttp, user } from '@/test/harness'
+import { sent, toasts } from '@/test/recorded'
 import { buildTestService, type TestService } from '../../../service/test-helpers'
-import { signedIn, site } from './test-support'
+import { signedIn } from '@/test/signed-in'
+import { site } from './test-support'
 import { config } from '@/config'
 import type { PageOf } from '@/app/page'
 import type phaseModel from './phase'
@@ -13,9 +15,6 @@ type Phase = PageOf<typeof phaseModel>
 
 beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] }))
 afterEach(() => vi.useRealTimers())
-
-const sent = (h: Harness, path: string) => h.platform.record.requests.filter((r) => apiPath(r) === path)
-const toasts = (h: Harness) => h.platform.record.toasts.map((t) => t.title)
 
 describe('a site card', () => {
   it('shows only the facts that are set, the layout cut to its first four characters', () => {

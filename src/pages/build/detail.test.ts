@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { apiPath, createHarness, reply, scriptHttp, serviceHttp, user } from '@/test/harness'
+import { apiPath, createHarness, reply, scriptHttp, user } from '@/test/harness'
+import { signedIn } from '@/test/signed-in'
 import type { HttpRequest } from '@/platform'
 import type { PageOf } from '@/app/page'
-import { buildTestService, signIn, type TestService } from '../../../service/test-helpers'
+import { buildTestService, type TestService } from '../../../service/test-helpers'
 import type model from './detail'
 
 type Detail = PageOf<typeof model>
@@ -213,10 +214,7 @@ describe('the site detail against the service', () => {
   afterEach(() => service.close())
 
   async function openAs(mobile: string, siteName: string) {
-    const h = createHarness({ http: serviceHttp(service.app) })
-    h.platform.storage.set('access_token', signIn(service.app, mobile))
-    h.platform.storage.set('access_token_expired_at', Date.now() + 3_600_000)
-    await h.runtime.common.getCurrentUser(true)
+    const h = await signedIn(service, mobile)
     const { id } = service.db.prepare('SELECT id FROM projects WHERE name = ?').get(siteName) as { id: number }
     const screen = await h.open<Detail>('buildDetail', { id })
     return { h, page: screen.page, id }

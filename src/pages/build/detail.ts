@@ -5,6 +5,7 @@ import {
 import { definePage, type Query } from '@/app/page'
 import { createListPager } from '@/common/list-pager'
 import { parseMediaItems } from '@/common/upload'
+import { queryNumber } from '@/common/query'
 import type { MediaItem } from '@/types/media'
 import type { ProjectMember, ProjectOwner, ProjectPhase, SiteDetail, SiteLive } from '@/types/site-detail'
 
@@ -157,7 +158,7 @@ export default definePage((app) => {
       return this.faces.length > 0 || this.onlookers > 0
     },
     onLoad(query: Query) {
-      state.id = Number.parseInt(query.id ?? '', 10) || 0
+      state.id = queryNumber(query, 'id')
       app.events.subscribe(LIVE_EVENT, () => void lives.load(true))
       void loadSite()
       void lives.load(true)

@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { apiPath, createHarness, reply, scriptHttp, user, type Harness } from '@/test/harness'
+import { createHarness, reply, scriptHttp, user, type Harness } from '@/test/harness'
+import { sent, toasts } from '@/test/recorded'
 import { buildTestService, type TestService } from '../../../service/test-helpers'
 import type { AppEvent } from '@/app/events'
 import type { PageOf } from '@/app/page'
 import type { DoorModelOption, Project } from '@/types/sites'
-import { signedIn, site } from './test-support'
+import { signedIn } from '@/test/signed-in'
+import { site } from './test-support'
 import { layoutLabel, layoutSelection } from './info'
 import type model from './info'
 import type listModel from './build'
@@ -16,9 +18,6 @@ type Phase = PageOf<typeof phaseModel>
 
 beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] }))
 afterEach(() => vi.useRealTimers())
-
-const sent = (h: Harness, path: string) => h.platform.record.requests.filter((r) => apiPath(r) === path)
-const toasts = (h: Harness) => h.platform.record.toasts.map((t) => t.title)
 
 function listen(h: Harness, name: string): AppEvent[] {
   const heard: AppEvent[] = []

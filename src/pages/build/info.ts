@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { getDecorateStyles, getDecorateWays, getDoorModel, getRooms, showProject, updateProject } from '@/api/sites'
 import { definePage, type Query } from '@/app/page'
 import { replacePicture } from '@/common/upload'
+import { queryNumber } from '@/common/query'
 import type { DoorModelOption, Project, ProjectOption } from '@/types/sites'
 import { ApiError } from '@/utils/common'
 
@@ -162,7 +163,7 @@ export default definePage((app) => {
   return {
     state,
     onLoad(query: Query) {
-      state.id = Number.parseInt(query.id ?? '', 10) || 0
+      state.id = queryNumber(query, 'id')
       app.events.subscribe('build_update_info', () => void getBuild(true))
       void getBuild()
     },

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { apiPath, createHarness, reply, scriptHttp, serviceHttp, user } from '@/test/harness'
+import { apiPath, createHarness, reply, scriptHttp, user } from '@/test/harness'
+import { signedIn } from '@/test/signed-in'
 import type { HttpRequest } from '@/platform'
 import type { PageOf } from '@/app/page'
-import { buildTestService, signIn, type TestService } from '../../../service/test-helpers'
+import { buildTestService, type TestService } from '../../../service/test-helpers'
 import type model from './member'
 
 type Members = PageOf<typeof model>
@@ -89,10 +90,7 @@ describe('adding members against the service', () => {
   afterEach(() => service.close())
 
   it('adds a company member to the team, who is then in the site’s team', async () => {
-    const h = createHarness({ http: serviceHttp(service.app) })
-    h.platform.storage.set('access_token', signIn(service.app, '13800000001'))
-    h.platform.storage.set('access_token_expired_at', Date.now() + 3_600_000)
-    await h.runtime.common.getCurrentUser(true)
+    const h = await signedIn(service, '13800000001')
     const { id } = service.db.prepare('SELECT id FROM projects WHERE name = ?').get('自在城 许小姐的北欧小家') as { id: number }
     const page = (await h.open<Members>('buildMember', { id })).page
     expect(page.members.items.filter((m) => m.is_add).map((m) => m.user?.nickname)).toEqual(['陈思琪'])

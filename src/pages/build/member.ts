@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { addSiteMember, listCompanyMembers, listSiteMembers } from '@/api/site-detail'
 import { definePage, type Query } from '@/app/page'
 import { createListPager } from '@/common/list-pager'
+import { queryNumber } from '@/common/query'
 import type { CompanyMemberRow } from '@/types/site-detail'
 
 /** A company member as the team screen lists them: `is_add` once in the site's team. */
@@ -47,7 +48,7 @@ export default definePage((app) => {
     state,
     members,
     onLoad(query: Query) {
-      state.id = Number.parseInt(query.id ?? '', 10) || 0
+      state.id = queryNumber(query, 'id')
       void members.load(true)
     },
     onPullDownRefresh() {

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import jsQR from 'jsqr'
 import QRCode from 'qrcode'
-import { createHarness, membership, reply, scriptHttp, serviceHttp, user } from '@/test/harness'
+import { createHarness, membership, reply, scriptHttp, user } from '@/test/harness'
+import { signedIn } from '@/test/signed-in'
 import type { PageOf } from '@/app/page'
 import { config } from '@/config'
-import { buildTestService, signIn, type TestService } from '../../../service/test-helpers'
+import { buildTestService, type TestService } from '../../../service/test-helpers'
 import { ownerInviteLink, QR_OPTIONS } from './own'
 import type model from './own'
 
@@ -99,10 +100,7 @@ describe('inviting an owner against the service', () => {
   afterEach(() => service.close())
 
   it('names the user’s current company and the seeded site', async () => {
-    const h = createHarness({ http: serviceHttp(service.app) })
-    h.platform.storage.set('access_token', signIn(service.app, '13800000002'))
-    h.platform.storage.set('access_token_expired_at', Date.now() + 3_600_000)
-    await h.runtime.common.getCurrentUser(true)
+    const h = await signedIn(service, '13800000002')
     const { id } = service.db.prepare('SELECT id FROM projects WHERE name = ?').get('桂花城 周先生雅居') as { id: number }
     const page = (await h.open<Own>('buildOwn', { id })).page
     await page.sendInvitation()

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { getSite } from '@/api/site-detail'
 import { definePage, type Query } from '@/app/page'
+import { queryNumber } from '@/common/query'
 import type { WechatShare } from '@/platform'
 import type { SiteDetail } from '@/types/site-detail'
 import type { CurrentUser, EnterpriseMembership } from '@/types/session'
@@ -79,7 +80,7 @@ export default definePage((app) => {
     },
     defaultCover: app.config.default_path,
     onLoad(query: Query) {
-      state.id = Number.parseInt(query.id ?? '', 10) || 0
+      state.id = queryNumber(query, 'id')
       void loadUser()
       void loadSite()
     },

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { getPhases, updateProject } from '@/api/sites'
 import { definePage, type Query } from '@/app/page'
 import { after } from '@/common/form-save'
+import { queryNumber } from '@/common/query'
 import type { ProjectPhase } from '@/types/sites'
 
 /** How long "修改成功" shows before the screen goes back. */
@@ -47,9 +48,9 @@ export default definePage((app) => {
   return {
     state,
     async onLoad(query: Query) {
-      state.id = Number.parseInt(query.id ?? '', 10) || 0
-      state.phase = Number.parseInt(query.phase ?? '', 10) || 0
-      state.type = Number.parseInt(query.type ?? '', 10) || 0
+      state.id = queryNumber(query, 'id')
+      state.phase = queryNumber(query, 'phase')
+      state.type = queryNumber(query, 'type')
       try {
         state.phases = await getPhases(app.common)
       } catch (error) {

@@ -1,16 +1,5 @@
-/** Shared by the site screens' tests: a signed-in harness over the service, and a site record. */
-import { createHarness, serviceHttp, type Harness } from '@/test/harness'
+/** Shared by the site screens' tests: a site record. */
 import type { Project } from '@/types/sites'
-import { signIn, type TestService } from '../../../service/test-helpers'
-
-/** A harness signed in through the service as the demo user with this number. */
-export async function signedIn(service: TestService, mobile = '13800000001'): Promise<Harness> {
-  const h = createHarness({ http: serviceHttp(service.app) })
-  h.platform.storage.set('access_token', signIn(service.app, mobile))
-  h.platform.storage.set('access_token_expired_at', Date.now() + 3_600_000)
-  await h.runtime.common.getCurrentUser(true)
-  return h
-}
 
 export function site(overrides: Partial<Project> = {}): Project {
   return {

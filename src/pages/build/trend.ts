@@ -1,4 +1,5 @@
 import { definePage, type Query } from '@/app/page'
+import { queryNumber } from '@/common/query'
 import { createLiveForm } from './live-form'
 
 /** Posting an update on a site (`id` is the site). */
@@ -7,7 +8,7 @@ export default definePage((app) => {
   return {
     ...form,
     onLoad(query: Query) {
-      void form.open(Number.parseInt(query.id ?? '', 10) || 0)
+      void form.open(queryNumber(query, 'id'))
     },
   }
 })

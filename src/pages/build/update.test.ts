@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { apiPath, createHarness, reply, scriptHttp, user, type Harness } from '@/test/harness'
+import { toasts } from '@/test/recorded'
 import { buildTestService, type TestService } from '../../../service/test-helpers'
 import type { AppEvent } from '@/app/events'
 import type { PageOf } from '@/app/page'
-import { signedIn, site } from './test-support'
+import { signedIn } from '@/test/signed-in'
+import { site } from './test-support'
 import type model from './update'
 import type infoModel from './info'
 
@@ -14,7 +16,6 @@ beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date
 afterEach(() => vi.useRealTimers())
 
 const sent = (h: Harness) => h.platform.record.requests.filter((r) => apiPath(r) === 'enterprise/project/update/5')
-const toasts = (h: Harness) => h.platform.record.toasts.map((t) => t.title)
 
 async function openEditor(type: string | undefined, update = reply(null)) {
   const h = createHarness({

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { showProject, updateProject } from '@/api/sites'
 import { definePage, type Query } from '@/app/page'
 import { createFormSave } from '@/common/form-save'
+import { queryNumber } from '@/common/query'
 import type { ProjectUpdate } from '@/types/sites'
 
 export type FieldName = 'name' | 'addresses' | 'code' | 'building_area' | 'money'
@@ -76,8 +77,8 @@ export default definePage((app) => {
     save,
     editor,
     onLoad(query: Query) {
-      state.id = Number.parseInt(query.id ?? '', 10) || 0
-      state.type = Number.parseInt(query.type ?? '', 10) || 0
+      state.id = queryNumber(query, 'id')
+      state.type = queryNumber(query, 'type')
       const current = editor()
       if (current) app.nav.setTitle(current.title)
       void prefill()

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { PageOf } from '@/app/page'
-import { apiPath, createHarness, reply, scriptHttp, user, type Harness } from '@/test/harness'
+import { createHarness, reply, scriptHttp, user } from '@/test/harness'
+import { sent, toasts } from '@/test/recorded'
 import type { HttpAnswer, HttpRequest } from '@/platform'
 import type { PickerKey } from './pickers'
 import type addModel from './add'
@@ -11,9 +12,6 @@ type Editor = PageOf<typeof updateModel>
 
 beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] }))
 afterEach(() => vi.useRealTimers())
-
-const toasts = (h: Harness) => h.platform.record.toasts.map((t) => t.title)
-const sent = (h: Harness, path: string) => h.platform.record.requests.filter((r) => apiPath(r) === path)
 
 const complexes = [{ id: 31, name: '西溪诚园' }, { id: 32, name: '滨江金茂府' }]
 const member = (uid: number, nickname: string, extra: object = {}) => ({

@@ -6,7 +6,7 @@ import { createFormSave } from '@/common/form-save'
 import { createListPager, SEARCH_PAUSE_MS } from '@/common/list-pager'
 import type { Complex, MemberOption } from '@/types/customers'
 import { staticImage } from '@/static/pictures'
-import { formPickers, isMobile, missingCode, type PickerKey } from './pickers'
+import { formPickers, isMobile, missingCode, pickerChoice, type PickerKey } from './pickers'
 import { staffName } from './rights'
 
 export default definePage((app) => {
@@ -108,16 +108,7 @@ export default definePage((app) => {
       void presetResponsible()
     },
 
-    openPicker(key: PickerKey) {
-      state.picking = key
-    },
-    closePicker() {
-      state.picking = null
-    },
-    pick(key: PickerKey, index: number) {
-      if (index >= 0 && index < pickers[key].items.length) state[key] = index
-      state.picking = null
-    },
+    ...pickerChoice(state, pickers),
 
     openComplexes() {
       state.complexShow = true

@@ -1,9 +1,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { PageOf } from '@/app/page'
-import { apiPath, createHarness, reply, scriptHttp, serviceHttp, user, type Harness } from '@/test/harness'
+import { apiPath, createHarness, reply, scriptHttp, user, type Harness } from '@/test/harness'
+import { toasts } from '@/test/recorded'
+import { signedIn } from '@/test/signed-in'
 import type { HttpAnswer, HttpRequest } from '@/platform'
 import type { Customer } from '@/types/customers'
-import { buildTestService, signIn, type TestService } from '../../../service/test-helpers'
+import { buildTestService, type TestService } from '../../../service/test-helpers'
 import { hidePhone } from './rights'
 import type model from './customer'
 
@@ -20,7 +22,6 @@ function customer(overrides: Partial<Customer> = {}): Customer {
 }
 
 const listRequests = (h: Harness) => h.platform.record.requests.filter((r) => apiPath(r) === 'enterprise/customer/list')
-const toasts = (h: Harness) => h.platform.record.toasts.map((t) => t.title)
 
 async function openList(list: (req: HttpRequest) => HttpAnswer | Promise<HttpAnswer>, permissions: 1 | 2 | 3 | 4 = 1) {
   const h = createHarness({ http: scriptHttp({ 'GET enterprise/customer/list': list }) })
@@ -41,10 +42,7 @@ describe('the customer list against the service', () => {
     service.db.prepare('SELECT mobile FROM customers WHERE name = ? AND etp_id = ?').pluck().get(name, service.ctx.companyId) as string
 
   async function openAs(mobile: string) {
-    const h = createHarness({ http: serviceHttp(service.app) })
-    h.platform.storage.set('access_token', signIn(service.app, mobile))
-    h.platform.storage.set('access_token_expired_at', Date.now() + 3_600_000)
-    await h.runtime.common.getCurrentUser(true)
+    const h = await signedIn(service, mobile)
     const page = (await h.open<List>('customer')).page
     return { h, page }
   }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { PageOf } from '@/app/page'
-import { apiPath, createHarness, reply, scriptHttp, user, type Harness } from '@/test/harness'
+import { apiPath, createHarness, reply, scriptHttp, user } from '@/test/harness'
+import { sent, toasts } from '@/test/recorded'
 import type { HttpAnswer, HttpRequest } from '@/platform'
 import type { CustomerLog } from '@/types/customers'
 import type logModel from './log'
@@ -14,9 +15,6 @@ type Route = HttpAnswer | ((req: HttpRequest) => HttpAnswer | Promise<HttpAnswer
 
 beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] }))
 afterEach(() => vi.useRealTimers())
-
-const toasts = (h: Harness) => h.platform.record.toasts.map((t) => t.title)
-const sent = (h: Harness, path: string) => h.platform.record.requests.filter((r) => apiPath(r) === path)
 
 const log = (id: number, images = ''): CustomerLog => ({ id, title: `日志${id}`, content: '第一行\n第二行', images, created_at: '2024-05-20 09:00:00' })
 const customer = (headId: number | null) => ({

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { getCustomer, listCustomerLogs } from '@/api/customers'
 import { definePage, type Query } from '@/app/page'
 import { createListPager } from '@/common/list-pager'
+import { queryNumber } from '@/common/query'
 import type { Customer, CustomerLog } from '@/types/customers'
 import type { CurrentUser } from '@/types/session'
 import { trackAnswers } from './answers'
@@ -43,7 +44,7 @@ export default definePage((app) => {
     logs,
     answers,
     onLoad(query: Query) {
-      state.id = Number.parseInt(query.id ?? '', 10) || 0
+      state.id = queryNumber(query, 'id')
       void loadCustomer()
       void logs.load(true)
       void readUser()

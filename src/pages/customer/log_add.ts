@@ -4,6 +4,7 @@ import { definePage, type Query } from '@/app/page'
 import { createFormSave } from '@/common/form-save'
 import { movePicture, removePicture } from '@/common/picture-grid'
 import { addPictures } from '@/common/upload'
+import { queryNumber } from '@/common/query'
 
 export const LOG_PICTURE_LIMIT = 6
 
@@ -32,7 +33,7 @@ export default definePage((app) => {
     save,
     limit: LOG_PICTURE_LIMIT,
     onLoad(query: Query) {
-      state.id = Number.parseInt(query.id ?? '', 10) || 0
+      state.id = queryNumber(query, 'id')
     },
     addPictures: () => addPictures({ platform: app.platform, ui: app.ui, config: app.config }, state.pictures, LOG_PICTURE_LIMIT),
     movePicture: (from: number, to: number) => movePicture(state.pictures, from, to),

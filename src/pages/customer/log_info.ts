@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { getCustomerLog } from '@/api/customers'
 import { definePage, type Query } from '@/app/page'
+import { queryNumber } from '@/common/query'
 import type { CustomerLog } from '@/types/customers'
 
 /** A log's pictures in stored order; none when `images` is empty or missing. */
@@ -30,7 +31,7 @@ export default definePage((app) => {
   return {
     state,
     onLoad(query: Query) {
-      state.id = Number.parseInt(query.id ?? '', 10) || 0
+      state.id = queryNumber(query, 'id')
       void loadLog()
     },
     preview: (src: string) => app.platform.media.previewImage([...state.pictures], src),

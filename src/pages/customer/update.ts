@@ -2,7 +2,8 @@ import { reactive } from 'vue'
 import { changeCustomerCodes, getCustomer } from '@/api/customers'
 import { definePage, type Query } from '@/app/page'
 import { createFormSave } from '@/common/form-save'
-import { formPickers, missingCode, type PickerKey } from './pickers'
+import { queryNumber } from '@/common/query'
+import { formPickers, missingCode, pickerChoice, type PickerKey } from './pickers'
 
 type EditedKey = Exclude<PickerKey, 'source'>
 
@@ -47,19 +48,10 @@ export default definePage((app) => {
     keys: ['level', 'types', 'status'] as const,
     save,
     onLoad(query: Query) {
-      state.id = Number.parseInt(query.id ?? '', 10) || 0
+      state.id = queryNumber(query, 'id')
       void loadCustomer()
     },
-    openPicker(key: EditedKey) {
-      state.picking = key
-    },
-    closePicker() {
-      state.picking = null
-    },
-    pick(key: EditedKey, index: number) {
-      if (index >= 0 && index < pickers[key].items.length) state[key] = index
-      state.picking = null
-    },
+    ...pickerChoice(state, pickers),
     submit: () => save.submit(),
   }
 })

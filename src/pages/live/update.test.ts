@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { apiPath, createHarness, serviceHttp } from '@/test/harness'
+import { apiPath } from '@/test/harness'
+import { signedIn } from '@/test/signed-in'
 import type { PageOf } from '@/app/page'
-import { buildTestService, signIn, type TestService } from '../../../service/test-helpers'
+import { buildTestService, type TestService } from '../../../service/test-helpers'
 import type model from './update'
 
 type Editor = PageOf<typeof model>
@@ -17,10 +18,7 @@ afterEach(async () => {
 })
 
 async function openEditor(mobile: string, where: string, ...params: unknown[]) {
-  const h = createHarness({ http: serviceHttp(service.app) })
-  h.platform.storage.set('access_token', signIn(service.app, mobile))
-  h.platform.storage.set('access_token_expired_at', Date.now() + 3_600_000)
-  await h.runtime.common.getCurrentUser(true)
+  const h = await signedIn(service, mobile)
   const row = service.db.prepare(`SELECT l.id, l.content FROM project_lives l JOIN projects p ON p.id = l.project_id WHERE ${where} ORDER BY l.id LIMIT 1`)
     .get(...params) as { id: number; content: string }
   const page = (await h.open<Editor>('liveUpdate', { id: row.id })).page

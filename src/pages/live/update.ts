@@ -1,4 +1,5 @@
 import { definePage, type Query } from '@/app/page'
+import { queryNumber } from '@/common/query'
 import { createLiveForm } from '@/pages/build/live-form'
 
 /** Editing an update (`id` is the update). */
@@ -7,7 +8,7 @@ export default definePage((app) => {
   return {
     ...form,
     onLoad(query: Query) {
-      void form.open(Number.parseInt(query.id ?? '', 10) || 0)
+      void form.open(queryNumber(query, 'id'))
     },
   }
 })

@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { PageOf } from '@/app/page'
-import { createHarness, reply, scriptHttp, serviceHttp, user } from '@/test/harness'
+import { createHarness, reply, scriptHttp, user } from '@/test/harness'
+import { signedIn } from '@/test/signed-in'
 import type { HttpAnswer } from '@/platform'
 import type { Reservation } from '@/types/customers'
-import { buildTestService, signIn, type TestService } from '../../../service/test-helpers'
+import { buildTestService, type TestService } from '../../../service/test-helpers'
 import { reservationDetail, reservationName } from './reservation'
 import type model from './order'
 
@@ -58,10 +59,7 @@ describe('the reservation list against the service', () => {
   afterAll(() => service.close())
 
   it('pages the seeded reservations and shows every number in full, even to a level-4 member', async () => {
-    const h = createHarness({ http: serviceHttp(service.app) })
-    h.platform.storage.set('access_token', signIn(service.app, '13800000004'))
-    h.platform.storage.set('access_token_expired_at', Date.now() + 3_600_000)
-    await h.runtime.common.getCurrentUser(true)
+    const h = await signedIn(service, '13800000004')
     const page = (await h.open<Orders>('order')).page
     expect([page.reservations.items.length, page.reservations.more]).toEqual([10, 'more'])
     await page.onReachBottom?.()
