@@ -3,8 +3,8 @@ import type { Feedback, ModalResult } from '../index'
 type Vant = typeof import('./feedback-vant')
 let vant: Promise<Vant> | undefined
 /**
- * Toasts and dialogs come in their own chunk, fetched once the first screen has loaded (or at the
- * first message before that). Calls wait for it in the order they were made.
+ * Toasts and dialogs come in their own chunk, fetched once the first screen has loaded and drawn
+ * (or at the first message before that). Calls wait for it in the order they were made.
  */
 function withVant(use: (v: Vant) => void): Promise<boolean> {
   vant ??= import('./feedback-vant').catch((error: unknown) => {
@@ -21,8 +21,11 @@ function withVant(use: (v: Vant) => void): Promise<boolean> {
 const STATUS = { role: 'status', 'aria-live': 'polite', tabindex: -1 } as object
 
 export function createWebFeedback(): Feedback {
-  if (document.readyState === 'complete') void withVant(() => {})
-  else window.addEventListener('load', () => void withVant(() => {}), { once: true })
+  // fetched once the page has loaded and the first screen is drawn, when the phone has nothing else to do
+  const fetchChunk = () => void withVant(() => {})
+  const warm = () => ('requestIdleCallback' in window ? requestIdleCallback(fetchChunk, { timeout: 5000 }) : setTimeout(fetchChunk, 1000))
+  if (document.readyState === 'complete') warm()
+  else window.addEventListener('load', warm, { once: true })
   // Toast and busy indicator share one place: a toast replaces the indicator, and hiding the
   // indicator must not close a toast that replaced it.
   let loadingShown = false
