@@ -66,17 +66,19 @@ function filesUnder(dir: string, name: RegExp): string[] {
  * Vant's icon font comes as 40 KB of base64 inside its CSS, with a copy on a third-party host. It
  * is replaced by a file of its own with only the glyphs whose names the app or Vant's components
  * write (a name in quotes anywhere in their code), so the CSS stays small and the font same-origin.
+ * The CSS keeps the class rules of those glyphs only.
  */
 function vantIconSubset(): Plugin {
   const iconCss = join(root, 'node_modules/vant/es/icon/index.css')
   const subsetFile = join(root, 'node_modules/.cache/quenlo/vant-icon.woff2')
+  const used = new Set<string>()
   return {
     name: 'quenlo:vant-icon-subset',
     enforce: 'pre',
     async buildStart() {
       const css = readFileSync(iconCss, 'utf8')
       const glyphs = new Map([...css.matchAll(/\.van-icon-([a-z0-9-]+):before\{content:"\\([0-9a-f]+)"\}/g)].map((m) => [m[1], String.fromCodePoint(parseInt(m[2], 16))]))
-      const used = new Set<string>()
+      used.clear()
       for (const file of [...filesUnder(join(root, 'src'), /\.(vue|ts)$/), ...filesUnder(join(root, 'node_modules/vant/es'), /\.mjs$/)])
         for (const [, name] of readFileSync(file, 'utf8').matchAll(/["'`]([a-z0-9-]+)["'`]/g)) if (glyphs.has(name)) used.add(name)
       const font = Buffer.from(/base64,([A-Za-z0-9+/=]+)\)/.exec(css)?.[1] ?? '', 'base64')
@@ -87,7 +89,9 @@ function vantIconSubset(): Plugin {
     transform(code, id) {
       if (id !== iconCss) return
       const src = relative(dirname(iconCss), subsetFile).replaceAll('\\', '/')
-      return code.replace(/@font-face\{[^}]*\}/, `@font-face{font-weight:400;font-family:vant-icon;font-style:normal;font-display:block;src:url("${src}") format("woff2")}`)
+      return code
+        .replace(/@font-face\{[^}]*\}/, `@font-face{font-weight:400;font-family:vant-icon;font-style:normal;font-display:block;src:url("${src}") format("woff2")}`)
+        .replace(/\.van-icon-([a-z0-9-]+):before\{content:"\\[0-9a-f]+"\}/g, (rule, name: string) => (used.has(name) ? rule : ''))
     },
   }
 }

@@ -76,8 +76,9 @@ async function phoneProfile(page: Page, network = true) {
   return moved
 }
 
-async function newContext(browser: Browser, service: BenchService): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+/** bypassCSP lets the bare page keep its script inline (the service's policy allows only script files): no round trip for it. */
+async function newContext(browser: Browser, service: BenchService, bypassCSP = false): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', bypassCSP })
   // tsx names the functions it compiles with a helper that the page does not have
   await context.addInitScript({ content: `globalThis.__name = (f) => f; (${instrument.toString()})(${JSON.stringify(service.session)})` })
   return context
@@ -112,8 +113,8 @@ async function shellKept(page: Page) {
 }
 
 /** Cold visit, then a second one in the same browser context. */
-async function twoVisits(browser: Browser, service: BenchService, url: string, afterSecond?: (page: Page) => Promise<void>) {
-  const context = await newContext(browser, service)
+async function twoVisits(browser: Browser, service: BenchService, url: string, afterSecond?: (page: Page) => Promise<void>, bypassCSP = false) {
+  const context = await newContext(browser, service, bypassCSP)
   try {
     const first = await context.newPage()
     const cold = await visit(first, url)
@@ -202,7 +203,7 @@ try {
       app.second.push(result.second)
     }
     const measureBare = async () => {
-      const result = await twoVisits(chromium, service, `${service.url}/bench-bare.html`)
+      const result = await twoVisits(chromium, service, `${service.url}/bench-bare.html`, undefined, true)
       bare.cold.push(result.cold)
       bare.second.push(result.second)
     }

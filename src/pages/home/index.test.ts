@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { apiPath, createHarness, reply, scriptHttp, user } from '@/test/harness'
 import { signedInHarness } from '@/test/signed-in'
 import type { HttpRequest } from '@/platform'
@@ -97,6 +97,28 @@ describe('the home screen', () => {
     expect(sent('enterprise/info')).toHaveLength(2)
     expect(sent('enterprise/project/lives/list').map((r) => r.data?.cursor)).toEqual([1, 2, 1])
     expect(home.lives.items).toHaveLength(10)
+  })
+
+  it('coming back in a browser, asks for the fresh figures and feed only after the next frame', async () => {
+    const { h, sent } = setup({ total: 12 })
+    await h.open<Home>('index')
+    await h.open('/pages/user/user')
+    const frames: FrameRequestCallback[] = []
+    vi.stubGlobal('requestAnimationFrame', (run: FrameRequestCallback) => frames.push(run))
+    try {
+      await h.navigator.switchTab('/pages/home/index')
+      await h.flush()
+      expect(sent('enterprise/info')).toHaveLength(1)
+      expect(sent('enterprise/project/lives/list')).toHaveLength(1)
+      expect(frames).toHaveLength(1)
+      frames[0](0)
+      await new Promise((r) => setTimeout(r, 5))
+      await h.flush()
+      expect(sent('enterprise/info')).toHaveLength(2)
+      expect(sent('enterprise/project/lives/list').map((r) => r.data?.cursor)).toEqual([1, 1])
+    } finally {
+      vi.unstubAllGlobals()
+    }
   })
 
   it('signed out, sends nothing that needs a token, offers the sign-in, and loads once signed in', async () => {

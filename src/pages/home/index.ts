@@ -73,6 +73,25 @@ export default definePage((app) => {
     }
   }
 
+  /**
+   * Coming back to the kept screen, its fresh data is asked for after the next frame: the tap shows
+   * the screen at once, and the answers update it after. (Without frames, as in tests, at once.)
+   */
+  let shownBefore = false
+  function afterNextFrame(run: () => void) {
+    if (typeof requestAnimationFrame !== 'function') return run()
+    requestAnimationFrame(() => app.clock.setTimeout(run, 0))
+  }
+
+  function reload() {
+    const wasSignedIn = state.signedIn
+    state.signedIn = app.common.isSignedIn()
+    if (!state.signedIn) return
+    if (!wasSignedIn) void loadBanners()
+    void loadCompany()
+    void lives.load(true)
+  }
+
   return {
     state,
     lives,
@@ -80,12 +99,9 @@ export default definePage((app) => {
       if (query.type === 'register') state.successShow = true
     },
     onShow() {
-      const wasSignedIn = state.signedIn
-      state.signedIn = app.common.isSignedIn()
-      if (!state.signedIn) return
-      if (!wasSignedIn) void loadBanners()
-      void loadCompany()
-      void lives.load(true)
+      if (shownBefore) afterNextFrame(reload)
+      else reload()
+      shownBefore = true
     },
     onPullDownRefresh() {
       if (state.signedIn) {

@@ -1,12 +1,31 @@
-import { closeDialog, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 import type { Feedback, ModalResult } from '../index'
+
+type Vant = typeof import('./feedback-vant')
+let vant: Promise<Vant> | undefined
+/**
+ * Toasts and dialogs come in their own chunk, fetched once the first screen has loaded and drawn
+ * (or at the first message before that). Calls wait for it in the order they were made.
+ */
+function withVant(use: (v: Vant) => void): Promise<boolean> {
+  vant ??= import('./feedback-vant').catch((error: unknown) => {
+    vant = undefined
+    throw error
+  })
+  return vant.then(
+    (v) => (use(v), true),
+    (error: unknown) => (console.debug('[feedback] cannot load', error), false),
+  )
+}
 
 /** A toast is a status message read out politely, not a dialog (Vant draws it as one). Passed through to its element. */
 const STATUS = { role: 'status', 'aria-live': 'polite', tabindex: -1 } as object
 
 export function createWebFeedback(): Feedback {
+  // fetched once the page has loaded and the first screen is drawn, when the phone has nothing else to do
+  const fetchChunk = () => void withVant(() => {})
+  const warm = () => ('requestIdleCallback' in window ? requestIdleCallback(fetchChunk, { timeout: 5000 }) : setTimeout(fetchChunk, 1000))
+  if (document.readyState === 'complete') warm()
+  else window.addEventListener('load', warm, { once: true })
   // Toast and busy indicator share one place: a toast replaces the indicator, and hiding the
   // indicator must not close a toast that replaced it.
   let loadingShown = false
@@ -14,16 +33,16 @@ export function createWebFeedback(): Feedback {
     toast({ title, icon = 'success', duration = 1500 }) {
       loadingShown = false
       const type = icon === 'none' ? 'text' : icon === 'loading' ? 'loading' : 'success'
-      showToast({ message: title, type, duration, forbidClick: icon === 'loading', ...STATUS })
+      void withVant((v) => v.showToast({ message: title, type, duration, forbidClick: icon === 'loading', ...STATUS }))
     },
     showLoading(title) {
       loadingShown = true
-      showLoadingToast({ message: title, duration: 0, forbidClick: true, ...STATUS })
+      void withVant((v) => v.showLoadingToast({ message: title, duration: 0, forbidClick: true, ...STATUS }))
     },
     hideLoading() {
       if (!loadingShown) return
       loadingShown = false
-      closeToast()
+      void withVant((v) => v.closeToast())
     },
     modal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消' }, scope): Promise<ModalResult> {
       const options = {
@@ -44,25 +63,30 @@ export function createWebFeedback(): Feedback {
           opener?.focus()
           resolve({ confirm, cancel: !confirm })
         }
-        // Back, or leaving the screen, answers the dialog as cancelled.
+        // Back, or leaving the screen, answers the dialog as cancelled (even before it was drawn).
         const handle = scope?.open(() => {
-          closeDialog()
+          answer(false)
+          void withVant((v) => v.closeDialog())
+        })
+        void withVant((v) => {
+          if (answered) return
+          ;(showCancel ? v.showConfirmDialog(options) : v.showDialog(options)).then(
+            () => {
+              handle?.done()
+              answer(true)
+            },
+            () => {
+              handle?.done()
+              answer(false)
+            },
+          )
+          // The dialog takes the focus, on its confirming button.
+          requestAnimationFrame(() => document.querySelector<HTMLElement>('.van-dialog .van-dialog__confirm')?.focus())
+        }).then((shown) => {
+          if (shown) return
+          handle?.done()
           answer(false)
         })
-        // asked for by a screen that is already gone
-        if (handle && !handle.active) return
-        ;(showCancel ? showConfirmDialog(options) : showDialog(options)).then(
-          () => {
-            handle?.done()
-            answer(true)
-          },
-          () => {
-            handle?.done()
-            answer(false)
-          },
-        )
-        // The dialog takes the focus, on its confirming button.
-        requestAnimationFrame(() => document.querySelector<HTMLElement>('.van-dialog .van-dialog__confirm')?.focus())
       })
     },
   }
