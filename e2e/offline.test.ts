@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { OFFLINE_MESSAGE } from '../src/utils/api-error'
 import { launchBrowser, phonePage, scenario, screenshot, signInOverHttp, startService, titleOf, type RunningApp } from './support'
 
 describe('the second visit', () => {
@@ -26,7 +27,7 @@ describe('the second visit', () => {
       })
       const context = app.page.context()
       await app.page.close()
-      await app.service.stop()
+      await app.service.stop({ keepData: true })
       await context.setOffline(true)
 
       app.page = await context.newPage()
@@ -35,6 +36,10 @@ describe('the second visit', () => {
       await expect.poll(() => titleOf(app.page).textContent()).toBe('Quenlo')
       await expect.poll(() => app.page.locator('.van-tabbar').isVisible()).toBe(true)
       await expect.poll(() => app.page.getByText('工地', { exact: true }).isVisible()).toBe(true)
+      // the app's own word for no network, and a way to try the feed again
+      await expect.poll(() => app.page.getByRole('status').allTextContents()).toContain(OFFLINE_MESSAGE)
+      const retry = app.page.getByRole('button', { name: '加载失败，点击重试' })
+      await expect.poll(() => retry.isVisible()).toBe(true)
       // the icon font and the tab bar's pictures are kept with the shell
       const kept = await app.page.evaluate(async () => {
         await document.fonts.ready
@@ -45,6 +50,12 @@ describe('the second visit', () => {
       })
       expect(kept).toEqual({ iconFont: true, tabPictures: [true, true, true, true] })
       await screenshot(app.page, 'offline-second-visit')
+
+      // the network is back: a tap on the footer reads the feed
+      app.service = await startService(app.service)
+      await context.setOffline(false)
+      await retry.click()
+      await expect.poll(() => app.page.locator('.feed-entry').count(), { timeout: 10_000 }).toBeGreaterThan(0)
     })
   })
 })

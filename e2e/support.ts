@@ -29,16 +29,19 @@ function freePort(): Promise<number> {
 
 export interface RunningService {
   url: string
+  dataDir: string
   /** The last code the service printed for a number. */
   codeFor(mobile: string): string | undefined
   output(): string
-  stop(): Promise<void>
+  /** `keepData` leaves the data folder for a service started again on it. */
+  stop(options?: { keepData?: boolean }): Promise<void>
 }
 
-export async function startService(): Promise<RunningService> {
+/** Starts the service on a free port and an empty data folder, or again where a stopped one was. */
+export async function startService(again?: { url: string; dataDir: string }): Promise<RunningService> {
   if (!existsSync(join(root, 'dist', 'index.html'))) throw new Error('build the app first (npm run build)')
-  const port = await freePort()
-  const dataDir = mkdtempSync(join(tmpdir(), 'quenlo-e2e-'))
+  const port = again ? Number(new URL(again.url).port) : await freePort()
+  const dataDir = again?.dataDir ?? mkdtempSync(join(tmpdir(), 'quenlo-e2e-'))
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts', '--dev'], {
     cwd: root,
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir },
@@ -61,18 +64,19 @@ export async function startService(): Promise<RunningService> {
   }
   return {
     url,
+    dataDir,
     codeFor(mobile) {
       const lines = output.split('\n').filter((line) => line.includes(mobile))
       return lines.at(-1)?.match(/(?<!\d)(\d{6})(?!\d)/)?.[1]
     },
     output: () => output,
-    async stop() {
+    async stop({ keepData = false } = {}) {
       if (child.exitCode === null) {
         const exited = new Promise((r) => child.once('exit', r))
         child.kill('SIGTERM')
         await exited
       }
-      rmSync(dataDir, { recursive: true, force: true })
+      if (!keepData) rmSync(dataDir, { recursive: true, force: true })
     },
   }
 }

@@ -35,10 +35,23 @@ describe('ListPager', () => {
     await pager.load(true)
     fetch.mockRejectedValueOnce(new Error('offline'))
     await pager.loadNext()
-    expect([pager.items.length, pager.more]).toEqual([10, 'more'])
+    expect([pager.items.length, pager.more]).toEqual([10, 'failed'])
     await pager.loadNext()
     expect(fetch.mock.calls.map(([cursor]) => cursor)).toEqual([1, 2, 2])
     expect(pager.items.length).toBe(20)
+  })
+
+  it('says so when the first page cannot be read, keeps a reloaded list that could not be refreshed, and reads again when asked', async () => {
+    const fetch = pages(12)
+    const pager = createListPager({ fetch, onError: () => undefined })
+    fetch.mockRejectedValueOnce(new Error('offline'))
+    await pager.load(true)
+    expect([pager.items, pager.more]).toEqual([[], 'failed'])
+    await pager.loadNext()
+    expect([pager.items.length, pager.more]).toEqual([10, 'more'])
+    fetch.mockRejectedValueOnce(new Error('offline'))
+    await pager.load(true)
+    expect([pager.items.length, pager.more]).toEqual([10, 'more'])
   })
 
   it('drops a page that was still on its way when the list was reset', async () => {
@@ -135,7 +148,7 @@ describe('ListPager after a failed search', () => {
     await pager.load(true)
     box.name = '周'
     await pager.load(true)
-    expect([pager.items, pager.count, pager.more]).toEqual([[], 0, ''])
+    expect([pager.items, pager.count, pager.more]).toEqual([[], 0, 'failed'])
     await pager.loadNext()
     expect(fetch.mock.calls.at(-1)).toEqual([1, '周'])
     expect(pager.items[0]).toBe('周0')

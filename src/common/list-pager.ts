@@ -2,8 +2,11 @@ import { reactive } from 'vue'
 import type { Clock } from '@/app/clock'
 import type { CursorPage } from '@/types/api'
 
-/** The list footer: nothing yet, a page loading, more to load, or the end. */
-export type LoadMoreState = '' | 'loading' | 'more' | 'noMore'
+/**
+ * The list footer: nothing yet, a page loading, more to load, the end, or a page that could not be
+ * read (the first, or the next one; the same page is asked for again on a tap or at the bottom).
+ */
+export type LoadMoreState = '' | 'loading' | 'more' | 'noMore' | 'failed'
 
 /** How long typing must pause before a search is sent. */
 export const SEARCH_PAUSE_MS = 300
@@ -102,7 +105,8 @@ export function createListPager<T, R = T, Q = undefined>({
           // The page that failed is asked for again at the next reach-bottom.
           pager.page -= 1
         }
-        pager.more = pager.items.length === 0 ? '' : pager.noMoreData ? 'noMore' : 'more'
+        const unread = pager.items.length === 0 || !reset
+        pager.more = unread ? 'failed' : pager.noMoreData ? 'noMore' : 'more'
         onError(error)
       } finally {
         if (own === generation) pending = false

@@ -136,7 +136,7 @@ export default definePage((app) => {
      * when an empty feed gets its first.
      */
     get moreShow() {
-      return lives.count > 0 || lives.more === 'loading'
+      return lives.count > 0 || lives.more === 'loading' || lives.more === 'failed'
     },
     /** The feed has loaded and holds nothing. */
     get feedEmpty() {

@@ -145,11 +145,11 @@ describe('the home screen', () => {
     expect(sent('enterprise/info')).toHaveLength(1)
   })
 
-  it('ends the footer\'s loading when the feed fails, so nothing spins for ever', async () => {
+  it('says the feed could not be read when it fails, so nothing spins for ever', async () => {
     const { h } = setup()
     h.platform.script.http = scriptHttp({})
     const home = (await h.open<Home>('index')).page
-    expect(home.lives.more).toBe('')
+    expect(home.lives.more).toBe('failed')
     expect(home.state.company).toBeNull()
     expect(h.platform.record.toasts).toEqual([])
   })
