@@ -1,6 +1,6 @@
 import { fileURLToPath, URL } from 'node:url'
 import { createRequire } from 'node:module'
-import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { mkdirSync, readdirSync, readFileSync, realpathSync, statSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative } from 'node:path'
 import { defineConfig, type HtmlTagDescriptor, type IndexHtmlTransformContext, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
@@ -69,7 +69,8 @@ function filesUnder(dir: string, name: RegExp): string[] {
  * The CSS keeps the class rules of those glyphs only.
  */
 function vantIconSubset(): Plugin {
-  const iconCss = join(root, 'node_modules/vant/es/icon/index.css')
+  // the module id is the real path, also when node_modules is a link
+  const iconCss = realpathSync(join(root, 'node_modules/vant/es/icon/index.css'))
   const subsetFile = join(root, 'node_modules/.cache/quenlo/vant-icon.woff2')
   const used = new Set<string>()
   return {
