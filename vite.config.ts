@@ -1,6 +1,6 @@
 import { fileURLToPath, URL } from 'node:url'
 import { createRequire } from 'node:module'
-import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { mkdirSync, readdirSync, readFileSync, realpathSync, statSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative } from 'node:path'
 import { defineConfig, type HtmlTagDescriptor, type IndexHtmlTransformContext, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
@@ -27,17 +27,23 @@ function preloadEntryScreen(pattern: RegExp): Plugin {
       handler(html, ctx) {
         const bundle = ctx.bundle ?? {}
         const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk')
-        const entry = chunks.find((c) => c.isEntry)
-        const named = new Set([entry?.fileName, ...(entry?.imports ?? []), ...(entry?.viteMetadata?.importedCss ?? [])])
-        const scripts = new Set<string>()
-        const styles = new Set<string>()
-        const visit = (chunk: OutputChunk | undefined) => {
-          if (!chunk || scripts.has(chunk.fileName)) return
-          scripts.add(chunk.fileName)
-          chunk.viteMetadata?.importedCss.forEach((file: string) => styles.add(file))
-          chunk.imports.forEach((file) => visit(bundle[file] as OutputChunk | undefined))
+        const entry = ctx.chunk as OutputChunk | undefined
+        const closure = (roots: (OutputChunk | undefined)[]) => {
+          const scripts = new Set<string>()
+          const styles = new Set<string>()
+          const visit = (chunk: OutputChunk | undefined) => {
+            if (!chunk || scripts.has(chunk.fileName)) return
+            scripts.add(chunk.fileName)
+            chunk.viteMetadata?.importedCss.forEach((file: string) => styles.add(file))
+            chunk.imports.forEach((file) => visit(bundle[file] as OutputChunk | undefined))
+          }
+          roots.forEach(visit)
+          return { scripts, styles }
         }
-        chunks.filter((c) => c.facadeModuleId && pattern.test(c.facadeModuleId)).forEach(visit)
+        // what Vite names itself for the entry, and its static imports
+        const byVite = closure([entry])
+        const named = new Set([...byVite.scripts, ...byVite.styles])
+        const { scripts, styles } = closure(chunks.filter((c) => c.facadeModuleId && pattern.test(c.facadeModuleId)))
         const tags: HtmlTagDescriptor[] = []
         for (const file of styles) if (!named.has(file)) tags.push({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `./${file}` }, injectTo: 'head' })
         for (const file of scripts) if (!named.has(file)) tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` }, injectTo: 'head' })
@@ -50,6 +56,41 @@ function preloadEntryScreen(pattern: RegExp): Plugin {
         if (early) html = html.replace(/<script type="module"/, `<script type="module" async crossorigin src="./${early.fileName}"></script>\n    $&`)
         return { html, tags }
       },
+    },
+  }
+}
+
+/**
+ * What the entry screen imports (statically, beyond what the entries import) makes one chunk and
+ * one stylesheet, with the modules it shares with the entry (Vue's runtime among them; the entry
+ * imports those from it): a phone on HTTP/1.1, six connections, fetches a few files instead of a
+ * dozen, and the screen's first requests find a connection free.
+ */
+function entryScreenChunk(pattern: RegExp): Plugin {
+  const own = new Set<string>()
+  return {
+    name: 'quenlo:entry-screen-chunk',
+    apply: 'build',
+    buildEnd() {
+      const reach = (ids: string[]) => {
+        const found = new Set<string>()
+        const visit = (id: string) => {
+          if (found.has(id)) return
+          found.add(id)
+          this.getModuleInfo(id)?.importedIds.forEach(visit)
+        }
+        ids.forEach(visit)
+        return found
+      }
+      const ids = [...this.getModuleIds()]
+      const initial = reach(ids.filter((id) => this.getModuleInfo(id)?.isEntry))
+      own.clear()
+      const screen = ids.filter((id) => pattern.test(id))
+      // the screen's own modules stay chunks of their own (tiny), so that the manifest still names them
+      for (const id of reach(screen)) if (!initial.has(id) && !screen.includes(id)) own.add(id)
+    },
+    outputOptions(options) {
+      return { ...options, codeSplitting: { groups: [{ name: 'entry-screen', test: (id: string) => own.has(id) }] } }
     },
   }
 }
@@ -69,7 +110,8 @@ function filesUnder(dir: string, name: RegExp): string[] {
  * The CSS keeps the class rules of those glyphs only.
  */
 function vantIconSubset(): Plugin {
-  const iconCss = join(root, 'node_modules/vant/es/icon/index.css')
+  // the module id is the real path, also when node_modules is a link
+  const iconCss = realpathSync(join(root, 'node_modules/vant/es/icon/index.css'))
   const subsetFile = join(root, 'node_modules/.cache/quenlo/vant-icon.woff2')
   const used = new Set<string>()
   return {
@@ -96,12 +138,26 @@ function vantIconSubset(): Plugin {
   }
 }
 
+/** Vant's bars take their placeholder from src/app/shell/vant-placeholder.ts (why: there). */
+function vantPlaceholderOnDemand(): Plugin {
+  const replacement = join(root, 'src/app/shell/vant-placeholder.ts')
+  return {
+    name: 'quenlo:vant-placeholder-on-demand',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (source === '../composables/use-placeholder.mjs' && importer && /[\\/]vant[\\/]es[\\/]/.test(importer)) return replacement
+    },
+  }
+}
+
 export default defineConfig({
   base: './',
   plugins: [
     vantIconSubset(),
+    vantPlaceholderOnDemand(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
+    entryScreenChunk(/src\/pages\/home\/index\.(ts|vue)$/),
     preloadEntryScreen(/src\/pages\/home\/index\.(ts|vue)$/),
     // The shell (entry, chunks, fonts, the app's own pictures) is kept on the phone and renewed in
     // the background: a new build takes over at the next start. API answers and uploads are never kept.

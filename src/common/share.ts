@@ -5,7 +5,7 @@
  */
 import type { AppContext } from '@/app/context'
 import type { NavTarget } from '@/app/route-table'
-import { shareThumbnail } from '@/common/upload'
+import { shareThumbnail } from '@/common/media-items'
 import { staticImage } from '@/static/pictures'
 
 export type ShareTargetName = 'weixin' | 'weixinLine' | 'miniProgram' | 'card'

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
 import { createMemoryPlatform } from '@/platform/memory'
-import { addPictures, parseMediaItems, pickFormPicture, pickVideo, replacePicture, videoProportion } from './upload'
+import { addPictures, pickFormPicture, pickVideo, replacePicture, videoProportion } from './upload'
 
 function deps() {
   const platform = createMemoryPlatform()
@@ -98,18 +98,5 @@ describe('a form picture and a video', () => {
     [0, 0, 0],
   ])('%i × %i gives the proportion %d', (w, h, p) => {
     expect(videoProportion(w, h)).toBe(p)
-  })
-})
-
-describe('media lists', () => {
-  it.each([
-    ['[{"type":1,"src":"a"},{"type":2,"src":"b"}]', 2],
-    ['not json', 0],
-    ['{"type":1}', 0],
-    ['', 0],
-    [null, 0],
-    ['[{"type":3,"src":"x"},{"type":1,"src":"y"}]', 1],
-  ])('parses %j into %i items, never throwing', (text, n) => {
-    expect(parseMediaItems(text)).toHaveLength(n)
   })
 })

@@ -4,7 +4,7 @@ import {
 } from '@/api/site-detail'
 import { definePage, type Query } from '@/app/page'
 import { createListPager } from '@/common/list-pager'
-import { parseMediaItems } from '@/common/upload'
+import { parseMediaItems } from '@/common/media-items'
 import { queryNumber } from '@/common/query'
 import type { MediaItem } from '@/types/media'
 import type { ProjectMember, ProjectOwner, ProjectPhase, SiteDetail, SiteLive } from '@/types/site-detail'

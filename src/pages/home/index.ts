@@ -3,7 +3,7 @@ import { getBanners, getCompanyFigures, isExpiredLogin, listLives } from '@/api/
 import { definePage, type Query } from '@/app/page'
 import type { RouteName } from '@/app/route-table'
 import { createListPager } from '@/common/list-pager'
-import { parseMediaItems } from '@/common/upload'
+import { parseMediaItems } from '@/common/media-items'
 import type { CompanyFigures } from '@/types/company'
 import type { MediaItem } from '@/types/media'
 import type { ProjectLive } from '@/types/sites'

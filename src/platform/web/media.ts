@@ -1,10 +1,8 @@
 import type { ChooseImageOptions, ChosenVideo, CropOptions, Media, OverlayHandle } from '../index'
-import { closeToast, showLoadingToast } from 'vant'
-import { compressChosen } from './compress'
+import { decodesAsPicture, fileOf, loadImage, pathOf, pickFiles } from './files'
 
 /** Pictures this large take a phone seconds to scale down: say that something is happening. */
 const SLOW_TO_COMPRESS = 1_000_000
-import { decodesAsPicture, fileOf, loadImage, pathOf, pickFiles } from './files'
 
 function videoSize(path: string): Promise<{ duration: number; width: number; height: number }> {
   return new Promise((resolve) => {
@@ -37,11 +35,13 @@ export function createWebMedia(): Media {
       )
       if (!pictures.length) throw new Error('not a picture')
       const slow = pictures.some((file) => file.size > SLOW_TO_COMPRESS)
-      if (slow) showLoadingToast({ message: '正在处理图片', duration: 0, forbidClick: true })
+      // The scaler and the toast load with the first picture (after the chooser, which must open on the tap itself).
+      const [{ compressChosen }, toasts] = await Promise.all([import('./compress'), slow ? import('./feedback-vant') : undefined])
+      toasts?.showLoadingToast({ message: '正在处理图片', duration: 0, forbidClick: true })
       try {
         return (await compressChosen(pictures, sizeType)).map(pathOf)
       } finally {
-        if (slow) closeToast()
+        toasts?.closeToast()
       }
     },
     async chooseVideo(options): Promise<ChosenVideo> {
