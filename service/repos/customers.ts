@@ -1,5 +1,6 @@
 import type { Member } from '../auth'
 import type { DB } from '../db'
+import type { NewCustomer } from '../../src/types/customers'
 import { stmt } from './sql'
 
 /** Dictionary codes of a customer: a label's position in its list, from 1. */
@@ -127,17 +128,6 @@ export function customerRecord(db: DB, row: CustomerRow, viewer: Member): Custom
     user_info: staffBrief(db, row.head_id),
     u_info: staffBrief(db, creator_id),
   }
-}
-
-export interface NewCustomer {
-  name: string
-  mobile: string
-  building_id: number
-  head_id: number
-  level: number
-  types: number
-  status: number
-  source: number
 }
 
 export function insertCustomer(db: DB, companyId: number, creatorId: number, fields: NewCustomer, time: string): number {

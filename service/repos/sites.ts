@@ -2,6 +2,7 @@ import type { Member } from '../auth'
 import type { DB } from '../db'
 import { notFound } from '../envelope'
 import type { PageWindow } from '../paging'
+import type { Named, Project } from '../../src/types/sites'
 import { containsPattern, stmt } from './sql'
 
 /** Sites as stored and as the app reads them (`Project`). */
@@ -36,47 +37,6 @@ export interface ProjectRow {
   style_name: string | null
   way_name: string | null
   onlookers_count: number
-}
-
-interface Named {
-  id: number
-  name: string
-}
-
-export interface Project {
-  id: number
-  etp_id: number
-  name: string
-  image: string
-  status: number
-  is_top: number
-  complete: number
-  phase_id: number
-  phase_info: Named | null
-  building_id: number
-  building_info: Named | null
-  addresses: string
-  code: string
-  building_area: number
-  money: number
-  room_id: number
-  /** empty object when not set, so that the editing rows still show with "请选择" */
-  room_info: Named | Record<string, never>
-  door_model: string
-  door_model_info: string
-  decorate_style: number
-  decorate_style_info: Named | Record<string, never>
-  decorate_way: number
-  decorate_way_info: Named | Record<string, never>
-  post_count: number
-  browse_count: number
-  onlookers_count: number
-  /** avatar URLs of the latest watchers; empty when nobody watches */
-  focus_user: string[]
-  /** the viewer may edit and delete this site's updates */
-  is_admin: boolean
-  created_at: string
-  updated_at: string
 }
 
 /** Watcher avatars shown with a site. */

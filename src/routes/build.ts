@@ -14,7 +14,7 @@ export const buildRoutes = [
   { path: 'pages/build/detail', name: 'buildDetail', title: '工地详情', requireAuth: true, pullDownRefresh: true, example: { id: '5' },
     model: () => import('@/pages/build/detail'), view: () => import('@/pages/build/detail.vue') },
   { path: 'pages/build/trend', name: 'buildTrend', title: '更新工地', requireAuth: true, pullDownRefresh: false, example: { id: '5' },
-    model: () => import('@/pages/build/trend'), view: () => import('@/pages/build/trend.vue') },
+    model: () => import('@/pages/build/trend'), view: () => import('@/pages/build/LiveForm.vue') },
   { path: 'pages/build/member', name: 'buildMember', title: '添加成员', requireAuth: true, pullDownRefresh: true, example: { id: '5' },
     model: () => import('@/pages/build/member'), view: () => import('@/pages/build/member.vue') },
   { path: 'pages/build/card', name: 'buildCard', title: '分享卡片', requireAuth: true, pullDownRefresh: false },

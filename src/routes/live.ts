@@ -2,5 +2,5 @@ import type { ScreenEntry } from '@/app/registry'
 
 export const liveRoutes = [
   { path: 'pages/live/update', name: 'liveUpdate', title: '修改工地动态', routeTitle: '修改工地状态', requireAuth: true, pullDownRefresh: false, example: { id: '9' },
-    model: () => import('@/pages/live/update'), view: () => import('@/pages/live/update.vue') },
+    model: () => import('@/pages/live/update'), view: () => import('@/pages/build/LiveForm.vue') },
 ] as const satisfies readonly ScreenEntry[]
