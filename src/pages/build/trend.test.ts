@@ -57,6 +57,14 @@ describe('posting an update', () => {
     expect([page.state.typeCurrent, page.state.status]).toEqual([0, true])
   })
 
+  it('offers days up to the current one when the form stays open past midnight', async () => {
+    const { page } = await openTrend()
+    vi.setSystemTime(NOW + 24 * 60 * 60 * 1000)
+    expect(page.today).toBe('2024-05-21')
+    page.chooseDate('2024-05-21')
+    expect(page.state.date).toBe('2024-05-21')
+  })
+
   it.each([
     ['an empty text, even with pictures', '', 0, ['p1'], '说点什么吧'],
     ['no picture in picture mode', '水电完工', 0, [], '请上传图片'],

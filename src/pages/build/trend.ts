@@ -5,10 +5,10 @@ import { createLiveForm } from './live-form'
 /** Posting an update on a site (`id` is the site). */
 export default definePage((app) => {
   const form = createLiveForm(app, 'post')
-  return {
-    ...form,
+  // assigned, not spread: a spread would read the form's getters (the latest day) once, at opening
+  return Object.assign(form, {
     onLoad(query: Query) {
       void form.open(queryNumber(query, 'id'))
     },
-  }
+  })
 })

@@ -5,10 +5,10 @@ import { createLiveForm } from '@/pages/build/live-form'
 /** Editing an update (`id` is the update). */
 export default definePage((app) => {
   const form = createLiveForm(app, 'edit')
-  return {
-    ...form,
+  // assigned, not spread: a spread would read the form's getters (the latest day) once, at opening
+  return Object.assign(form, {
     onLoad(query: Query) {
       void form.open(queryNumber(query, 'id'))
     },
-  }
+  })
 })
