@@ -50,10 +50,14 @@ function preloadEntryScreen(pattern: RegExp): Plugin {
         // the icon font is found only once the CSS is parsed and an icon drawn: one round trip less
         for (const file of Object.keys(bundle).filter((f) => /vant-icon-.*\.woff2$/.test(f)))
           tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: `./${file}` }, injectTo: 'head' })
-        // The home screen's requests start while the app's code is on its way: async, the script
-        // runs as soon as it arrives, without waiting for the stylesheets.
+        // The home screen's requests start while the app's code is on its way: the script is inline,
+        // first in the page, so it runs as the page is read, a round trip before any file of its own
+        // could arrive. Its scope is its own; the service's policy allows it by its hash.
         const early = chunks.find((c) => c.facadeModuleId?.endsWith('src/static/early-requests.ts'))
-        if (early) html = html.replace(/<script type="module"/, `<script type="module" async crossorigin src="./${early.fileName}"></script>\n    $&`)
+        if (early) {
+          delete bundle[early.fileName]
+          html = html.replace(/<title>.*<\/title>/, `$&\n    <script>(() => {${early.code.trim()}})()</script>`)
+        }
         return { html, tags }
       },
     },

@@ -1,8 +1,9 @@
 /**
  * What the built app weighs, from dist/.vite/manifest.json, in KiB gzip and brotli:
- * - the home screen's critical bytes: the entry, its CSS, and every chunk and stylesheet that the
- *   home screen's model and view import (statically), which a signed-in start loads before the
- *   home screen draws; the fonts and pictures those stylesheets and chunks name are listed apart;
+ * - the home screen's critical bytes: index.html (with the script it carries inline), the entry, its
+ *   CSS, and every chunk and stylesheet that the home screen's model and view import (statically),
+ *   which a signed-in start loads before the home screen draws; the fonts and pictures those
+ *   stylesheets and chunks name are listed apart;
  * - every screen's own chunks, and what each adds beyond the entry.
  * Prints tables; it passes or fails nothing.
  */
@@ -66,15 +67,16 @@ const entry = closure(entryKeys)
 const critical = closure([...entryKeys, ...homeKeys])
 
 console.log('home screen, critical bytes (KiB)')
+const criticalFiles = ['index.html', ...critical.js, ...critical.css]
 console.table(
-  [...critical.js, ...critical.css].map((file) => ({ file, gzip: kib(size(file).gzip), brotli: kib(size(file).brotli), 'named in index.html': html.includes(file) ? 'yes' : 'no' })),
+  criticalFiles.map((file) => ({ file, gzip: kib(size(file).gzip), brotli: kib(size(file).brotli), 'named in index.html': file === 'index.html' || html.includes(file) ? 'yes' : 'no' })),
 )
-const criticalTotal = total([...critical.js, ...critical.css])
-const jsTotal = total(critical.js)
+const criticalTotal = total(criticalFiles)
+const jsTotal = total(['index.html', ...critical.js])
 const cssTotal = total(critical.css)
 console.log(
-  `critical JS + CSS: gzip ${kib(criticalTotal.gzip)} KiB, brotli ${kib(criticalTotal.brotli)} KiB ` +
-    `(JS ${kib(jsTotal.gzip)} / ${kib(jsTotal.brotli)}, CSS ${kib(cssTotal.gzip)} / ${kib(cssTotal.brotli)})`,
+  `critical index.html + JS + CSS: gzip ${kib(criticalTotal.gzip)} KiB, brotli ${kib(criticalTotal.brotli)} KiB ` +
+    `(index.html and JS ${kib(jsTotal.gzip)} / ${kib(jsTotal.brotli)}, CSS ${kib(cssTotal.gzip)} / ${kib(cssTotal.brotli)})`,
 )
 const criticalAssets = [...critical.assets].filter((f) => /\.(woff2?|ttf)$/.test(f))
 if (criticalAssets.length) {

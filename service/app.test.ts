@@ -12,7 +12,7 @@ let dir: string
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'quenlo-app-'))
   mkdirSync(join(dir, 'dist', 'assets'), { recursive: true })
-  writeFileSync(join(dir, 'dist', 'index.html'), '<!doctype html><title>Quenlo</title>')
+  writeFileSync(join(dir, 'dist', 'index.html'), '<!doctype html><title>Quenlo</title><script>startEarly()</script><script type="module" src="./assets/index-abc123.js"></script>')
   writeFileSync(join(dir, 'dist', 'assets', 'index-abc123.js'), 'console.log("quenlo");'.repeat(200))
   const db = openDatabase(':memory:')
   migrate(db)
@@ -44,7 +44,8 @@ describe('security headers', () => {
     }))
     expect(policy).toMatchObject({
       'default-src': "'self'",
-      'script-src': "'self'",
+      // the page's one inline script, by its hash: no other inline script runs
+      'script-src': "'self' 'sha256-hqv2dORxBAWmJgM0jl1FS+YZ5HHgmJTB+OB56P6qyI0='",
       'style-src-attr': "'unsafe-inline'",
       'img-src': "'self' data: blob: https://media.quenlo.test",
       'media-src': "'self' data: blob: https://media.quenlo.test",

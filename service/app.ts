@@ -3,7 +3,7 @@ import formbody from '@fastify/formbody'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
-import { existsSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { resolveMembers } from './auth'
 import type { DB } from './db'
@@ -18,7 +18,7 @@ import customersRoutes from './routes/customers'
 import referralRoutes from './routes/referral'
 import showcaseRoutes from './routes/showcase'
 import sitesRoutes from './routes/sites'
-import { installSecurityHeaders } from './security-headers'
+import { inlineScriptHashes, installSecurityHeaders } from './security-headers'
 import { ConsoleSmsSender, type SmsSender } from './sms'
 
 export interface ServiceOptions {
@@ -61,7 +61,9 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   app.decorate('originOf', (request) => publicUrl ?? `${request.protocol}://${request.host}`)
 
   installErrorHandling(app)
-  await installSecurityHeaders(app, publicUrl && new URL(publicUrl).origin)
+  const appIndex = options.appDir && join(options.appDir, 'index.html')
+  const appHtml = appIndex && existsSync(appIndex) ? readFileSync(appIndex, 'utf8') : undefined
+  await installSecurityHeaders(app, publicUrl && new URL(publicUrl).origin, appHtml ? inlineScriptHashes(appHtml) : [])
   // Limits per client are set on the routes that need one (`config.rateLimit`).
   await app.register(rateLimit, { global: false, errorResponseBuilder: () => fail(429, '请求太频繁，请稍后再试') })
   await app.register(compress, { threshold: 1024 })
@@ -83,7 +85,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   await app.register(filesRoutes, { prefix: '/files' })
   await app.register(qrcodeRoutes, { prefix: '/qrcode' })
 
-  if (options.appDir && existsSync(join(options.appDir, 'index.html'))) {
+  if (options.appDir && appHtml !== undefined) {
     await app.register(fastifyStatic, {
       root: options.appDir,
       prefix: '/',

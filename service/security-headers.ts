@@ -1,18 +1,27 @@
+import { createHash } from 'node:crypto'
 import helmet, { type FastifyHelmetOptions } from '@fastify/helmet'
 import type { FastifyInstance } from 'fastify'
+
+/** The policy's sources for the page's inline scripts: each allowed by its own hash, nothing else inline. */
+export function inlineScriptHashes(html: string): string[] {
+  return [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)]
+    .filter(([, code]) => code.trim())
+    .map(([, code]) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`)
+}
 
 /**
  * The content security policy of the built app: its own scripts and styles (plus the style
  * attributes Vant sets on its elements), pictures and videos from itself, data:/blob: (picked
  * files before upload) and the media host, requests to itself (and blob: for reading back a
- * picked file), its own service worker and manifest, and no framing by other sites.
+ * picked file), its own service worker and manifest, and no framing by other sites. Inline
+ * scripts run only when their hash is listed (those index.html carries).
  */
-export function contentSecurityPolicy(mediaOrigin?: string): Record<string, string[]> {
+export function contentSecurityPolicy(mediaOrigin?: string, scriptHashes: string[] = []): Record<string, string[]> {
   const media = mediaOrigin ? [mediaOrigin] : []
   return {
     'default-src': ["'self'"],
     'base-uri': ["'self'"],
-    'script-src': ["'self'"],
+    'script-src': ["'self'", ...scriptHashes],
     'script-src-attr': ["'none'"],
     // browsers without the -elem/-attr directives fall back to style-src
     'style-src': ["'self'", "'unsafe-inline'"],
@@ -37,10 +46,10 @@ export function contentSecurityPolicy(mediaOrigin?: string): Record<string, stri
  * origins, HSTS, and the policy above. Media answers widen Cross-Origin-Resource-Policy
  * themselves, since H5 pages and share cards on other origins show them.
  */
-export async function installSecurityHeaders(app: FastifyInstance, mediaOrigin?: string): Promise<void> {
+export async function installSecurityHeaders(app: FastifyInstance, mediaOrigin?: string, scriptHashes: string[] = []): Promise<void> {
   const options: FastifyHelmetOptions = {
     global: true,
-    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(mediaOrigin) },
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(mediaOrigin, scriptHashes) },
     frameguard: { action: 'sameorigin' },
   }
   await app.register(helmet, options)

@@ -2,6 +2,7 @@ import { createApp } from 'vue'
 import App from '@/app/shell/App.vue'
 import { bindHistory, targetOfHash } from '@/app/history'
 import { createRuntime } from '@/app/runtime'
+import { loadView } from '@/app/views'
 import { config } from '@/config'
 import { createWebPlatform } from '@/platform/web'
 import { createRegistry } from '@/routes'
@@ -14,14 +15,19 @@ const registry = createRegistry()
 const runtime = createRuntime({ platform, registry, config })
 const { navigator } = runtime
 
-const reopen = targetOfHash(window.location.hash)
-bindHistory(navigator)
-createApp(App, { navigator, defaultTitle: config.appName }).mount('#app')
-
-// The entry screen opens first; an address naming another screen reopens it above (through the guard).
-void navigator.switchTab(`/${registry.home.path}`).then(() => {
-  if (reopen && reopen.path !== `/${registry.home.path}`) void navigator.push(reopen.path, reopen.query)
-})
+async function start() {
+  const reopen = targetOfHash(window.location.hash)
+  const { home } = registry
+  // The entry screen's code is on its way (index.html preloads it): with it here before the app
+  // mounts, the shell and the screen with its first answers draw in one frame, laid out once.
+  await Promise.allSettled([home.model?.(), home.view && loadView(home.view)])
+  bindHistory(navigator)
+  createApp(App, { navigator, defaultTitle: config.appName }).mount('#app')
+  // The entry screen opens first; an address naming another screen reopens it above (through the guard).
+  await navigator.switchTab(`/${home.path}`)
+  if (reopen && reopen.path !== `/${home.path}`) void navigator.push(reopen.path, reopen.query)
+}
+void start()
 
 // The shell is kept on the phone by a service worker, registered once the first screen has loaded.
 if (import.meta.env.PROD && 'serviceWorker' in window.navigator) {
