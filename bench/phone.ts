@@ -5,7 +5,8 @@
  *   first feed entry exist), LCP and bytes moved, for the app and for a bare page on the same origin
  *   that makes the home screen's three requests and writes their answers into the page;
  * - a tap on a tab to the next screen's first paint (客户 opened, then back to 首页);
- * - long tasks (over 50 ms) while scrolling a feed of FEED entries from top to bottom.
+ * - long tasks (over 50 ms) while scrolling a feed of FEED entries from top to bottom, and then the
+ *   return to 首页 from another tab with that long feed kept.
  * A measurement only: it passes or fails nothing. RUNS (5) and FEED (640) are settings.
  *
  * The emulated network applies to the page's own requests; a service worker's are not slowed, and
@@ -135,7 +136,7 @@ async function tapTab(page: Page, label: string, shownSelector: string): Promise
   return shown
 }
 
-async function scrollLongTasks(browser: Browser, service: BenchService): Promise<{ count: number; longest: number; total: number }> {
+async function scrollLongTasks(browser: Browser, service: BenchService): Promise<{ count: number; longest: number; total: number; back: number }> {
   const context = await newContext(browser, service)
   try {
     const page = await context.newPage()
@@ -154,7 +155,7 @@ async function scrollLongTasks(browser: Browser, service: BenchService): Promise
     await page.waitForTimeout(1500)
     await phoneProfile(page)
     await page.waitForTimeout(500)
-    return await page.evaluate(async () => {
+    const scroll = await page.evaluate(async () => {
       const bench = (window as unknown as { __bench: Bench }).__bench
       const scroller = document.querySelector('.home')?.closest('.screen') as HTMLElement
       const from = performance.now()
@@ -170,6 +171,11 @@ async function scrollLongTasks(browser: Browser, service: BenchService): Promise
       const tasks = bench.longTasks.filter((t) => t.start >= from)
       return { count: tasks.length, longest: Math.max(0, ...tasks.map((t) => t.duration)), total: tasks.reduce((s, t) => s + t.duration, 0) }
     })
+    // the kept home screen with the long feed: another tab, then back
+    await tapTab(page, '客户', '[data-screen="pages/customer/customer"] > *')
+    await page.waitForTimeout(1500)
+    const back = await tapTab(page, '首页', '.home')
+    return { ...scroll, back }
   } finally {
     await context.close()
   }
@@ -188,7 +194,7 @@ let browser: Browser | undefined
 const app = { cold: [] as Visit[], second: [] as Visit[] }
 const bare = { cold: [] as Visit[], second: [] as Visit[] }
 const tabs = { open: [] as number[], back: [] as number[] }
-const scrolls: { count: number; longest: number; total: number }[] = []
+const scrolls: { count: number; longest: number; total: number; back: number }[] = []
 try {
   copyFileSync(join(import.meta.dirname, 'bare.html'), barePage)
   const chromium = (browser = await launchBrowser())
@@ -238,6 +244,7 @@ console.table(table)
 console.table({
   'tap 客户 → its first paint (first open)': { time: fmt(tabs.open, 'ms') },
   'tap 首页 → its first paint (return to a kept tab)': { time: fmt(tabs.back, 'ms') },
+  [`the same, with ${feedLength} feed entries loaded`]: { time: fmt(scrolls.map((s) => s.back), 'ms') },
 })
 console.log(`long tasks (> 50 ms) while scrolling ${feedLength} feed entries top to bottom, phone CPU`)
 console.table({
