@@ -130,6 +130,10 @@ async function twoVisits(browser: Browser, service: BenchService, url: string, a
   }
 }
 
+/** A tab screen counts as shown once its screen is no longer marked hidden and its content draws. */
+const HOME_SHOWN = '[data-screen="pages/home/index"]:not([aria-hidden]) .home'
+const CUSTOMERS_SHOWN = '[data-screen="pages/customer/customer"]:not([aria-hidden]) > *'
+
 async function tapTab(page: Page, label: string, shownSelector: string): Promise<number> {
   const shown = page.evaluate((selector) => (window as unknown as { __bench: Bench }).__bench.shown(selector), shownSelector)
   await page.locator('.van-tabbar-item', { hasText: label }).tap()
@@ -172,9 +176,9 @@ async function scrollLongTasks(browser: Browser, service: BenchService): Promise
       return { count: tasks.length, longest: Math.max(0, ...tasks.map((t) => t.duration)), total: tasks.reduce((s, t) => s + t.duration, 0) }
     })
     // the kept home screen with the long feed: another tab, then back
-    await tapTab(page, '客户', '[data-screen="pages/customer/customer"] > *')
+    await tapTab(page, '客户', CUSTOMERS_SHOWN)
     await page.waitForTimeout(1500)
-    const back = await tapTab(page, '首页', '.home')
+    const back = await tapTab(page, '首页', HOME_SHOWN)
     return { ...scroll, back }
   } finally {
     await context.close()
@@ -201,9 +205,9 @@ try {
   for (let run = 1; run <= runs; run++) {
     const measureApp = async () => {
       const result = await twoVisits(chromium, service, `${service.url}/`, async (page) => {
-        tabs.open.push(await tapTab(page, '客户', '[data-screen="pages/customer/customer"] > *'))
+        tabs.open.push(await tapTab(page, '客户', CUSTOMERS_SHOWN))
         await page.waitForTimeout(800)
-        tabs.back.push(await tapTab(page, '首页', '.home'))
+        tabs.back.push(await tapTab(page, '首页', HOME_SHOWN))
       })
       app.cold.push(result.cold)
       app.second.push(result.second)
