@@ -56,7 +56,8 @@ function preloadEntryScreen(pattern: RegExp): Plugin {
         const early = chunks.find((c) => c.facadeModuleId?.endsWith('src/static/early-requests.ts'))
         if (early) {
           delete bundle[early.fileName]
-          html = html.replace(/<title>.*<\/title>/, `$&\n    <script>(() => {${early.code.trim()}})()</script>`)
+          const code = early.code.trim().replaceAll('</script', '<\\/script')
+          html = html.replace(/<title>.*<\/title>/, `$&\n    <script>(() => {${code}})()</script>`)
         }
         return { html, tags }
       },

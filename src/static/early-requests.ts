@@ -1,8 +1,9 @@
 /**
- * The home screen's first requests, started by index.html as soon as this script arrives (async:
- * it waits neither for the stylesheets nor for the app's code; the home screen is always the first
- * one opened). The app takes each answer once, when it makes the same request (early-answers.ts),
- * and once it has asked for anything, this script asks for nothing. Standalone: it imports nothing.
+ * The home screen's first requests, started by index.html as it is read: the build puts this
+ * script inline, first in the page, so it waits neither for the stylesheets nor for the app's code
+ * (the home screen is always the first one opened). The app takes each answer once, when it makes
+ * the same request (early-answers.ts), and once it has asked for anything, this script asks for
+ * nothing. Standalone: it imports nothing.
  */
 export interface EarlyAnswer {
   statusCode: number
