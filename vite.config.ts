@@ -2,6 +2,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { createRequire } from 'node:module'
 import { mkdirSync, readdirSync, readFileSync, realpathSync, statSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative } from 'node:path'
+import { createHash } from 'node:crypto'
 import { defineConfig, type HtmlTagDescriptor, type IndexHtmlTransformContext, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
@@ -100,6 +101,48 @@ function entryScreenChunk(pattern: RegExp): Plugin {
   }
 }
 
+/**
+ * Vant declares each component's theme variables on :root, in that component's stylesheet, which
+ * arrives with the component's first use. New variables on :root make Chromium restyle every
+ * element of each kept screen (content-visibility: hidden) when it is shown again: after a long
+ * scroll, thousands of elements of the home feed on the first return from a newly opened screen.
+ * Every stylesheet's :root declarations, gathered in one stylesheet that index.html holds back
+ * (disabled: not even fetched) until the app enables it once the first screen is drawn, leave the
+ * later stylesheets nothing new to set on :root (e2e/kept-screens.test.ts checks that).
+ */
+function gatheredRootVariables(): Plugin {
+  let fileName: string | undefined
+  return {
+    name: 'quenlo:gathered-root-variables',
+    apply: 'build',
+    generateBundle: {
+      // before index.html is written: the stylesheets are in the bundle by now, index.html not yet
+      order: 'pre',
+      handler(_options, bundle) {
+        const blocks = new Set<string>()
+        for (const file of Object.values(bundle))
+          if (file.type === 'asset' && file.fileName.endsWith('.css'))
+            for (const [block] of String(file.source).matchAll(/:root,:host\{[^}]*\}/g)) blocks.add(block)
+        fileName = undefined
+        if (!blocks.size) return
+        const source = [...blocks].join('\n')
+        fileName = `assets/root-variables-${createHash('sha256').update(source).digest('hex').slice(0, 8)}.css`
+        this.emitFile({ type: 'asset', fileName, source })
+      },
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        if (!fileName) return html
+        return {
+          html,
+          tags: [{ tag: 'link', attrs: { rel: 'stylesheet', href: `./${fileName}`, disabled: true, 'data-after-start': true }, injectTo: 'head' }],
+        }
+      },
+    },
+  }
+}
+
 /** Files under a folder whose names match. */
 function filesUnder(dir: string, name: RegExp): string[] {
   return readdirSync(dir).flatMap((entry) => {
@@ -164,6 +207,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     entryScreenChunk(/src\/pages\/home\/index\.(ts|vue)$/),
     preloadEntryScreen(/src\/pages\/home\/index\.(ts|vue)$/),
+    gatheredRootVariables(),
     // The shell (entry, chunks, fonts, the app's own pictures) is kept on the phone and renewed in
     // the background: a new build takes over at the next start. API answers and uploads are never kept.
     VitePWA({

@@ -27,7 +27,17 @@ async function start() {
   await navigator.switchTab(`/${home.path}`)
   if (reopen && reopen.path !== `/${home.path}`) void navigator.push(reopen.path, reopen.query)
 }
-void start()
+
+/** Stylesheets index.html holds back until the first screen is drawn (vite.config.ts says why). */
+function enableHeldStylesheets() {
+  for (const link of document.querySelectorAll<HTMLLinkElement>('link[data-after-start]')) link.disabled = false
+}
+
+void start().then(() => {
+  const whenIdle = () => ('requestIdleCallback' in window ? requestIdleCallback(enableHeldStylesheets, { timeout: 3000 }) : setTimeout(enableHeldStylesheets, 500))
+  if (document.readyState === 'complete') whenIdle()
+  else window.addEventListener('load', whenIdle, { once: true })
+})
 
 // The shell is kept on the phone by a service worker, registered once the first screen has loaded.
 if (import.meta.env.PROD && 'serviceWorker' in window.navigator) {
