@@ -5,6 +5,7 @@ import { createRuntime } from '@/app/runtime'
 import { loadView } from '@/app/views'
 import { config } from '@/config'
 import { createWebPlatform } from '@/platform/web'
+import { whenLoadedAndIdle } from '@/platform/web/idle'
 import { createRegistry } from '@/routes'
 import { withEarlyAnswers } from '@/static/early-answers'
 
@@ -33,11 +34,7 @@ function enableHeldStylesheets() {
   for (const link of document.querySelectorAll<HTMLLinkElement>('link[data-after-start]')) link.disabled = false
 }
 
-void start().then(() => {
-  const whenIdle = () => ('requestIdleCallback' in window ? requestIdleCallback(enableHeldStylesheets, { timeout: 3000 }) : setTimeout(enableHeldStylesheets, 500))
-  if (document.readyState === 'complete') whenIdle()
-  else window.addEventListener('load', whenIdle, { once: true })
-})
+void start().then(() => whenLoadedAndIdle(enableHeldStylesheets, 3000))
 
 // The shell is kept on the phone by a service worker, registered once the first screen has loaded.
 if (import.meta.env.PROD && 'serviceWorker' in window.navigator) {

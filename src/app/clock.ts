@@ -14,3 +14,12 @@ export const systemClock: Clock = {
   setInterval: (fn, ms) => setInterval(fn, ms),
   clearInterval: (handle) => clearInterval(handle),
 }
+
+/**
+ * Runs after the next frame has been drawn: a frame, then a task. Where there are no frames (tests
+ * without a browser), at once.
+ */
+export function afterNextFrame(run: () => void, clock: Clock = systemClock): void {
+  if (typeof requestAnimationFrame !== 'function') return run()
+  requestAnimationFrame(() => clock.setTimeout(run, 0))
+}

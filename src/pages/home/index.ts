@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { getBanners, getCompanyFigures, isExpiredLogin, listLives } from '@/api/home'
+import { afterNextFrame } from '@/app/clock'
 import { definePage, type Query } from '@/app/page'
 import type { RouteName } from '@/app/route-table'
 import { createListPager } from '@/common/list-pager'
@@ -78,10 +79,6 @@ export default definePage((app) => {
    * the screen at once, and the answers update it after. (Without frames, as in tests, at once.)
    */
   let shownBefore = false
-  function afterNextFrame(run: () => void) {
-    if (typeof requestAnimationFrame !== 'function') return run()
-    requestAnimationFrame(() => app.clock.setTimeout(run, 0))
-  }
 
   function reload() {
     const wasSignedIn = state.signedIn
@@ -99,7 +96,7 @@ export default definePage((app) => {
       if (query.type === 'register') state.successShow = true
     },
     onShow() {
-      if (shownBefore) afterNextFrame(reload)
+      if (shownBefore) afterNextFrame(reload, app.clock)
       else reload()
       shownBefore = true
     },

@@ -1,4 +1,5 @@
 import type { Feedback, ModalResult } from '../index'
+import { whenLoadedAndIdle } from './idle'
 
 type Vant = typeof import('./feedback-vant')
 let vant: Promise<Vant> | undefined
@@ -22,10 +23,7 @@ const STATUS = { role: 'status', 'aria-live': 'polite', tabindex: -1 } as object
 
 export function createWebFeedback(): Feedback {
   // fetched once the page has loaded and the first screen is drawn, when the phone has nothing else to do
-  const fetchChunk = () => void withVant(() => {})
-  const warm = () => ('requestIdleCallback' in window ? requestIdleCallback(fetchChunk, { timeout: 5000 }) : setTimeout(fetchChunk, 1000))
-  if (document.readyState === 'complete') warm()
-  else window.addEventListener('load', warm, { once: true })
+  whenLoadedAndIdle(() => void withVant(() => {}), 5000)
   // Toast and busy indicator share one place: a toast replaces the indicator, and hiding the
   // indicator must not close a toast that replaced it.
   let loadingShown = false
