@@ -57,7 +57,9 @@ function preloadEntryScreen(pattern: RegExp): Plugin {
         const early = chunks.find((c) => c.facadeModuleId?.endsWith('src/static/early-requests.ts'))
         if (early) {
           delete bundle[early.fileName]
-          const code = early.code.trim().replaceAll('</script', '<\\/script')
+          if (early.sourcemapFileName) delete bundle[early.sourcemapFileName]
+          // a source map comment would comment out the wrapper's end
+          const code = early.code.replace(/\n\/\/# sourceMappingURL=.*$/, '').trim().replaceAll('</script', '<\\/script')
           html = html.replace(/<title>.*<\/title>/, `$&\n    <script>(() => {${code}})()</script>`)
         }
         return { html, tags }

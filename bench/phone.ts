@@ -3,7 +3,8 @@
  * down, 94 KB/s up), signed in, runs interleaved:
  * - cold cache and second visit: home data painted (the first frame after the company name and the
  *   first feed entry exist), LCP and bytes moved, for the app and for a bare page on the same origin
- *   that makes the home screen's three requests and writes their answers into the page;
+ *   that makes the home screen's three requests and writes their answers into the page; and for a
+ *   Vue page, the bare page's answers drawn by Vue alone (bench/vue-page): the cost of Vue itself;
  * - a tap on a tab to the next screen's first paint (客户 opened, then back to 首页);
  * - long tasks (over 50 ms) while scrolling a feed of FEED entries from top to bottom, and then the
  *   return to 首页 from another tab with that long feed kept.
@@ -15,6 +16,7 @@
 import { copyFileSync, rmSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { build } from 'vite'
 import { launchBrowser } from '../e2e/support'
 import { startBenchService, type BenchService } from './app-service'
 
@@ -22,6 +24,7 @@ const runs = Number(process.env.RUNS ?? 5)
 const feedLength = Number(process.env.FEED ?? 640)
 const dist = resolve(import.meta.dirname, '..', 'dist')
 const barePage = join(dist, 'bench-bare.html')
+const vuePage = join(dist, 'bench-vue')
 const PHONE = { latency: 150, downloadThroughput: 200 * 1024, uploadThroughput: 94 * 1024 }
 
 interface Bench {
@@ -197,10 +200,12 @@ const service = await startBenchService(feedLength)
 let browser: Browser | undefined
 const app = { cold: [] as Visit[], second: [] as Visit[] }
 const bare = { cold: [] as Visit[], second: [] as Visit[] }
+const vue = { cold: [] as Visit[], second: [] as Visit[] }
 const tabs = { open: [] as number[], back: [] as number[] }
 const scrolls: { count: number; longest: number; total: number; back: number }[] = []
 try {
   copyFileSync(join(import.meta.dirname, 'bare.html'), barePage)
+  await build({ root: join(import.meta.dirname, 'vue-page'), base: '/bench-vue/', configFile: false, logLevel: 'warn', build: { outDir: vuePage, emptyOutDir: true } })
   const chromium = (browser = await launchBrowser())
   for (let run = 1; run <= runs; run++) {
     const measureApp = async () => {
@@ -217,14 +222,20 @@ try {
       bare.cold.push(result.cold)
       bare.second.push(result.second)
     }
-    if (run % 2) await measureApp().then(measureBare)
-    else await measureBare().then(measureApp)
+    const measureVue = async () => {
+      const result = await twoVisits(chromium, service, `${service.url}/bench-vue/index.html`, undefined, true)
+      vue.cold.push(result.cold)
+      vue.second.push(result.second)
+    }
+    const order = [measureApp, measureBare, measureVue]
+    for (const measure of run % 2 ? order : order.reverse()) await measure()
     scrolls.push(await scrollLongTasks(chromium, service))
     process.stdout.write(`run ${run}/${runs} done\n`)
   }
 } finally {
   await browser?.close()
   rmSync(barePage, { force: true })
+  rmSync(vuePage, { recursive: true, force: true })
   await service.stop()
 }
 
@@ -242,7 +253,13 @@ for (const [name, visits] of [['cold', 'cold'], ['second visit', 'second']] as c
     LCP: fmt(bare[visits].map((v) => v.lcp), 'ms'),
     'bytes moved': fmt(bare[visits].map((v) => v.kib), 'KiB', 1),
   }
+  table[`Vue page, ${name}`] = {
+    'home data painted': fmt(vue[visits].map((v) => v.painted), 'ms'),
+    LCP: fmt(vue[visits].map((v) => v.lcp), 'ms'),
+    'bytes moved': fmt(vue[visits].map((v) => v.kib), 'KiB', 1),
+  }
   table[`app ÷ bare, ${name}`] = { 'home data painted': fmt(ratios(app[visits], bare[visits]), '×', 2) }
+  table[`Vue page ÷ bare, ${name}`] = { 'home data painted': fmt(ratios(vue[visits], bare[visits]), '×', 2) }
 }
 console.table(table)
 console.table({

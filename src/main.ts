@@ -19,13 +19,14 @@ const { navigator } = runtime
 async function start() {
   const reopen = targetOfHash(window.location.hash)
   const { home } = registry
-  // The entry screen's code is on its way (index.html preloads it): with it here before the app
-  // mounts, the shell and the screen with its first answers draw in one frame, laid out once.
+  // The entry screen's code is on its way (index.html preloads it). It opens before the app mounts,
+  // so that the shell and the screen with its first answers draw in one frame, laid out once: opened
+  // after, the shell alone drew a frame first.
   await Promise.allSettled([home.model?.(), home.view && loadView(home.view)])
   bindHistory(navigator)
-  createApp(App, { navigator, defaultTitle: config.appName }).mount('#app')
-  // The entry screen opens first; an address naming another screen reopens it above (through the guard).
   await navigator.switchTab(`/${home.path}`)
+  createApp(App, { navigator, defaultTitle: config.appName }).mount('#app')
+  // An address naming another screen reopens it above the entry screen (through the guard).
   if (reopen && reopen.path !== `/${home.path}`) void navigator.push(reopen.path, reopen.query)
 }
 
