@@ -200,6 +200,9 @@ function vantPlaceholderOnDemand(): Plugin {
   }
 }
 
+/** The screen a start opens first: the home screen's model and view. */
+const ENTRY_SCREEN = /src\/pages\/home\/index\.(ts|vue)$/
+
 export default defineConfig({
   base: './',
   plugins: [
@@ -207,8 +210,8 @@ export default defineConfig({
     vantPlaceholderOnDemand(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
-    entryScreenChunk(/src\/pages\/home\/index\.(ts|vue)$/),
-    preloadEntryScreen(/src\/pages\/home\/index\.(ts|vue)$/),
+    entryScreenChunk(ENTRY_SCREEN),
+    preloadEntryScreen(ENTRY_SCREEN),
     gatheredRootVariables(),
     // The shell (entry, chunks, fonts, the app's own pictures) is kept on the phone and renewed in
     // the background: a new build takes over at the next start. API answers and uploads are never kept.

@@ -217,17 +217,12 @@ try {
       app.cold.push(result.cold)
       app.second.push(result.second)
     }
-    const measureBare = async () => {
-      const result = await twoVisits(chromium, service, `${service.url}/bench-bare.html`, undefined, true)
-      bare.cold.push(result.cold)
-      bare.second.push(result.second)
+    const measureYardstick = (path: string, into: typeof bare) => async () => {
+      const result = await twoVisits(chromium, service, `${service.url}${path}`, undefined, true)
+      into.cold.push(result.cold)
+      into.second.push(result.second)
     }
-    const measureVue = async () => {
-      const result = await twoVisits(chromium, service, `${service.url}/bench-vue/index.html`, undefined, true)
-      vue.cold.push(result.cold)
-      vue.second.push(result.second)
-    }
-    const order = [measureApp, measureBare, measureVue]
+    const order = [measureApp, measureYardstick('/bench-bare.html', bare), measureYardstick('/bench-vue/index.html', vue)]
     for (const measure of run % 2 ? order : order.reverse()) await measure()
     scrolls.push(await scrollLongTasks(chromium, service))
     process.stdout.write(`run ${run}/${runs} done\n`)
@@ -242,22 +237,15 @@ try {
 const ratios = (a: Visit[], b: Visit[]) => a.map((v, i) => v.painted / b[i].painted)
 console.log(`\nmid-range phone profile (4× CPU, 150 ms RTT, 200 KB/s down, 94 KB/s up), signed in, ${runs} interleaved runs: median (min–max)`)
 const table: Record<string, Record<string, string>> = {}
+const visitRow = (visits: Visit[]) => ({
+  'home data painted': fmt(visits.map((v) => v.painted), 'ms'),
+  LCP: fmt(visits.map((v) => v.lcp), 'ms'),
+  'bytes moved': fmt(visits.map((v) => v.kib), 'KiB', 1),
+})
 for (const [name, visits] of [['cold', 'cold'], ['second visit', 'second']] as const) {
-  table[`app, ${name}`] = {
-    'home data painted': fmt(app[visits].map((v) => v.painted), 'ms'),
-    LCP: fmt(app[visits].map((v) => v.lcp), 'ms'),
-    'bytes moved': fmt(app[visits].map((v) => v.kib), 'KiB', 1),
-  }
-  table[`bare page, ${name}`] = {
-    'home data painted': fmt(bare[visits].map((v) => v.painted), 'ms'),
-    LCP: fmt(bare[visits].map((v) => v.lcp), 'ms'),
-    'bytes moved': fmt(bare[visits].map((v) => v.kib), 'KiB', 1),
-  }
-  table[`Vue page, ${name}`] = {
-    'home data painted': fmt(vue[visits].map((v) => v.painted), 'ms'),
-    LCP: fmt(vue[visits].map((v) => v.lcp), 'ms'),
-    'bytes moved': fmt(vue[visits].map((v) => v.kib), 'KiB', 1),
-  }
+  table[`app, ${name}`] = visitRow(app[visits])
+  table[`bare page, ${name}`] = visitRow(bare[visits])
+  table[`Vue page, ${name}`] = visitRow(vue[visits])
   table[`app ÷ bare, ${name}`] = { 'home data painted': fmt(ratios(app[visits], bare[visits]), '×', 2) }
   table[`Vue page ÷ bare, ${name}`] = { 'home data painted': fmt(ratios(vue[visits], bare[visits]), '×', 2) }
 }
