@@ -176,8 +176,9 @@ export function createLiveForm(app: AppContext, mode: LiveFormMode) {
 
   const save = createFormSave(app, {
     check,
-    async send() {
-      if (mode === 'post') await createLive(app.common, state.id, input())
+    fields: input,
+    async send(key) {
+      if (mode === 'post') await createLive(app.common, state.id, input(), key)
       else await updateLive(app.common, state.id, input())
     },
     draft,

@@ -51,7 +51,8 @@ export default definePage((app) => {
       if (pictures.failed > 0) return '有图片上传失败，请点击图片重试或删除'
       return undefined
     },
-    send: () => createCustomerLog(app.common, state.id, { title: state.title, content: state.content, images: pictures.urls.join(',') }),
+    fields: () => [state.title, state.content, pictures.urls],
+    send: (key) => createCustomerLog(app.common, state.id, { title: state.title, content: state.content, images: pictures.urls.join(',') }, key),
     success: '新增成功',
     delay: 1200,
     event: { name: 'log_add', msg: '日记列表页面更新' },
