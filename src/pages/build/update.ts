@@ -42,8 +42,6 @@ export default definePage((app) => {
   })
 
   const editor = (): FieldEditor | undefined => EDITORS[state.type]
-  // The user may leave during the success toast; going back then would close the screen below.
-  let left = false
 
   const save = createFormSave(app, {
     check() {
@@ -58,15 +56,14 @@ export default definePage((app) => {
     },
     success: '修改成功',
     event: { name: 'build_update_info', msg: '工地信息修改' },
-    then: () => (left ? undefined : app.nav.back()),
-  })
+      })
 
   async function prefill() {
     try {
       const site = await showProject(app.common, state.id)
       for (const field of ['name', 'addresses', 'code', 'building_area', 'money'] as const) state[field] = asText(site[field])
     } catch (error) {
-      app.common.silent(error, 'enterprise/project/show')
+      app.common.silent(error)
     } finally {
       state.loading = false
     }
@@ -82,9 +79,6 @@ export default definePage((app) => {
       const current = editor()
       if (current) app.nav.setTitle(current.title)
       void prefill()
-    },
-    onUnload() {
-      left = true
     },
     submit: () => save.submit(),
   }

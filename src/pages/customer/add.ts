@@ -35,7 +35,7 @@ export default definePage((app) => {
       const { allCount, members } = await listMembers(app.common, cursor)
       return { count: allCount, data: members }
     },
-    onError: (error) => app.common.silent(error, 'enterprise/members'),
+    onError: (error) => app.common.silent(error),
   })
 
   // Only the answer to the latest complex search is shown, and typing sends one search per pause.
@@ -58,7 +58,7 @@ export default definePage((app) => {
         state.complexes = []
         shownSearch = undefined
       }
-      app.common.silent(error, 'enterprise/getBuilding')
+      app.common.silent(error)
     }
   }
 

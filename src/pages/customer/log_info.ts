@@ -24,7 +24,7 @@ export default definePage((app) => {
       state.pictures = logPictures(log)
       state.log = log
     } catch (error) {
-      app.common.silent(error, 'enterprise/customer_log/show')
+      app.common.silent(error)
     }
   }
 
