@@ -2,6 +2,7 @@
  * The rule-based form checker: rules run in the order given, each naming a field, a kind of check
  * and the message to show; the first rule that fails gives the result.
  */
+import { isMobile } from './mobile'
 
 export type CheckType = 'phoneno' | 'string' | 'number'
 
@@ -14,8 +15,6 @@ export interface CheckRule {
   errorMsg: string
 }
 
-/** Mainland mobile numbers as the service takes them: eleven digits beginning with 1. */
-const MOBILE = /^1\d{10}$/
 
 function asText(value: unknown): string {
   return value === undefined || value === null ? '' : String(value)
@@ -36,7 +35,7 @@ function passes(rule: CheckRule, value: unknown): boolean {
   const text = asText(value)
   switch (rule.checkType) {
     case 'phoneno':
-      return MOBILE.test(text)
+      return isMobile(text)
     case 'string': {
       const [low, high] = lengthBounds(rule.checkRule)
       const n = length(text)

@@ -6,7 +6,8 @@ import { createFormSave } from '@/common/form-save'
 import { createListPager, SEARCH_PAUSE_MS } from '@/common/list-pager'
 import type { Complex, MemberOption } from '@/types/customers'
 import { staticImage } from '@/static/pictures'
-import { formPickers, isMobile, missingCode, pickerChoice, type PickerKey } from './pickers'
+import { isMobile, mobileDigits } from '@/common/mobile'
+import { formPickers, missingCode, pickerChoice, type PickerKey } from './pickers'
 import { staffName } from './rights'
 
 export default definePage((app) => {
@@ -77,7 +78,7 @@ export default definePage((app) => {
 
   const customer = () => ({
     name: name(),
-    mobile: state.mobile,
+    mobile: mobileDigits(state.mobile),
     building_id: state.complexId,
     head_id: state.headId,
     level: state.level,
