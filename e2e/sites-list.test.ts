@@ -153,6 +153,13 @@ describe('the sites as a new user tries them', () => {
       await (await chooser).setFiles({ name: 'cover.png', mimeType: 'image/png', buffer: photo() })
       const cropper = page.locator('.q-cropper')
       await expect.poll(() => cropper.isVisible(), { timeout: 10_000 }).toBe(true)
+      // the whole crop frame is on the phone's screen, over the picture
+      const viewport = page.viewportSize()!
+      await expect.poll(async () => (await cropper.locator('.cropper-container').boundingBox())?.width).toBe(viewport.width)
+      const frame = (await cropper.locator('.cropper-crop-box').boundingBox())!
+      expect(frame.x >= 0 && frame.y >= 0 && frame.x + frame.width <= viewport.width && frame.y + frame.height <= viewport.height).toBe(true)
+      expect(frame.width).toBeGreaterThan(viewport.width * 0.8)
+      await screenshot(page, 'sites-info-cropper')
       await cropper.getByRole('button', { name: '确定' }).click()
       await expect.poll(() => toast().textContent(), { timeout: 10_000 }).toContain('更新成功')
       await expect.poll(() => info.locator('.build-info__hint').count()).toBe(0)
