@@ -47,6 +47,9 @@ describe('checkForm', () => {
     ['120', true],
     ['86.5', true],
     [0, true],
+    ['1e3', false],
+    ['-5', false],
+    ['0x10', false],
   ])('the number check on %j passes: %s', (value, ok) => {
     expect(checkForm({ area: value }, [{ name: 'area', checkType: 'number', errorMsg: '请输入面积' }]) === undefined).toBe(ok)
   })

@@ -16,6 +16,11 @@ export interface CheckRule {
 }
 
 
+const DECIMAL = /^\d+(\.\d+)?$/
+
+/** A figure as decimal digits, with a fractional part or without. */
+export const isDecimal = (text: string): boolean => DECIMAL.test(text.trim())
+
 function asText(value: unknown): string {
   return value === undefined || value === null ? '' : String(value)
 }
@@ -42,7 +47,8 @@ function passes(rule: CheckRule, value: unknown): boolean {
       return n >= low && n <= high
     }
     case 'number':
-      return text.trim() !== '' && Number.isFinite(Number(text))
+      // decimal digits only: "1e3" or "0x10" would be read as other numbers than the ones shown
+      return isDecimal(text)
   }
 }
 

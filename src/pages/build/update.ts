@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { showProject, updateProject } from '@/api/sites'
 import { definePage, type Query } from '@/app/page'
+import { isDecimal } from '@/common/form-checker'
 import { createFormSave } from '@/common/form-save'
 import { queryNumber } from '@/common/query'
 import type { ProjectUpdate } from '@/types/sites'
@@ -27,6 +28,9 @@ export const EDITORS: Record<number, FieldEditor> = {
 }
 
 const asText = (value: unknown) => (value === undefined || value === null ? '' : String(value))
+/** A figure never set is stored as 0: the field starts empty then, not "0". */
+const asFigure = (value: unknown) => (Number(value) ? String(value) : '')
+
 
 export default definePage((app) => {
   const state = reactive({
@@ -47,7 +51,9 @@ export default definePage((app) => {
     check() {
       const current = editor()
       if (!current) return '修改参数错误'
-      return state[current.field] === '' ? current.empty : undefined
+      const value = state[current.field].trim()
+      if (value === '') return current.empty
+      return current.input === 'number' && !isDecimal(value) ? current.empty : undefined
     },
     send() {
       const { field, input } = editor()!
@@ -56,12 +62,13 @@ export default definePage((app) => {
     },
     success: '修改成功',
     event: { name: 'build_update_info', msg: '工地信息修改' },
-      })
+  })
 
   async function prefill() {
     try {
       const site = await showProject(app.common, state.id)
-      for (const field of ['name', 'addresses', 'code', 'building_area', 'money'] as const) state[field] = asText(site[field])
+      for (const field of ['name', 'addresses', 'code'] as const) state[field] = asText(site[field])
+      for (const field of ['building_area', 'money'] as const) state[field] = asFigure(site[field])
     } catch (error) {
       app.common.silent(error)
     } finally {
