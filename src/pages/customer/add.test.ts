@@ -193,7 +193,18 @@ describe('the new-customer form', () => {
     page.searchComplexes('滨江')
     vi.advanceTimersByTime(300)
     await h.flush()
-    expect(page.state.complexes).toEqual([])
+    // a failed search is not "nothing found"
+    expect([page.state.complexes, page.state.complexesAnswered]).toEqual([[], false])
+  })
+
+  it('says that nothing matched only once a search has answered with no complex', async () => {
+    const { h, page } = await openForm(undefined, { 'GET enterprise/getBuilding': (req) => reply(req.data?.name ? [] : complexes) })
+    page.openComplexes()
+    await h.flush()
+    page.searchComplexes('不存在的小区')
+    vi.advanceTimersByTime(300)
+    await h.flush()
+    expect([page.state.complexes, page.state.complexesAnswered]).toEqual([[], true])
   })
 })
 

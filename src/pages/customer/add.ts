@@ -19,6 +19,8 @@ export default definePage((app) => {
     complexName: '',
     complexSearch: '',
     complexes: [] as Complex[],
+    /** The complexes shown answer a search (an empty list then says that nothing matched). */
+    complexesAnswered: false,
     headId: 0,
     headName: '',
     level: newCustomerDefaults.level as number,
@@ -53,10 +55,12 @@ export default definePage((app) => {
       const rows = await listComplexes(app.common, search)
       if (turn !== complexTurn) return
       state.complexes = rows
+      state.complexesAnswered = true
       shownSearch = search
     } catch (error) {
       if (turn === complexTurn && search !== shownSearch) {
         state.complexes = []
+        state.complexesAnswered = false
         shownSearch = undefined
       }
       app.common.silent(error)
