@@ -1,13 +1,13 @@
 import { reactive } from 'vue'
-import {
-  deleteLive, getPhases, getSite, listSiteLives, listSiteMembers, listSiteOwners, removeSiteMember,
-} from '@/api/site-detail'
+import { deleteLive, listSiteLives, listSiteMembers, listSiteOwners, removeSiteMember } from '@/api/site-detail'
+import { getPhases, showProject } from '@/api/sites'
 import { definePage, type Query } from '@/app/page'
 import { createListPager } from '@/common/list-pager'
 import { parseMediaItems } from '@/common/media-items'
 import { queryNumber } from '@/common/query'
 import type { MediaItem } from '@/types/media'
-import type { ProjectMember, ProjectOwner, ProjectPhase, SiteDetail, SiteLive } from '@/types/site-detail'
+import type { ProjectMember, ProjectOwner, SiteLive } from '@/types/site-detail'
+import type { Project, ProjectPhase } from '@/types/sites'
 
 /** An update of the feed with its media parsed and a placeholder for a poster who is gone. */
 export interface DetailLive extends Omit<SiteLive, 'images' | 'user'> {
@@ -24,7 +24,7 @@ export const LIVE_EVENT = 'build_detail_live'
 export default definePage((app) => {
   const state = reactive({
     id: 0,
-    build: null as SiteDetail | null,
+    build: null as Project | null,
     loading: true,
     currentIndex: 0,
     phases: [] as ProjectPhase[],
@@ -48,7 +48,7 @@ export default definePage((app) => {
 
   async function loadSite() {
     try {
-      state.build = await getSite(app.common, state.id)
+      state.build = await showProject(app.common, state.id)
       void loadPhases()
     } catch (error) {
       app.common.silent(error)

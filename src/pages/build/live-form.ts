@@ -3,7 +3,8 @@
  * text, phase, date, visibility and either up to six pictures or one video.
  */
 import { reactive } from 'vue'
-import { createLive, getLive, getPhases, getSite, updateLive } from '@/api/site-detail'
+import { createLive, getLive, updateLive } from '@/api/site-detail'
+import { getPhases, showProject } from '@/api/sites'
 import type { AppContext } from '@/app/context'
 import { dayOf } from '@/common/day'
 import { createFormDraft } from '@/common/form-draft'
@@ -81,7 +82,7 @@ export function createLiveForm(app: AppContext, mode: LiveFormMode) {
 
   async function loadForPost() {
     try {
-      const site = await getSite(app.common, state.id)
+      const site = await showProject(app.common, state.id)
       if (!wantedPhase) wantedPhase = site.phase_id
       void loadPhases()
     } catch (error) {

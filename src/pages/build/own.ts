@@ -1,9 +1,10 @@
 import { reactive } from 'vue'
-import { getSite } from '@/api/site-detail'
+import { showProject } from '@/api/sites'
 import { definePage, type Query } from '@/app/page'
+import { displayName } from '@/common/display-name'
 import { queryNumber } from '@/common/query'
 import type { WechatShare } from '@/platform'
-import type { SiteDetail } from '@/types/site-detail'
+import type { Project } from '@/types/sites'
 import type { CurrentUser, EnterpriseMembership } from '@/types/session'
 import { currentMembership } from '@/utils/common'
 
@@ -20,7 +21,7 @@ export const SITE_MISSING = '没有找到该工地，或此工地已删除'
 export default definePage((app) => {
   const state = reactive({
     id: 0,
-    build: null as SiteDetail | null,
+    build: null as Project | null,
     user: null as CurrentUser | null,
     company: null as EnterpriseMembership | null,
     /** The site's load has ended without a site. */
@@ -50,7 +51,7 @@ export default definePage((app) => {
 
   async function loadSite() {
     try {
-      state.build = await getSite(app.common, state.id)
+      state.build = await showProject(app.common, state.id)
       void drawWhenReady()
     } catch (error) {
       state.siteMissing = true
@@ -67,7 +68,7 @@ export default definePage((app) => {
       kind: 'webpage',
       scene: 'session',
       href,
-      title: `${user.nickname || user.username || ''}邀请您加入工地：${build.name ?? ''}`,
+      title: `${displayName(user)}邀请您加入工地：${build.name ?? ''}`,
       summary: `即刻加入${company.enterprise?.name ?? ''}！工地动态实时掌握～`,
       imageUrl: build.image || app.config.default_path,
     }

@@ -1,14 +1,16 @@
 import { reactive } from 'vue'
-import { createCustomer, listComplexes, listMembers } from '@/api/customers'
+import { createCustomer, listComplexes } from '@/api/customers'
+import { listMembers } from '@/api/members'
 import { definePage } from '@/app/page'
 import { newCustomerDefaults } from '@/common/dictionaries'
 import { createFormSave } from '@/common/form-save'
 import { createListPager, SEARCH_PAUSE_MS } from '@/common/list-pager'
-import type { Complex, MemberOption } from '@/types/customers'
+import type { MemberRecord } from '@/types/company'
+import type { Complex } from '@/types/customers'
 import { staticImage } from '@/static/pictures'
 import { isMobile, mobileDigits } from '@/common/mobile'
 import { formPickers, missingCode, pickerChoice, type PickerKey } from './pickers'
-import { staffName } from './rights'
+import { displayName } from '@/common/display-name'
 
 export default definePage((app) => {
   const pickers = formPickers(app.dicts)
@@ -33,7 +35,7 @@ export default definePage((app) => {
     picking: null as PickerKey | null,
   })
 
-  const members = createListPager<MemberOption>({
+  const members = createListPager<MemberRecord>({
     fetch: async (cursor) => {
       const { allCount, members } = await listMembers(app.common, cursor)
       return { count: allCount, data: members }
@@ -72,7 +74,7 @@ export default definePage((app) => {
       const user = await app.common.getCurrentUser()
       if (!user || state.headId) return
       state.headId = user.user_info?.uid ?? 0
-      state.headName = staffName(user)
+      state.headName = displayName(user)
     } catch (error) {
       app.common.silent(error, 'current user')
     }
@@ -141,11 +143,11 @@ export default definePage((app) => {
       void members.load(true)
     },
     moreMembers: () => members.loadNext(),
-    memberName: (m: MemberOption) => staffName(m.user),
-    memberTitle: (m: MemberOption) => `${m.nameplate ?? ''} ${m.user?.user_info?.name || '姓名未填写'}`.trim(),
-    chooseMember(m: MemberOption) {
+    memberName: (m: MemberRecord) => displayName(m.user),
+    memberTitle: (m: MemberRecord) => `${m.nameplate ?? ''} ${m.user?.user_info?.name || '姓名未填写'}`.trim(),
+    chooseMember(m: MemberRecord) {
       state.headId = m.uid
-      state.headName = staffName(m.user)
+      state.headName = displayName(m.user)
       state.memberShow = false
     },
     closeMembers() {
