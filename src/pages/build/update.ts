@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { showProject, updateProject } from '@/api/sites'
+import { createRecordLoad } from '@/common/record-load'
 import { definePage, type Query } from '@/app/page'
 import { isDecimal } from '@/common/form-checker'
 import { createFormSave } from '@/common/form-save'
@@ -42,7 +43,17 @@ export default definePage((app) => {
     building_area: '',
     money: '',
     /** The full-screen overlay until the site has answered. */
-    loading: true,
+    get loading() {
+      return site.loading
+    },
+  })
+  const site = createRecordLoad({
+    fetch: () => showProject(app.common, state.id),
+    taken(record) {
+      for (const field of ['name', 'addresses', 'code'] as const) state[field] = asText(record[field])
+      for (const field of ['building_area', 'money'] as const) state[field] = asFigure(record[field])
+    },
+    onError: (e) => app.common.silent(e),
   })
 
   const editor = (): FieldEditor | undefined => EDITORS[state.type]
@@ -64,18 +75,6 @@ export default definePage((app) => {
     event: { name: 'build_update_info', msg: '工地信息修改' },
   })
 
-  async function prefill() {
-    try {
-      const site = await showProject(app.common, state.id)
-      for (const field of ['name', 'addresses', 'code'] as const) state[field] = asText(site[field])
-      for (const field of ['building_area', 'money'] as const) state[field] = asFigure(site[field])
-    } catch (error) {
-      app.common.silent(error)
-    } finally {
-      state.loading = false
-    }
-  }
-
   return {
     state,
     save,
@@ -85,7 +84,7 @@ export default definePage((app) => {
       state.type = queryNumber(query, 'type')
       const current = editor()
       if (current) app.nav.setTitle(current.title)
-      void prefill()
+      void site.reload()
     },
     submit: () => save.submit(),
   }
