@@ -1,6 +1,7 @@
 import type { Member } from '../auth'
 import type { DB } from '../db'
 import type { NewCustomer } from '../../src/types/customers'
+import { visibleMobile } from '../rights'
 import { stmt } from './sql'
 
 /** Dictionary codes of a customer: a label's position in its list, from 1. */
@@ -70,10 +71,6 @@ export function canReadLogs(member: Member, customer: Pick<CustomerRow, 'creator
   return customer.head_id === member.userId || customer.creator_id === member.userId || canEditCustomer(member, customer)
 }
 
-/** Keeps the first three and last four digits of an eleven-digit number; other texts stay as they are. */
-export function maskMobile(mobile: string): string {
-  return /^\d{11}$/.test(mobile) ? `${mobile.slice(0, 3)}****${mobile.slice(7)}` : mobile
-}
 
 const escapeLike = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`)
 
@@ -122,7 +119,7 @@ export function customerRecord(db: DB, row: CustomerRow, viewer: Member): Custom
   const { creator_id, ...fields } = row
   return {
     ...fields,
-    mobile: canEditCustomer(viewer, row) ? row.mobile : maskMobile(row.mobile),
+    mobile: visibleMobile(viewer, row.mobile, canEditCustomer(viewer, row)),
     create_uid: creator_id,
     building_info: row.building_id === null ? null : buildingBrief(db, row.building_id),
     user_info: staffBrief(db, row.head_id),

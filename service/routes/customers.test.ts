@@ -77,11 +77,11 @@ describe('customer list', () => {
     const member = await byName('member') // level 3, created 孙浩然
     expect(member['孙浩然']).toBe('15158812233')
     expect(member['周美玲']).toBe('139****2345')
-    expect(member['卫国栋']).toBe('0571-88123456') // not eleven digits: as stored
+    expect(member['卫国栋']).toBe('057*-****3456') // another format: masked all the same
     const admin = await byName('admin')
     expect(admin['周美玲']).toBe('13957112345')
-    const restricted = await byName('restricted') // level 4 sees no number in full, not even of its own customer
-    expect(restricted['陈立伟']).toBe('136****3344')
+    const restricted = await byName('restricted') // level 4 sees no number, not even of its own customer
+    expect(restricted['陈立伟']).toBe('')
   })
 
   it('never answers another company’s customer', async () => {

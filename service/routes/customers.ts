@@ -7,6 +7,7 @@ import {
 } from '../repos/customers'
 import { countReservations, countVisits, findClue, listReservations, listVisits } from '../repos/customers-clues'
 import { stmt } from '../repos/sql'
+import { visibleMobile } from '../rights'
 import { timeText } from '../time'
 import * as v from '../validate'
 import type { IdParams, Query } from './route-types'
@@ -160,6 +161,7 @@ export default async function customersRoutes(app: FastifyInstance) {
   app.get<{ Querystring: Query<'cursor'> }>('/enterprise/reservation/list', async (request) => {
     const { member } = request
     const { limit, offset } = page(request.query.cursor)
-    return ok(cursorPage(countReservations(db, member.companyId), listReservations(db, member.companyId, limit, offset)))
+    const rows = listReservations(db, member.companyId, limit, offset)
+    return ok(cursorPage(countReservations(db, member.companyId), rows.map((row) => ({ ...row, mobile: visibleMobile(member, row.mobile, true) }))))
   })
 }

@@ -369,7 +369,7 @@ describe('site team and owners', () => {
     const restricted = signIn(t.app, t.ctx.users.restricted.mobile!)
     const team = (await get(`enterprise/project/live/showMember/${site}`)).body.data
     const { code, body } = await post(`enterprise/project/del/member/${site}`, { id: team[0].id }, restricted)
-    expect([code, body.message]).toEqual([403, '您无权移除工地成员'])
+    expect([code, body.message]).toEqual([403, '您无权管理该工地'])
     expect((await get(`enterprise/project/live/showMember/${site}`)).body.data).toHaveLength(team.length)
   })
 

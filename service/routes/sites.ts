@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { forbidden, notFound, ok } from '../envelope'
 import { cursorPage, page } from '../paging'
 import { userBrief } from '../records'
+import { requireSiteManager } from '../rights'
 import { canManageLives, findProject, projectRecord, sitePage, type SiteFilters } from '../repos/sites'
 import { parseNewSite, parseSiteUpdate } from '../repos/sites-input'
 import {
@@ -84,6 +85,7 @@ export default async function sitesRoutes(app: FastifyInstance) {
   app.post<{ Params: IdParams }>('/enterprise/project/update/:id', async (request) => {
     const { member } = request
     const project = findProject(db, member.companyId, v.id(request.params.id))
+    requireSiteManager(db, member, project)
     const columns = parseSiteUpdate(db, v.body(request.body))
     const at = now()
     if (columns.is_top === 1 && project.is_top !== 1) columns.top_at = at
@@ -96,6 +98,7 @@ export default async function sitesRoutes(app: FastifyInstance) {
   app.get<{ Params: IdParams }>('/enterprise/project/del/:id', async (request) => {
     const { member } = request
     const project = findProject(db, member.companyId, v.id(request.params.id))
+    requireSiteManager(db, member, project)
     stmt(db, 'UPDATE projects SET deleted_at = ? WHERE id = ?').run(now(), project.id)
     return ok(null, '删除成功')
   })
@@ -185,6 +188,7 @@ export default async function sitesRoutes(app: FastifyInstance) {
   app.post<{ Params: IdParams }>('/enterprise/project/create/member/:id', async (request) => {
     const { member } = request
     const project = findProject(db, member.companyId, v.id(request.params.id))
+    requireSiteManager(db, member, project)
     const uid = v.id(v.body(request.body).uid, '请选择成员')
     const isStaff = stmt(db, 'SELECT 1 FROM enterprise_users WHERE etp_id = ? AND uid = ?').get(project.etp_id, uid)
     if (!isStaff) throw v.invalid('该用户不是本公司成员')
@@ -195,7 +199,7 @@ export default async function sitesRoutes(app: FastifyInstance) {
   app.post<{ Params: IdParams }>('/enterprise/project/del/member/:id', async (request) => {
     const { member } = request
     const project = findProject(db, member.companyId, v.id(request.params.id))
-    if (!canManageLives(db, member, project)) throw forbidden('您无权移除工地成员')
+    requireSiteManager(db, member, project)
     const id = v.id(v.body(request.body).id, '请选择成员')
     const removed = stmt(db, 'DELETE FROM project_members WHERE id = ? AND project_id = ?').run(id, project.id)
     if (removed.changes === 0) throw notFound('该成员不在工地中')
