@@ -14,6 +14,7 @@ import type { DB } from './db'
 import { fail, ok } from './envelope'
 import { isSound } from './media-check'
 import { MediaStore } from './media-store'
+import { pacedByClient } from './pace'
 import { recordStoredFile, SWEEP_INTERVAL_MS, sweepUnreferencedMedia } from './media-sweep'
 import { makeStill } from './db/seed/pictures'
 
@@ -191,9 +192,9 @@ export default async function filesRoutes(app: FastifyInstance) {
     }
   }
 
-  const uploadLimit = { rateLimit: { ...UPLOAD_RATE_LIMIT, errorResponseBuilder: () => fail(429, '上传太频繁，请稍后再试') } }
-  app.post('/image', { bodyLimit: IMAGE_LIMIT + 1024 * 1024, config: uploadLimit }, (request) => upload(request, 'image'))
-  app.post('/video', { bodyLimit: VIDEO_LIMIT + 1024 * 1024, config: uploadLimit }, (request) => upload(request, 'video'))
+  const uploadPace = pacedByClient('upload', UPLOAD_RATE_LIMIT, '上传太频繁，请稍后再试')
+  app.post('/image', { bodyLimit: IMAGE_LIMIT + 1024 * 1024, onRequest: uploadPace }, (request) => upload(request, 'image'))
+  app.post('/video', { bodyLimit: VIDEO_LIMIT + 1024 * 1024, onRequest: uploadPace }, (request) => upload(request, 'video'))
 
   app.get('/:name', async (request, reply) => {
     const { name } = request.params as { name: string }

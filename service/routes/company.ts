@@ -8,6 +8,7 @@ import {
   countMembers, findMember, listBanners, listMembers, memberRecord, updateProfile, type ProfileChanges,
 } from '../repos/company'
 import { countReservations, visitFigures } from '../repos/customers-clues'
+import { pacedByClient } from '../pace'
 import { stmt } from '../repos/sql'
 import { timeText } from '../time'
 import * as v from '../validate'
@@ -159,7 +160,7 @@ export default async function companyRoutes(app: FastifyInstance) {
 
   // The link of a member invitation: the inviting membership, then its company. Membership ids
   // are random and large, and a client may answer only a few links, so a link cannot be guessed.
-  app.get('/inviteMember/:id/:etpId', { config: { rateLimit: INVITATION_RATE_LIMIT } }, async (request) => {
+  app.get('/inviteMember/:id/:etpId', { onRequest: pacedByClient('invitation', INVITATION_RATE_LIMIT) }, async (request) => {
     const params = request.params as { id: string; etpId: string }
     const invitation = findMember(db, v.id(params.etpId, '邀请链接无效'), v.id(params.id, '邀请链接无效'))
     if (!invitation) throw notFound('邀请链接无效')
