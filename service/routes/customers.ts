@@ -74,8 +74,7 @@ export default async function customersRoutes(app: FastifyInstance) {
   app.post('/enterprise/customer/create', async (request) => {
     const { member } = request
     const b = v.body(request.body)
-    if (isBlank(b.name)) throw v.invalid('请输入客户姓名')
-    const name = v.text(b.name, 1, 30, '客户姓名最多30个字符')
+    const name = v.text(v.required(b.name, '请输入客户姓名'), 1, 30, '客户姓名最多30个字符')
     const mobile = v.mobile(b.mobile, '请输入正确的手机号码')
     const buildingId = v.id(b.building_id, '请选择客户所在小区')
     const headId = v.id(b.head_id, '请选择客户的负责人')
@@ -117,10 +116,8 @@ export default async function customersRoutes(app: FastifyInstance) {
     const { member, customer } = customerOf(request)
     if (customer.head_id !== member.userId) throw forbidden('您不是该客户负责人无法创建日志')
     const b = v.body(request.body)
-    if (isBlank(b.title)) throw v.invalid('请填写标题')
-    const title = v.text(b.title, 1, 50, '标题最多50个字符')
-    if (isBlank(b.content)) throw v.invalid('请填写内容')
-    const content = v.text(b.content, 1, 2000, '内容最多2000个字符')
+    const title = v.text(v.required(b.title, '请填写标题'), 1, 50, '标题最多50个字符')
+    const content = v.text(v.required(b.content, '请填写内容'), 1, 2000, '内容最多2000个字符')
     const images = v.list(b.images, '图片格式错误').map((src) => v.url(src, '图片地址错误'))
     if (images.length > LOG_PICTURE_LIMIT) throw v.invalid('最多可上传6张图片')
     const id = insertLog(db, customer.id, member.userId, { title, content, images: images.join(',') }, timeText(app.now()))

@@ -9,7 +9,7 @@ import {
   companyFeedPage, findLive, LIVE_DELETED, LIVE_HIDDEN, LIVE_PUBLIC, liveRecords, parseLiveInput, siteFeedPage,
 } from '../repos/sites-lives'
 import { containsPattern, stmt } from '../repos/sql'
-import { timeText } from '../time'
+import { dateText, timeText } from '../time'
 import * as v from '../validate'
 import type { IdParams, Query } from './route-types'
 
@@ -104,6 +104,13 @@ export default async function sitesRoutes(app: FastifyInstance) {
   })
 
   // Site updates.
+  /** An update as sent; its date is no later than today, as the form offers. */
+  const liveInput = (body: unknown) => {
+    const input = parseLiveInput(db, v.body(body))
+    if (input.release_date > dateText(app.now())) throw v.invalid('日期不能晚于今天')
+    return input
+  }
+
   app.get<{ Querystring: Query<'cursor'> }>('/enterprise/project/lives/list', async (request) => {
     const { member } = request
     const { count, rows } = companyFeedPage(db, member.companyId, page(request.query.cursor))
@@ -126,7 +133,7 @@ export default async function sitesRoutes(app: FastifyInstance) {
   app.post<{ Params: IdParams }>('/enterprise/project/live/create/:id', async (request) => {
     const { member } = request
     const project = findProject(db, member.companyId, v.id(request.params.id))
-    const input = parseLiveInput(db, v.body(request.body))
+    const input = liveInput(request.body)
     const at = now()
     const id = db.transaction(() => {
       const created = Number(stmt(db, `INSERT INTO project_lives
@@ -149,7 +156,7 @@ export default async function sitesRoutes(app: FastifyInstance) {
 
   app.post<{ Params: IdParams }>('/enterprise/project/live/update/:id', async (request) => {
     const { member, live, project } = changeableLive(request)
-    const input = parseLiveInput(db, v.body(request.body))
+    const input = liveInput(request.body)
     const at = now()
     db.transaction(() => {
       stmt(db, `UPDATE project_lives SET phase_id = @phase_id, content = @content, images = @images,
