@@ -24,6 +24,7 @@ export interface CustomerRow {
   creator_id: number | null
   created_at: string
   updated_at: string
+  changed_ms: number
 }
 
 export interface BuildingBrief {
@@ -42,7 +43,8 @@ export interface StaffBrief {
   avator: string
 }
 
-export interface Customer extends Omit<CustomerRow, 'creator_id'> {
+export interface Customer extends Omit<CustomerRow, 'creator_id' | 'changed_ms'> {
+  changed_at: number
   create_uid: number | null
   building_info: BuildingBrief | null
   user_info: StaffBrief | null
@@ -116,9 +118,10 @@ export function staffBrief(db: DB, uid: number | null): StaffBrief | null {
 
 /** The customer as the app reads it; the number is masked for a viewer who may not call the customer. */
 export function customerRecord(db: DB, row: CustomerRow, viewer: Member): Customer {
-  const { creator_id, ...fields } = row
+  const { creator_id, changed_ms, ...fields } = row
   return {
     ...fields,
+    changed_at: changed_ms,
     mobile: visibleMobile(viewer, row.mobile, canEditCustomer(viewer, row)),
     create_uid: creator_id,
     building_info: row.building_id === null ? null : buildingBrief(db, row.building_id),

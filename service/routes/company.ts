@@ -8,6 +8,7 @@ import {
   countMembers, findMember, listBanners, listMembers, memberRecord, updateProfile, type ProfileChanges,
 } from '../repos/company'
 import { countReservations, visitFigures } from '../repos/customers-clues'
+import { editOnce, sentChangeTime } from '../change-time'
 import { pacedByClient } from '../pace'
 import { stmt } from '../repos/sql'
 import { timeText } from '../time'
@@ -78,8 +79,11 @@ export default async function companyRoutes(app: FastifyInstance) {
 
   app.post('/enterprise/update', async (request) => {
     const { member } = request
-    const changes = profileChanges(v.body(request.body))
-    updateProfile(db, member.companyId, changes, timeText(app.now()))
+    const { changed_at: seen, ...fields } = v.body(request.body)
+    const changes = profileChanges(fields)
+    editOnce(db, 'enterprises', member.companyId, sentChangeTime(seen), app.now(), () => {
+      updateProfile(db, member.companyId, changes, timeText(app.now()))
+    })
     return ok(enterpriseInfo(db, member.companyId)!, '修改成功')
   })
 

@@ -6,6 +6,7 @@ import {
   insertLog, LEVELS, listCustomers, listLogs, SOURCES, STATUSES, TYPES, type CustomerFilters,
 } from '../repos/customers'
 import { countReservations, countVisits, findClue, listReservations, listVisits } from '../repos/customers-clues'
+import { editOnce, sentChangeTime } from '../change-time'
 import { stmt } from '../repos/sql'
 import { visibleMobile } from '../rights'
 import { timeText } from '../time'
@@ -93,15 +94,17 @@ export default async function customersRoutes(app: FastifyInstance) {
     return ok(customerRecord(db, findCustomer(db, member.companyId, id)!, member), '新增成功')
   })
 
-  app.get<{ Params: IdParams; Querystring: Query<'level' | 'types' | 'status'> }>('/enterprise/customer/status/:id', async (request) => {
+  app.get<{ Params: IdParams; Querystring: Query<'level' | 'types' | 'status' | 'changed_at'> }>('/enterprise/customer/status/:id', async (request) => {
     const { member, customer } = customerOf(request)
     if (!canEditCustomer(member, customer)) throw forbidden('您不是管理员，不能编辑其他人的客户')
     const q = request.query
     const level = v.oneOf(q.level, LEVELS, '请选择客户等级')
     const types = v.oneOf(q.types, TYPES, '请选择客户类型')
     const status = v.oneOf(q.status, STATUSES, '请选择进度状态')
-    stmt(db, 'UPDATE customers SET level = ?, types = ?, status = ?, updated_at = ? WHERE id = ?')
-      .run(level, types, status, timeText(app.now()), customer.id)
+    editOnce(db, 'customers', customer.id, sentChangeTime(q.changed_at), app.now(), () => {
+      stmt(db, 'UPDATE customers SET level = ?, types = ?, status = ?, updated_at = ? WHERE id = ?')
+        .run(level, types, status, timeText(app.now()), customer.id)
+    })
     return ok(customerRecord(db, findCustomer(db, member.companyId, customer.id)!, member), '更新成功')
   })
 

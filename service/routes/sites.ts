@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { forbidden, notFound, ok } from '../envelope'
 import { cursorPage, page } from '../paging'
 import { userBrief } from '../records'
+import { editOnce, sentChangeTime } from '../change-time'
 import { requireSiteManager } from '../rights'
 import { canManageLives, findProject, projectRecord, sitePage, type SiteFilters } from '../repos/sites'
 import { parseNewSite, parseSiteUpdate } from '../repos/sites-input'
@@ -86,12 +87,15 @@ export default async function sitesRoutes(app: FastifyInstance) {
     const { member } = request
     const project = findProject(db, member.companyId, v.id(request.params.id))
     requireSiteManager(db, member, project)
-    const columns = parseSiteUpdate(db, v.body(request.body))
+    const { changed_at: seen, ...fields } = v.body(request.body)
+    const columns = parseSiteUpdate(db, fields)
     const at = now()
     if (columns.is_top === 1 && project.is_top !== 1) columns.top_at = at
     // column names come from the fixed list of updatable fields, never from the request
     const assignments = Object.keys(columns).map((column) => `${column} = @${column}`).join(', ')
-    db.prepare(`UPDATE projects SET ${assignments}, updated_at = @at WHERE id = @id`).run({ ...columns, at, id: project.id })
+    editOnce(db, 'projects', project.id, sentChangeTime(seen), app.now(), () => {
+      db.prepare(`UPDATE projects SET ${assignments}, updated_at = @at WHERE id = @id`).run({ ...columns, at, id: project.id })
+    })
     return ok(projectRecord(db, findProject(db, member.companyId, project.id), member), '修改成功')
   })
 
