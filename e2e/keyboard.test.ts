@@ -7,6 +7,7 @@ import { describe, expect, it } from 'vitest'
 import { scenario, screenshot, signInOverHttp, titleOf, useRunningApp } from './support'
 
 const app = useRunningApp()
+const SITE_NAME = '键盘新建工地'
 const CUSTOMER_NAME = '键盘客户'
 const CUSTOMER_MOBILE = '13912345678'
 
@@ -107,6 +108,39 @@ describe('the app by keyboard alone', () => {
       await page.keyboard.press('Escape')
       await expect.poll(() => sheet.isVisible()).toBe(false)
       expect(await focused(page)).toMatchObject({ name: opener.name, inDialog: undefined })
+    })
+  })
+
+  it('creates a site choosing 楼盘 and 阶段 in their pickers', async () => {
+    await scenario(app.page, 'keyboard-site-add', async () => {
+      const { page } = app
+      await tabTo(page, named('新增工地'))
+      await page.keyboard.press('Enter')
+      await expectTitleFocused(page, '新增工地')
+      await tabTo(page, (f) => f.tag === 'input' && f.name === '工地名称')
+      await page.keyboard.type(SITE_NAME)
+      for (const row of ['楼盘', '阶段']) {
+        const before = await tabTo(page, (f) => f.name.startsWith(row))
+        await page.keyboard.press('Enter')
+        await expectInDialog(page, row)
+        // the option after the one shown, then the wheel's confirm
+        await tabTo(page, (f) => f.tag === 'li' && f.inDialog === row, { max: 10 })
+        await page.keyboard.press('Tab')
+        const option = await focused(page)
+        await page.keyboard.press('Enter')
+        await tabTo(page, named('确认'), { back: true, max: 40 })
+        await page.keyboard.press('Enter')
+        await expect.poll(() => focused(page).then((f) => f.name)).toBe(`${row}${option.name}`)
+        expect(option.name).not.toBe(before.name.slice(row.length))
+      }
+      await tabTo(page, (f) => f.tag === 'input' && f.name === '门牌', { back: true })
+      await page.keyboard.type('7-2-901')
+      await page.keyboard.press('Tab')
+      await page.keyboard.type('96')
+      await tabTo(page, named('确定'))
+      await page.keyboard.press('Enter')
+      await expectTitleFocused(page, '工地')
+      await expect.poll(() => page.locator('.site-card', { hasText: SITE_NAME }).count(), { timeout: 10_000 }).toBe(1)
     })
   })
 
