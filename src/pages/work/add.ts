@@ -1,0 +1,95 @@
+import { reactive } from 'vue'
+import { createWorkOrder } from '@/api/acceptance'
+import { listSiteOwners } from '@/api/site-detail'
+import { definePage, type Query } from '@/app/page'
+import { createFormSave } from '@/common/form-save'
+import type { LoadMoreState } from '@/common/list-pager'
+import { createPictureSet } from '@/common/picture-grid'
+import { queryNumber } from '@/common/query'
+import { addPicturesToSet, retryPicture, type UploadDeps } from '@/common/upload'
+import type { ProjectOwner } from '@/types/site-detail'
+
+export const MAX_PICTURES = 6
+
+type Owner = ProjectOwner & { user: NonNullable<ProjectOwner['user']> }
+
+export default definePage((app) => {
+  const state = reactive({
+    id: 0,
+    content: '',
+    owners: [] as Owner[],
+    ownersMore: '' as LoadMoreState,
+    drawer: false,
+    owner: null as { id: number; nickname: string } | null,
+  })
+  const pictures = createPictureSet()
+  const deps: UploadDeps = { platform: app.platform, ui: app.ui, config: app.config }
+
+  const save = createFormSave(app, {
+    check() {
+      if (!state.owner) return '请选择业主'
+      if (!state.content.trim()) return '请输入工单内容'
+      if (pictures.uploading > 0) return '图片正在上传，请等上传完成后再提交'
+      if (pictures.failed > 0) return '有图片上传失败，请点击图片重试或删除'
+      if (pictures.urls.length === 0) return '请最少上传一张图片'
+      return undefined
+    },
+    send: () =>
+      createWorkOrder(app.common, state.id, {
+        accept_id: state.owner!.id,
+        content: state.content,
+        video_chart: pictures.urls.join(','),
+        work_type: 'members',
+      }),
+    success: '创建成功',
+    delay: 1200,
+    event: { name: 'work_add', msg: '验收列表页面更新' },
+  })
+
+  let ownersAsked = 0
+  async function loadOwners() {
+    const own = ++ownersAsked
+    state.ownersMore = 'loading'
+    try {
+      const owners = await listSiteOwners(app.common, state.id)
+      if (own !== ownersAsked) return
+      state.owners = owners.filter((o): o is Owner => typeof o?.user?.id === 'number')
+      state.ownersMore = 'noMore'
+    } catch (error) {
+      if (own !== ownersAsked) return
+      state.ownersMore = 'failed'
+      app.common.silent(error, 'enterprise/owner')
+    }
+  }
+
+  return {
+    state,
+    pictures,
+    save,
+    maxPictures: MAX_PICTURES,
+    onLoad(query: Query) {
+      state.id = queryNumber(query, 'id')
+    },
+    openOwners() {
+      state.drawer = true
+      void loadOwners()
+    },
+    retryOwners: () => loadOwners(),
+    closeOwners() {
+      state.drawer = false
+    },
+    chooseOwner(owner: Owner) {
+      state.owner = { id: owner.user.id, nickname: owner.user.nickname }
+      state.drawer = false
+    },
+    addPictures: () => addPicturesToSet(deps, pictures, MAX_PICTURES),
+    retryPicture: (index: number) => {
+      const tile = pictures.tiles[index]
+      return tile ? retryPicture(deps, tile) : undefined
+    },
+    movePicture: (from: number, to: number) => pictures.move(from, to),
+    removePicture: (index: number) => pictures.remove(index),
+    preview: (index: number) => app.platform.media.previewImage(pictures.urls, pictures.tiles[index]?.src ?? ''),
+    submit: () => save.submit(),
+  }
+})

@@ -1,0 +1,131 @@
+import { reactive } from 'vue'
+import { deleteWorkOrder, listWorkOrders } from '@/api/acceptance'
+import { getSite } from '@/api/site-detail'
+import { definePage, type Query } from '@/app/page'
+import { createListPager } from '@/common/list-pager'
+import { queryNumber } from '@/common/query'
+import type { WorkOrder, WorkOrderFilter } from '@/types/acceptance'
+import type { SiteDetail } from '@/types/site-detail'
+import { mayDeleteWorkOrder, type Viewer } from './rights'
+
+export const TABS: readonly { title: string; status: WorkOrderFilter }[] = [
+  { title: '全部', status: '' },
+  { title: '待处理', status: 201 },
+  { title: '已处理', status: 1 },
+]
+
+export const BADGES: Partial<Record<number, { text: string; tone: 'pending' | 'passed' | 'rejected' }>> = {
+  201: { text: '待处理', tone: 'pending' },
+  202: { text: '已通过', tone: 'passed' },
+  203: { text: '被拒绝', tone: 'rejected' },
+}
+
+export interface WorkOrderCard extends WorkOrder {
+  pictures: string[]
+}
+
+const toCard = (order: WorkOrder): WorkOrderCard => ({
+  ...order,
+  pictures: typeof order.video_chart === 'string' ? order.video_chart.split(',').filter((src) => src !== '') : [],
+})
+
+export default definePage((app) => {
+  const state = reactive({
+    id: 0,
+    site: null as (SiteDetail & { addresses?: string }) | null,
+    siteLoading: true,
+    tab: 0,
+    viewer: { level: 0, uid: 0 } as Viewer,
+    answered: false,
+  })
+
+  const orders = createListPager<WorkOrderCard, WorkOrder, WorkOrderFilter>({
+    query: () => TABS[state.tab]?.status ?? '',
+    fetch: async (cursor, status) => {
+      try {
+        return await listWorkOrders(app.common, state.id, cursor, status)
+      } finally {
+        state.answered = true
+      }
+    },
+    map: toCard,
+    onError: (error) => app.common.silent(error, 'enterprise/project/workOrder/list'),
+  })
+  const reload = () => void orders.load(true)
+
+  async function loadSite() {
+    try {
+      state.site = await getSite(app.common, state.id)
+    } catch (error) {
+      app.common.silent(error, 'enterprise/project/show')
+    } finally {
+      state.siteLoading = false
+    }
+  }
+
+  async function readViewer() {
+    try {
+      const level = await app.common.getPermissions()
+      const user = await app.common.getCurrentUser()
+      state.viewer = { level, uid: user?.user_info?.uid ?? 0 }
+    } catch (error) {
+      app.common.silent(error, 'current user')
+    }
+  }
+
+  return {
+    state,
+    orders,
+    tabs: TABS,
+    badges: BADGES,
+    defaultCover: app.config.default_path,
+    defaultAvatar: app.config.default_avatar,
+    get empty() {
+      return state.answered && orders.more !== 'failed' && orders.items.length === 0 && orders.more !== 'loading'
+    },
+    onLoad(query: Query) {
+      state.id = queryNumber(query, 'id')
+      void loadSite()
+      reload()
+      app.events.subscribe('work_add', reload)
+      void readViewer()
+    },
+    onPullDownRefresh() {
+      reload()
+      app.ui.stopPullDownRefresh()
+    },
+    onReachBottom: () => orders.loadNext(),
+    reloadSite: () => loadSite(),
+    /** The list empties at once and reloads from page 1 under the tab's filter. */
+    selectTab(index: number) {
+      if (index === state.tab || !TABS[index]) return
+      state.tab = index
+      orders.items = []
+      orders.count = 0
+      reload()
+    },
+    add: () => app.nav.push('/pages/work/add', { id: state.id }),
+    answered: (order: WorkOrder) => order.accept_info !== null && order.accept_info !== undefined && !!order.processing_time,
+    preview: (order: WorkOrderCard, index: number) => app.platform.media.previewImage([...order.pictures], order.pictures[index] ?? ''),
+    async remove(order: WorkOrder) {
+      if (!mayDeleteWorkOrder(state.viewer, order)) {
+        await app.ui.modal({ title: '提示', content: '您不管理员也不是该验收工单的提交者无法进行删除操作！', showCancel: false })
+        return
+      }
+      const { confirm } = await app.ui.modal({ title: '提示', content: '确认删除该验收工单？' })
+      if (!confirm) return
+      try {
+        await deleteWorkOrder(app.common, order.id)
+      } catch (error) {
+        app.common.report(error)
+        return
+      }
+      const index = orders.items.findIndex((o) => o.id === order.id)
+      if (index >= 0) {
+        orders.items.splice(index, 1)
+        orders.count = Math.max(orders.count - 1, 0)
+      }
+      app.ui.toast({ title: '删除成功', icon: 'success' })
+    },
+  }
+})
