@@ -53,9 +53,19 @@ export function get<T>(api: ApiClient, path: string, data?: Query, { busy = fals
   return unwrap(api.authRequest<T>(path, { method: 'GET', data, busy }))
 }
 
-/** POST with the login token, as JSON, or form-encoded with `form`. */
-export function post<T>(api: ApiClient, path: string, data: Query, { busy = true, form = false }: CallOptions & { form?: boolean } = {}): Promise<T> {
+export interface PostOptions extends CallOptions {
+  /** form-encoded instead of JSON */
+  form?: boolean
+  /** the submission's idempotency key (from `createFormSave`): the service makes the record once however often it is sent */
+  key?: string
+}
+
+/** POST with the login token, as JSON, or form-encoded with `form`; a create passes its submission's `key`. */
+export function post<T>(api: ApiClient, path: string, data: Query, { busy = true, form = false, key }: PostOptions = {}): Promise<T> {
+  const header: Record<string, string> = {}
+  if (form) Object.assign(header, FORM_ENCODED)
+  if (key) header['Idempotency-Key'] = key
   const options: RequestOptions = { method: 'POST', data, busy }
-  if (form) options.header = { ...FORM_ENCODED }
+  if (Object.keys(header).length) options.header = header
   return unwrap(api.authRequest<T>(path, options))
 }

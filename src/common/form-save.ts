@@ -14,10 +14,24 @@ export function after(clock: Deps['clock'], ms: number): Promise<void> {
   return new Promise((resolve) => clock.setTimeout(resolve, ms))
 }
 
+/** 128 random bits as hex; `getRandomValues` works on plain http too, where `randomUUID` is missing. */
+export function newSubmissionKey(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16))
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('')
+}
+
 export interface FormSaveOptions<R> {
   /** The message of the first field that fails; a failing check sends nothing. */
   check?: () => string | undefined
-  send: () => Promise<R>
+  /**
+   * Sends the form. A create passes `key` on to its request (`send: (key) => createSite(app.common,
+   * fields, key)`): one key per submission, the same for every retry of it (a lost answer, a
+   * refusal tried again), a new one after a success or once `fields` differ, so the service makes
+   * the record once however often the submission is sent.
+   */
+  send: (key: string) => Promise<R>
+  /** What the submission sends, compared between tries: a change starts a new submission (a new key). */
+  fields?: () => unknown
   /** The toast on success (icon "success", 1500 ms unless given). */
   success?: string | ToastOptions
   /** The app event published on success, with what the screens listening need. */
@@ -38,7 +52,15 @@ export interface FormSave {
 }
 
 export function createFormSave<R>(app: Deps, options: FormSaveOptions<R>): FormSave {
-  const { check, send, success, event, then = 'back', delay = 1500, onError = (e) => app.common.report(e) } = options
+  const { check, send, fields, success, event, then = 'back', delay = 1500, onError = (e) => app.common.report(e) } = options
+  let submission: { key: string; fields: string } | undefined
+
+  /** The key of this submission: kept while its fields stay as they were sent. */
+  function submissionKey(): string {
+    const sent = JSON.stringify(fields?.() ?? null)
+    if (submission?.fields !== sent) submission = { key: newSubmissionKey(), fields: sent }
+    return submission.key
+  }
 
   async function goOn(result: R): Promise<void> {
     if (success && delay > 0) await after(app.clock, delay)
@@ -62,7 +84,8 @@ export function createFormSave<R>(app: Deps, options: FormSaveOptions<R>): FormS
       save.busy = true
       let result: R
       try {
-        result = await send()
+        result = await send(submissionKey())
+        submission = undefined
       } catch (error) {
         save.busy = false
         onError(error)
