@@ -18,8 +18,8 @@ export async function getAcceptance(api: ApiClient, id: number): Promise<Accepta
   return data as unknown as AcceptanceRecord
 }
 
-export async function createAcceptance(api: ApiClient, siteId: number, record: NewAcceptance): Promise<void> {
-  await post(api, `enterprise/project/acceptance/create/${siteId}`, { ...record })
+export async function createAcceptance(api: ApiClient, siteId: number, record: NewAcceptance, key?: string): Promise<void> {
+  await post(api, `enterprise/project/acceptance/create/${siteId}`, { ...record }, { key })
 }
 
 export async function deleteAcceptance(api: ApiClient, id: number): Promise<void> {
@@ -30,8 +30,8 @@ export async function deleteAcceptance(api: ApiClient, id: number): Promise<void
 export const listWorkOrders = (api: ApiClient, siteId: number, cursor: number, status: WorkOrderFilter) =>
   recordPage<WorkOrder>(get(api, `enterprise/project/workOrder/list/${siteId}`, { cursor, status }))
 
-export async function createWorkOrder(api: ApiClient, siteId: number, order: NewWorkOrder): Promise<void> {
-  await post(api, `enterprise/project/workOrder/create/${siteId}`, { ...order }, { form: true })
+export async function createWorkOrder(api: ApiClient, siteId: number, order: NewWorkOrder, key?: string): Promise<void> {
+  await post(api, `enterprise/project/workOrder/create/${siteId}`, { ...order }, { form: true, key })
 }
 
 export async function deleteWorkOrder(api: ApiClient, id: number): Promise<void> {

@@ -29,7 +29,8 @@ export default definePage((app) => {
       if (state.pictures.length === 0) return '请上传图片'
       return undefined
     },
-    send: () => createAcceptance(app.common, state.id, { content: state.content, images: JSON.stringify(state.pictures) }),
+    fields: () => [state.content, state.pictures],
+    send: (key) => createAcceptance(app.common, state.id, { content: state.content, images: JSON.stringify(state.pictures) }, key),
     success: '验收成功',
     delay: 1200,
     event: { name: 'accept_add', msg: '监理验收列表页面更新' },

@@ -34,13 +34,14 @@ export default definePage((app) => {
       if (pictures.urls.length === 0) return '请最少上传一张图片'
       return undefined
     },
-    send: () =>
-      createWorkOrder(app.common, state.id, {
-        accept_id: state.owner!.id,
-        content: state.content,
-        video_chart: pictures.urls.join(','),
-        work_type: 'members',
-      }),
+    fields: () => [state.owner?.id, state.content, pictures.urls],
+    send: (key) =>
+      createWorkOrder(
+        app.common,
+        state.id,
+        { accept_id: state.owner!.id, content: state.content, video_chart: pictures.urls.join(','), work_type: 'members' },
+        key,
+      ),
     success: '创建成功',
     delay: 1200,
     event: { name: 'work_add', msg: '验收列表页面更新' },
