@@ -15,19 +15,19 @@ export interface CallOptions {
 
 export const FORM_ENCODED = { 'Content-Type': 'application/x-www-form-urlencoded' } as const
 
-/** The `data` of a 200 envelope; a refusal throws with the service's status and message. */
-export async function unwrap<T>(pending: Promise<ApiAnswer<T>>): Promise<T> {
+/** The `data` of a 200 envelope; a refusal throws with the service's status and message, and the path asked. */
+export async function unwrap<T>(pending: Promise<ApiAnswer<T>>, path = ''): Promise<T> {
   const answer = await pending
   const body = answer.data
   if (body.status !== 200) {
-    throw new ApiError(typeof body.message === 'string' ? body.message : '', { status: body.status, failure: 'refused', response: answer })
+    throw new ApiError(typeof body.message === 'string' ? body.message : '', { status: body.status, failure: 'refused', response: answer, path })
   }
   return body.data
 }
 
 /** The payload does not have the shape the screen reads: a failure like any other. */
-export function malformed(what: string): ApiError {
-  return new ApiError('', { status: 200, failure: 'malformed', cause: new Error(`unexpected ${what}`) })
+export function malformed(what: string, path = ''): ApiError {
+  return new ApiError('', { status: 200, failure: 'malformed', cause: new Error(`unexpected ${what}`), path })
 }
 
 export function isRecord(value: unknown): value is Record<string, unknown> {
@@ -50,7 +50,7 @@ type Query = Record<string, unknown>
 
 /** GET with the login token. */
 export function get<T>(api: ApiClient, path: string, data?: Query, { busy = false }: CallOptions = {}): Promise<T> {
-  return unwrap(api.authRequest<T>(path, { method: 'GET', data, busy }))
+  return unwrap(api.authRequest<T>(path, { method: 'GET', data, busy }), path)
 }
 
 export interface PostOptions extends CallOptions {
@@ -67,5 +67,5 @@ export function post<T>(api: ApiClient, path: string, data: Query, { busy = true
   if (key) header['Idempotency-Key'] = key
   const options: RequestOptions = { method: 'POST', data, busy }
   if (Object.keys(header).length) options.header = header
-  return unwrap(api.authRequest<T>(path, options))
+  return unwrap(api.authRequest<T>(path, options), path)
 }

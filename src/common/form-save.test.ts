@@ -16,23 +16,23 @@ async function formOn(answer: Parameters<typeof scriptHttp>[0][string], then?: '
   const app = { common: h.runtime.common, ui: h.platform.feedback, events: h.runtime.events.scoped(), nav: { back: () => h.navigator.back() }, clock: { setTimeout, clearTimeout } } as never
   const fields = reactive({ name: '  阳光小区3栋  ' })
   const heard: unknown[] = []
-  h.runtime.events.subscribe('build_add', (event) => heard.push(event.data))
-  const save = createFormSave<{ id: number }>(app, {
+  h.runtime.events.subscribe('build_update_list', (event) => heard.push(event.data))
+  const save = createFormSave<{ id: number; phase_id: number }>(app, {
     check: () => (fields.name.trim() ? undefined : '请输入工地名称'),
     fields: () => fields.name,
     send: (key) => post(h.runtime.common, 'enterprise/projects/add', { name: fields.name }, { key }),
     success: '创建成功',
     then,
-    event: { name: 'build_add', msg: 'a site was added', data: (site) => site.id },
+    event: { name: 'build_update_list', msg: 'a site changed', data: (site) => ({ id: site.id, phase_id: site.phase_id, phase_name: '水电' }) },
   })
   return { h, screen, save, fields, heard, toasts: () => h.platform.record.toasts.map((t) => t.title) }
 }
 
 describe('createFormSave', () => {
   it('on success shows the toast, tells the listening screens, stays busy and goes back after the toast', async () => {
-    const { h, save, heard, toasts } = await formOn(reply({ id: 31 }, 200, '创建成功'))
+    const { h, save, heard, toasts } = await formOn(reply({ id: 31, phase_id: 4 }, 200, '创建成功'))
     expect(await save.submit()).toBe(true)
-    expect([toasts(), heard, save.busy]).toEqual([['创建成功'], [31], true])
+    expect([toasts(), heard, save.busy]).toEqual([['创建成功'], [{ id: 31, phase_id: 4, phase_name: '水电' }], true])
     expect(await save.submit()).toBe(false)
     expect(h.platform.record.requests.filter((r) => r.method === 'POST')).toHaveLength(1)
     vi.advanceTimersByTime(1500)

@@ -5,6 +5,7 @@
  */
 import { reactive } from 'vue'
 import type { AppContext } from '@/app/context'
+import type { AppEventName, AppEvents } from '@/app/events'
 import type { ToastOptions } from '@/platform'
 
 type Deps = Pick<AppContext, 'common' | 'ui' | 'events' | 'nav' | 'clock'>
@@ -19,6 +20,12 @@ export function newSubmissionKey(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(16))
   return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('')
 }
+/** An app event with the data its listeners read, taken from the save's answer; none for an event without data. */
+export type FormEvent<R> = {
+  [K in AppEventName]: AppEvents[K] extends undefined
+    ? { name: K; msg: string; data?: undefined }
+    : { name: K; msg: string; data: (result: R) => AppEvents[K] }
+}[AppEventName]
 
 export interface FormSaveOptions<R> {
   /** The message of the first field that fails; a failing check sends nothing. */
@@ -35,7 +42,7 @@ export interface FormSaveOptions<R> {
   /** The toast on success (icon "success", 1500 ms unless given). */
   success?: string | ToastOptions
   /** The app event published on success, with what the screens listening need. */
-  event?: { name: string; msg: string; data?: (result: R) => unknown }
+  event?: FormEvent<R>
   /** After success: back (the default), stay on the form, or the screen's own step. */
   then?: 'back' | 'stay' | ((result: R) => unknown)
   /** How long the success toast shows before going on. */
@@ -92,7 +99,7 @@ export function createFormSave<R>(app: Deps, options: FormSaveOptions<R>): FormS
         return false
       }
       if (success) app.ui.toast(typeof success === 'string' ? { title: success, icon: 'success', duration: delay } : success)
-      if (event) app.events.publish(event.name, { msg: event.msg, data: event.data?.(result) })
+      if (event) publishEvent(app.events, event, result)
       if (then === 'stay') {
         save.busy = false
         return true
@@ -103,4 +110,10 @@ export function createFormSave<R>(app: Deps, options: FormSaveOptions<R>): FormS
     },
   })
   return save
+}
+
+function publishEvent<R>(events: Deps['events'], event: FormEvent<R>, result: R): void {
+  const data = event.data ? event.data(result) : undefined
+  // the mapped type ties each name to its data; the channel takes them together
+  ;(events.publish as (name: AppEventName, e: { msg: string; data?: unknown }) => void)(event.name, { msg: event.msg, data })
 }

@@ -65,3 +65,14 @@ export interface NewWorkOrder {
   video_chart: string
   work_type: 'members'
 }
+
+declare module '@/app/events' {
+  interface AppEvents {
+    /** An acceptance record was saved: the acceptance list reloads. */
+    accept_add: undefined
+    /** A tag was chosen: the acceptance form adds this text to the picture being tagged. */
+    tag_add: string
+    /** A work order was saved: the work order list reloads. */
+    work_add: undefined
+  }
+}
