@@ -95,7 +95,7 @@ describe('adding a record', () => {
     await list.open(saved)
     await h.flush()
     const detail = h.top<Detail>().page
-    expect(detail.state.record?.pictures).toEqual(form.state.pictures)
+    expect(detail.record.data?.pictures).toEqual(form.state.pictures)
   })
 
   it.each([

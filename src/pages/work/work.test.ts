@@ -79,7 +79,7 @@ describe('the work-order list', () => {
     const list = (await h.open<List>('work', { id: 1 })).page
     expect(list.orders.items[0]?.pictures).toEqual(['https://files.example/a.png', 'https://files.example/b.png'])
     expect(list.orders.items.map(list.answered)).toEqual([false, true])
-    expect([list.state.site?.name, list.state.siteLoading]).toEqual(['西溪蝶园', false])
+    expect([list.site.data?.name, list.site.loading]).toEqual(['西溪蝶园', false])
   })
 
   it('empties the list as soon as a tab is chosen, and asks with the tab’s filter', async () => {
@@ -106,7 +106,7 @@ describe('the work-order list', () => {
   it('shows an empty state when the site has no work order, and offers a retry when the site cannot be read', async () => {
     const h = harness({ 'GET enterprise/project/show/*': reply(null, 404, '工地不存在', 404) })
     const list = (await h.open<List>('work', { id: 1 })).page
-    expect([list.empty, list.state.site, list.state.siteLoading]).toEqual([true, null, false])
+    expect([list.empty, list.site.data, list.site.failed, list.site.refusal]).toEqual([true, null, true, '工地不存在'])
   })
 })
 

@@ -4,6 +4,7 @@ import { getSite } from '@/api/site-detail'
 import { definePage, type Query } from '@/app/page'
 import { createListPager } from '@/common/list-pager'
 import { queryNumber } from '@/common/query'
+import { createRecordLoad } from '@/common/record-load'
 import type { WorkOrder, WorkOrderFilter } from '@/types/acceptance'
 import type { SiteDetail } from '@/types/site-detail'
 import { mayDeleteWorkOrder, type Viewer } from './rights'
@@ -32,8 +33,6 @@ const toCard = (order: WorkOrder): WorkOrderCard => ({
 export default definePage((app) => {
   const state = reactive({
     id: 0,
-    site: null as (SiteDetail & { addresses?: string }) | null,
-    siteLoading: true,
     tab: 0,
     viewer: { level: 0, uid: 0 } as Viewer,
     answered: false,
@@ -53,15 +52,7 @@ export default definePage((app) => {
   })
   const reload = () => void orders.load(true)
 
-  async function loadSite() {
-    try {
-      state.site = await getSite(app.common, state.id)
-    } catch (error) {
-      app.common.silent(error, 'enterprise/project/show')
-    } finally {
-      state.siteLoading = false
-    }
-  }
+  const site = createRecordLoad<SiteDetail & { addresses?: string }>({ fetch: () => getSite(app.common, state.id) })
 
   async function readViewer() {
     try {
@@ -75,6 +66,7 @@ export default definePage((app) => {
 
   return {
     state,
+    site,
     orders,
     tabs: TABS,
     badges: BADGES,
@@ -85,7 +77,7 @@ export default definePage((app) => {
     },
     onLoad(query: Query) {
       state.id = queryNumber(query, 'id')
-      void loadSite()
+      void site.reload()
       reload()
       app.events.subscribe('work_add', reload)
       void readViewer()
@@ -95,7 +87,6 @@ export default definePage((app) => {
       app.ui.stopPullDownRefresh()
     },
     onReachBottom: () => orders.loadNext(),
-    reloadSite: () => loadSite(),
     /** The list empties at once and reloads from page 1 under the tab's filter. */
     selectTab(index: number) {
       if (index === state.tab || !TABS[index]) return
