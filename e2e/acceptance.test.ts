@@ -187,7 +187,7 @@ describe('a site supervisor recording acceptances', () => {
       await expect.poll(() => drawer.locator('.owner-item').count(), { timeout: 10_000 }).toBeGreaterThan(0)
       const owner = (await drawer.locator('.owner-item__name').first().textContent())!
       await drawer.locator('.owner-item').first().click()
-      await expect.poll(() => form.locator('.van-cell__value').first().textContent()).toBe(owner)
+      await expect.poll(() => form.locator('.picker-row__value').textContent()).toBe(owner)
       await form.getByPlaceholder('请输入验收工单内容').fill(ORDER_TEXT)
       const chooser = page.waitForEvent('filechooser')
       await form.getByRole('button', { name: '添加图片' }).click()

@@ -204,11 +204,11 @@ describe('the record list', () => {
       'GET enterprise/project/acceptance/del/*': reply(null, 200, '删除成功'),
     })
     const list = (await h.open<List>('accept', { id: 1 })).page
-    expect(list.empty).toBe(false)
+    expect(list.records.empty).toBe(false)
     await list.remove(list.records.items[0]!)
     expect(h.platform.record.modals.at(-1)).toEqual(expect.objectContaining({ title: '提示', content: '确认删除该阶段验收？' }))
     expect(apiPath(h.platform.record.requests.at(-1)!)).toBe('enterprise/project/acceptance/del/7')
-    expect([list.records.items, list.records.count, list.empty, toasts(h)]).toEqual([[], 0, true, ['删除成功']])
+    expect([list.records.items, list.records.count, list.records.empty, toasts(h)]).toEqual([[], 0, true, ['删除成功']])
   })
 
   it('tells why when the service refuses the deletion, and keeps the record', async () => {

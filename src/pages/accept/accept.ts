@@ -13,18 +13,11 @@ export interface AcceptanceCard extends AcceptanceRecord {
 export const toCard = (record: AcceptanceRecord): AcceptanceCard => ({ ...record, pictures: parseTaggedPictures(record.images) })
 
 export default definePage((app) => {
-  const state = reactive({ id: 0, answered: false })
+  const state = reactive({ id: 0 })
 
   const records = createListPager<AcceptanceCard, AcceptanceRecord>({
-    fetch: async (cursor) => {
-      try {
-        return await listAcceptances(app.common, state.id, cursor)
-      } finally {
-        state.answered = true
-      }
-    },
+    fetch: (cursor) => listAcceptances(app.common, state.id, cursor),
     map: toCard,
-    onError: (error) => app.common.silent(error, 'enterprise/project/acceptance/list'),
   })
 
   const reload = () => void records.load(true)
@@ -35,10 +28,7 @@ export default definePage((app) => {
     defaultAvatar: app.config.default_avatar,
     /** The overlay covers the screen until the first page has been answered, or could not be read. */
     get loading() {
-      return !state.answered
-    },
-    get empty() {
-      return state.answered && records.more !== 'failed' && records.count === 0 && records.items.length === 0
+      return !records.answered && records.more !== 'failed'
     },
     onLoad(query: Query) {
       state.id = queryNumber(query, 'id')
@@ -61,12 +51,8 @@ export default definePage((app) => {
         app.common.report(error)
         return
       }
-      const index = records.items.findIndex((r) => r.id === record.id)
-      if (index >= 0) {
-        records.items.splice(index, 1)
-        records.count = Math.max(records.count - 1, 0)
-      }
       app.ui.toast({ title: '删除成功', icon: 'success' })
+      await records.remove(record.id)
     },
   }
 })

@@ -106,7 +106,7 @@ describe('the work-order list', () => {
   it('shows an empty state when the site has no work order, and offers a retry when the site cannot be read', async () => {
     const h = harness({ 'GET enterprise/project/show/*': reply(null, 404, '工地不存在', 404) })
     const list = (await h.open<List>('work', { id: 1 })).page
-    expect([list.empty, list.site.data, list.site.failed, list.site.refusal]).toEqual([true, null, true, '工地不存在'])
+    expect([list.orders.empty, list.site.data, list.site.failed, list.site.refusal]).toEqual([true, null, true, '工地不存在'])
   })
 })
 

@@ -35,20 +35,12 @@ export default definePage((app) => {
     id: 0,
     tab: 0,
     viewer: { level: 0, uid: 0 } as Viewer,
-    answered: false,
   })
 
   const orders = createListPager<WorkOrderCard, WorkOrder, WorkOrderFilter>({
     query: () => TABS[state.tab]?.status ?? '',
-    fetch: async (cursor, status) => {
-      try {
-        return await listWorkOrders(app.common, state.id, cursor, status)
-      } finally {
-        state.answered = true
-      }
-    },
+    fetch: (cursor, status) => listWorkOrders(app.common, state.id, cursor, status),
     map: toCard,
-    onError: (error) => app.common.silent(error, 'enterprise/project/workOrder/list'),
   })
   const reload = () => void orders.load(true)
 
@@ -72,9 +64,6 @@ export default definePage((app) => {
     badges: BADGES,
     defaultCover: app.config.default_path,
     defaultAvatar: app.config.default_avatar,
-    get empty() {
-      return state.answered && orders.more !== 'failed' && orders.items.length === 0 && orders.more !== 'loading'
-    },
     onLoad(query: Query) {
       state.id = queryNumber(query, 'id')
       void site.reload()
@@ -111,12 +100,8 @@ export default definePage((app) => {
         app.common.report(error)
         return
       }
-      const index = orders.items.findIndex((o) => o.id === order.id)
-      if (index >= 0) {
-        orders.items.splice(index, 1)
-        orders.count = Math.max(orders.count - 1, 0)
-      }
       app.ui.toast({ title: '删除成功', icon: 'success' })
+      await orders.remove(order.id)
     },
   }
 })
