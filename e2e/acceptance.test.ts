@@ -121,6 +121,13 @@ describe('a site supervisor recording acceptances', () => {
       await input.fill('开关插座')
       await input.press('Enter')
       await expect.poll(() => editor.locator('.tag-editor__tag').count()).toBe(2)
+      // a third from the history, taken off again by a tap on its marker
+      await editor.getByRole('button', { name: '标签', exact: true }).click()
+      await screen('pages/accept/tag').locator('.tag-chooser__group').first().getByRole('button', { name: '吊顶', exact: true }).click()
+      await expect.poll(() => editor.locator('.tag-editor__tag').count()).toBe(3)
+      await page.touchscreen.tap(...Object.values(await centre(editor.locator('.tag-editor__tag').nth(2))) as [number, number])
+      await page.locator('.van-dialog', { hasText: '是否删除改标签？' }).getByRole('button', { name: '确定' }).click()
+      await expect.poll(() => editor.locator('.tag-editor__tag').count()).toBe(2)
 
       // the second tag is dragged by finger into the right half, the first a little down
       const markers = editor.locator('.tag-editor__tag')
