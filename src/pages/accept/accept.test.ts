@@ -74,7 +74,8 @@ describe('adding a record', () => {
     await pick(h, form, 'blob:second', { width: 300, height: 200 })
     await form.confirmEditing()
 
-    expect(form.state.pictures).toEqual([
+    const kept = form.pictureList
+    expect(kept).toEqual([
       { src: 'https://files.example/first.png', width: 375, height: 250, tags: [{ title: '吊顶', x: 0, y: 0, left: false }, { title: '客厅', x: 250, y: 100, left: true }] },
       { src: 'https://files.example/second.png', width: 300, height: 200, tags: [] },
     ])
@@ -90,12 +91,12 @@ describe('adding a record', () => {
     const list = h.top<List>().page
     const saved = list.records.items[0]!
     expect(saved.content).toBe('水电验收合格')
-    expect(JSON.parse(saved.images)).toEqual(form.state.pictures)
+    expect(JSON.parse(saved.images)).toEqual(kept)
 
     await list.open(saved)
     await h.flush()
     const detail = h.top<Detail>().page
-    expect(detail.record.data?.pictures).toEqual(form.state.pictures)
+    expect(detail.record.data?.pictures).toEqual(kept)
   })
 
   it.each([
@@ -105,7 +106,7 @@ describe('adding a record', () => {
     const h = scripted()
     const form = await openForm(h)
     form.state.content = content
-    form.state.pictures = Array.from({ length: pictures }, () => ({ src: 'https://files.example/a.png', width: 1, height: 1, tags: [] }))
+    form.pictures.addStored(Array.from({ length: pictures }, () => 'https://files.example/a.png'))
     await form.submit()
     expect(toasts(h)).toEqual([message])
     expect(sent(h, 'enterprise/project/acceptance/create/1')).toEqual([])
@@ -115,15 +116,15 @@ describe('adding a record', () => {
     const h = scripted({ 'POST enterprise/project/acceptance/create/*': reply(null, 422, '验收图片格式错误', 422) })
     const form = await openForm(h)
     form.state.content = '合格'
-    form.state.pictures = [{ src: 'https://files.example/a.png', width: 10, height: 10, tags: [] }]
+    form.pictures.addStored(['https://files.example/a.png'], [{ width: 10, height: 10, tags: [] }])
     expect(await form.submit()).toBe(false)
-    expect([toasts(h), form.save.busy, form.state.content, form.state.pictures.length]).toEqual([['验收图片格式错误'], false, '合格', 1])
+    expect([toasts(h), form.save.busy, form.state.content, form.pictureList.length]).toEqual([['验收图片格式错误'], false, '合格', 1])
   })
 
   it('with six pictures asks for no seventh', async () => {
     const h = scripted()
     const form = await openForm(h)
-    form.state.pictures = Array.from({ length: 6 }, (_, i) => ({ src: `https://files.example/${i}.png`, width: 1, height: 1, tags: [] }))
+    form.pictures.addStored(Array.from({ length: 6 }, (_, i) => `https://files.example/${i}.png`))
     const picked = vi.fn(() => ['blob:x'])
     h.platform.script.chooseImage = picked
     await form.addPicture()
@@ -137,12 +138,31 @@ describe('adding a record', () => {
     form.editor.addTag('门')
     h.platform.script.upload = () => Promise.reject(new Error('offline'))
     await form.confirmEditing()
-    expect([toasts(h), form.editor.open, form.editor.tags.length, form.state.pictures]).toEqual([['上传错误'], true, 1, []])
+    expect([toasts(h), form.editor.open, form.editor.tags.length, form.pictureList]).toEqual([['上传错误'], true, 1, []])
     h.platform.script.modalAnswers = [false, true]
     await form.cancelEditing()
     expect(form.editor.open).toBe(true)
     await form.cancelEditing()
     expect([form.editor.open, form.editor.tags]).toEqual([false, []])
+  })
+
+  it('keeps what was entered, tagged pictures included, and offers it when the form opens again', async () => {
+    const h = scripted()
+    const form = await openForm(h)
+    form.state.content = '吊顶验收'
+    await pick(h, form, 'blob:ceiling', { width: 300, height: 200 })
+    form.editor.addTag('吊顶')
+    form.editor.nudge(0, 200, 40)
+    await form.confirmEditing()
+    await h.navigator.back()
+    h.platform.script.modalAnswers = [true]
+    const again = await openForm(h)
+    await h.flush()
+    expect(h.platform.record.modals.at(-1)).toMatchObject({ confirmText: '继续编辑' })
+    expect([again.state.content, again.pictureList]).toEqual([
+      '吊顶验收',
+      [{ src: 'https://files.example/ceiling.png', width: 300, height: 200, tags: [{ title: '吊顶', x: 200, y: 40, left: true }] }],
+    ])
   })
 
   it('removes a tapped tag once confirmed', async () => {

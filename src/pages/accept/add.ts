@@ -1,39 +1,73 @@
 import { reactive } from 'vue'
 import { createAcceptance } from '@/api/acceptance'
 import { definePage, type Query } from '@/app/page'
+import { createFormDraft } from '@/common/form-draft'
 import { createFormSave } from '@/common/form-save'
-import { removePicture } from '@/common/picture-grid'
+import { createPictures } from '@/common/pictures'
 import { queryNumber } from '@/common/query'
-import { pickTaggedPicture, uploadTaggedPicture, type UploadDeps } from '@/common/upload'
-import type { TaggedPicture } from '@/types/acceptance'
+import type { PictureTag, TaggedPicture } from '@/types/acceptance'
+import { parseTaggedPictures } from './pictures'
 import { aspectFit, createTagEditor, type Size } from './tag-editor'
 
 export const MAX_PICTURES = 6
 /** The picture being tagged may take this share of the screen's height. */
 export const EDITOR_HEIGHT_SHARE = 0.8
 
+/** What a kept picture carries beyond its URL: the size it was tagged at and its tags. */
+type Tagging = Omit<TaggedPicture, 'src'>
+
+/** What the form keeps of itself per site until the record is saved. */
+interface AcceptanceDraft {
+  content: string
+  pictures: TaggedPicture[]
+}
+
+const isAcceptanceDraft = (value: unknown): value is AcceptanceDraft => {
+  const d = value as AcceptanceDraft
+  return typeof d === 'object' && d !== null && typeof d.content === 'string' && Array.isArray(d.pictures)
+}
+
+export const acceptanceDraftKey = (siteId: number) => `acceptance_draft_${siteId}`
+
 export default definePage((app) => {
   const state = reactive({
     id: 0,
     content: '',
-    pictures: [] as TaggedPicture[],
     /** The screen's size in points, read when the form is first drawn. */
     screen: null as Size | null,
   })
   const editor = createTagEditor()
-  const deps: UploadDeps = { platform: app.platform, ui: app.ui, config: app.config }
+  const pictures = createPictures<Tagging>({ platform: app.platform, ui: app.ui, config: app.config }, { limit: MAX_PICTURES, changed: () => draft.keep() })
+
+  /** The kept pictures as the record stores them, keys in their order. */
+  const tagged = (): TaggedPicture[] =>
+    pictures.tiles.map((tile) => ({ src: tile.src, width: tile.extra?.width ?? 0, height: tile.extra?.height ?? 0, tags: tile.extra?.tags ?? [] }))
+
+  const draft = createFormDraft(app, {
+    key: () => acceptanceDraftKey(state.id),
+    read: (): AcceptanceDraft => ({ content: state.content, pictures: tagged() }),
+    isDraft: isAcceptanceDraft,
+    worthKeeping: (d) => d.content.trim() !== '' || d.pictures.length > 0,
+    apply(stored) {
+      state.content = stored.content
+      const kept = parseTaggedPictures(stored.pictures).slice(0, MAX_PICTURES)
+      pictures.clear()
+      pictures.addStored(kept.map((p) => p.src), kept.map(({ width, height, tags }) => ({ width, height, tags })))
+    },
+  })
 
   const save = createFormSave(app, {
     check() {
       if (!state.content.trim()) return '请输入验收内容'
-      if (state.pictures.length === 0) return '请上传图片'
+      if (pictures.tiles.length === 0) return '请上传图片'
       return undefined
     },
-    fields: () => [state.content, state.pictures],
-    send: (key) => createAcceptance(app.common, state.id, { content: state.content, images: JSON.stringify(state.pictures) }, key),
+    fields: () => [state.content, tagged()],
+    send: (key) => createAcceptance(app.common, state.id, { content: state.content, images: JSON.stringify(tagged()) }, key),
     success: '验收成功',
     delay: 1200,
     event: { name: 'accept_add', msg: '监理验收列表页面更新' },
+    draft,
   })
 
   async function shownSize(file: string): Promise<Size | undefined> {
@@ -51,24 +85,28 @@ export default definePage((app) => {
   return {
     state,
     editor,
+    pictures,
     save,
-    maxPictures: MAX_PICTURES,
+    get pictureList() {
+      return tagged()
+    },
     onLoad(query: Query) {
       state.id = queryNumber(query, 'id')
       app.events.subscribe('tag_add', (event) => {
-        const title = typeof event.data === 'string' ? event.data.trim() : ''
+        const title = event.data.trim()
         if (editor.open && title) editor.addTag(title)
       })
+      void draft.offer()
     },
     setScreen(size: Size) {
       if (!state.screen && size.width > 0 && size.height > 0) state.screen = size
     },
     async addPicture() {
-      if (state.pictures.length >= MAX_PICTURES) {
+      if (pictures.full) {
         app.ui.toast({ title: '最多可上传6张图片', icon: 'none' })
         return
       }
-      const file = await pickTaggedPicture(deps)
+      const file = await pictures.pickTagged()
       if (!file) return
       editor.start(file, undefined)
       const size = await shownSize(file)
@@ -78,7 +116,7 @@ export default definePage((app) => {
         editor.height = size.height
       }
     },
-    removePicture: (index: number) => removePicture(state.pictures, index),
+    removePicture: (index: number) => pictures.remove(index),
     chooseTag: () => app.nav.push('acceptTag'),
     async tapTag(index: number) {
       const { confirm } = await app.ui.modal({ title: '提示', content: '是否删除改标签？' })
@@ -91,10 +129,8 @@ export default definePage((app) => {
     async confirmEditing() {
       const { file, width, height } = editor
       if (!file) return
-      const src = await uploadTaggedPicture(deps, file)
-      if (!src || editor.file !== file) return
-      state.pictures.push({ src, width, height, tags: editor.tags.map((tag) => ({ ...tag })) })
-      editor.reset()
+      const tags: PictureTag[] = editor.tags.map(({ title, x, y, left }) => ({ title, x, y, left }))
+      if (await pictures.addTagged(file, { width, height, tags })) editor.reset()
     },
     submit: () => save.submit(),
   }

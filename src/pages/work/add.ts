@@ -2,16 +2,31 @@ import { reactive } from 'vue'
 import { createWorkOrder } from '@/api/acceptance'
 import { listSiteOwners } from '@/api/site-detail'
 import { definePage, type Query } from '@/app/page'
+import { createFormDraft } from '@/common/form-draft'
 import { createFormSave } from '@/common/form-save'
 import type { LoadMoreState } from '@/common/list-pager'
-import { createPictureSet } from '@/common/picture-grid'
+import { createPictures } from '@/common/pictures'
 import { queryNumber } from '@/common/query'
-import { addPicturesToSet, retryPicture, type UploadDeps } from '@/common/upload'
 import type { ProjectOwner } from '@/types/site-detail'
 
 export const MAX_PICTURES = 6
 
 type Owner = ProjectOwner & { user: NonNullable<ProjectOwner['user']> }
+
+/** What the form keeps of itself per site until the work order is saved. */
+interface WorkOrderDraft {
+  owner: { id: number; nickname: string } | null
+  content: string
+  images: string[]
+}
+
+const isWorkOrderDraft = (value: unknown): value is WorkOrderDraft => {
+  const d = value as WorkOrderDraft
+  return typeof d === 'object' && d !== null && typeof d.content === 'string' && Array.isArray(d.images) &&
+    (d.owner === null || (typeof d.owner === 'object' && typeof d.owner.id === 'number' && typeof d.owner.nickname === 'string'))
+}
+
+export const workOrderDraftKey = (siteId: number) => `work_order_draft_${siteId}`
 
 export default definePage((app) => {
   const state = reactive({
@@ -22,8 +37,20 @@ export default definePage((app) => {
     drawer: false,
     owner: null as { id: number; nickname: string } | null,
   })
-  const pictures = createPictureSet()
-  const deps: UploadDeps = { platform: app.platform, ui: app.ui, config: app.config }
+  const pictures = createPictures({ platform: app.platform, ui: app.ui, config: app.config }, { limit: MAX_PICTURES, changed: () => draft.keep() })
+
+  const draft = createFormDraft(app, {
+    key: () => workOrderDraftKey(state.id),
+    read: (): WorkOrderDraft => ({ owner: state.owner ? { ...state.owner } : null, content: state.content, images: [...pictures.urls] }),
+    isDraft: isWorkOrderDraft,
+    worthKeeping: (d) => d.owner !== null || d.content.trim() !== '' || d.images.length > 0,
+    apply(stored) {
+      state.owner = stored.owner
+      state.content = stored.content
+      pictures.clear()
+      pictures.addStored(stored.images.filter((src) => typeof src === 'string' && src !== ''))
+    },
+  })
 
   const save = createFormSave(app, {
     check() {
@@ -45,6 +72,7 @@ export default definePage((app) => {
     success: '创建成功',
     delay: 1200,
     event: { name: 'work_add', msg: '验收列表页面更新' },
+    draft,
   })
 
   let ownersAsked = 0
@@ -59,7 +87,7 @@ export default definePage((app) => {
     } catch (error) {
       if (own !== ownersAsked) return
       state.ownersMore = 'failed'
-      app.common.silent(error, 'enterprise/owner')
+      app.common.silent(error)
     }
   }
 
@@ -67,9 +95,9 @@ export default definePage((app) => {
     state,
     pictures,
     save,
-    maxPictures: MAX_PICTURES,
     onLoad(query: Query) {
       state.id = queryNumber(query, 'id')
+      void draft.offer()
     },
     openOwners() {
       state.drawer = true
@@ -83,14 +111,6 @@ export default definePage((app) => {
       state.owner = { id: owner.user.id, nickname: owner.user.nickname }
       state.drawer = false
     },
-    addPictures: () => addPicturesToSet(deps, pictures, MAX_PICTURES),
-    retryPicture: (index: number) => {
-      const tile = pictures.tiles[index]
-      return tile ? retryPicture(deps, tile) : undefined
-    },
-    movePicture: (from: number, to: number) => pictures.move(from, to),
-    removePicture: (index: number) => pictures.remove(index),
-    preview: (index: number) => app.platform.media.previewImage(pictures.urls, pictures.tiles[index]?.src ?? ''),
     submit: () => save.submit(),
   }
 })

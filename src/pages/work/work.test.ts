@@ -134,7 +134,7 @@ describe('the work-order form', () => {
       form.chooseOwner(form.state.owners[0]!)
     }
     h.platform.script.chooseImage = () => pictures
-    if (pictures.length) await form.addPictures()
+    if (pictures.length) await form.pictures.add()
     form.state.content = content
     await form.submit()
     expect(toasts(h).at(-1)).toBe(message)
@@ -149,7 +149,7 @@ describe('the work-order form', () => {
     form.chooseOwner(form.state.owners[0]!)
     expect([form.state.drawer, form.state.owner]).toEqual([false, { id: 11, nickname: '林女士' }])
     h.platform.script.chooseImage = () => ['p1', 'p2']
-    await form.addPictures()
+    await form.pictures.add()
     form.state.content = '水电验收'
     const before = sent(h, 'enterprise/project/workOrder/list/1').length
     await form.submit()
@@ -162,13 +162,28 @@ describe('the work-order form', () => {
     expect(sent(h, 'enterprise/project/workOrder/list/1').length).toBe(before + 1)
   })
 
+  it('keeps the chosen owner, the text and the pictures, and offers them when the form opens again', async () => {
+    const { h, form } = await openForm()
+    form.openOwners()
+    await h.flush()
+    form.chooseOwner(form.state.owners[0]!)
+    form.state.content = '水电验收'
+    h.platform.script.chooseImage = () => ['p1']
+    await form.pictures.add()
+    await h.navigator.back()
+    h.platform.script.modalAnswers = [true]
+    const again = (await h.open<Form>('workAdd', { id: 1 })).page
+    await h.flush()
+    expect([again.state.owner, again.state.content, again.pictures.urls]).toEqual([{ id: 11, nickname: '林女士' }, '水电验收', ['https://files.example/p1.png']])
+  })
+
   it('releases the button and keeps everything after a refusal', async () => {
     const { h, form } = await openForm({ 'POST enterprise/project/workOrder/create/*': reply(null, 422, '请选择业主', 422) })
     form.openOwners()
     await h.flush()
     form.chooseOwner(form.state.owners[0]!)
     h.platform.script.chooseImage = () => ['p1']
-    await form.addPictures()
+    await form.pictures.add()
     form.state.content = '水电验收'
     expect(await form.submit()).toBe(false)
     expect([toasts(h).at(-1), form.save.busy, form.state.content, form.pictures.urls.length, form.state.owner?.id]).toEqual(['请选择业主', false, '水电验收', 1, 11])
