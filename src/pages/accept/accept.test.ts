@@ -197,6 +197,19 @@ describe('the tag chooser', () => {
     expect([chooser.state.history, h.platform.stored.has(TAG_HISTORY_KEY)]).toEqual([[], false])
   })
 
+  it('takes one tag from two quick taps, and goes back once', async () => {
+    const h = scripted()
+    const form = await openForm(h)
+    await pick(h, form, 'blob:a')
+    await form.chooseTag()
+    await h.flush()
+    const chooser = h.top<Chooser>().page
+    chooser.choose('门')
+    chooser.choose('窗帘')
+    await h.flush()
+    expect([form.editor.tags.map((t) => t.title), h.paths().at(-1)]).toEqual([['门'], 'pages/accept/add'])
+  })
+
   it.each(['', '   '])('refuses the blank text %j: nothing placed, kept or gone back from', async (text) => {
     const h = scripted()
     const form = await openForm(h)

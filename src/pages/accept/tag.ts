@@ -22,13 +22,18 @@ export default definePage((app) => {
     history: readTagHistory(app.platform.storage),
   })
 
+  /** A tag has been chosen and the chooser is on its way back: a second tap would go back twice. */
+  let chosen = false
+
   /** Keeps the text in the history, tells the tag editor and goes back to it; a blank text is refused. */
   function choose(text: string): boolean {
+    if (chosen) return false
     const title = text.trim()
     if (!title) {
       app.ui.toast({ title: '请输入标签内容', icon: 'none' })
       return false
     }
+    chosen = true
     rememberTag(app.platform.storage, state.history, title)
     app.events.publish('tag_add', { msg: '添加标签', data: title })
     void app.nav.back()
