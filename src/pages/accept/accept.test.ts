@@ -137,7 +137,8 @@ describe('adding a record', () => {
     await pick(h, form, 'blob:a')
     form.editor.addTag('门')
     h.platform.script.upload = () => Promise.reject(new Error('offline'))
-    await form.confirmEditing()
+    await Promise.all([form.confirmEditing(), form.confirmEditing()])
+    expect(h.platform.record.uploads).toHaveLength(1)
     expect([toasts(h), form.editor.open, form.editor.tags.length, form.pictureList]).toEqual([['上传错误'], true, 1, []])
     h.platform.script.modalAnswers = [false, true]
     await form.cancelEditing()

@@ -37,6 +37,7 @@ export default definePage((app) => {
     screen: null as Size | null,
   })
   const editor = createTagEditor()
+  let confirming = false
   const pictures = createPictures<Tagging>({ platform: app.platform, ui: app.ui, config: app.config }, { limit: MAX_PICTURES, changed: () => draft.keep() })
 
   /** The kept pictures as the record stores them, keys in their order. */
@@ -128,9 +129,15 @@ export default definePage((app) => {
     },
     async confirmEditing() {
       const { file, width, height } = editor
-      if (!file) return
+      if (!file || confirming) return
       const tags: PictureTag[] = editor.tags.map(({ title, x, y, left }) => ({ title, x, y, left }))
-      if (await pictures.addTagged(file, { width, height, tags })) editor.reset()
+      // a second tap while the picture uploads would keep it twice
+      confirming = true
+      try {
+        if (await pictures.addTagged(file, { width, height, tags })) editor.reset()
+      } finally {
+        confirming = false
+      }
     },
     submit: () => save.submit(),
   }
