@@ -67,6 +67,8 @@ export interface ModalOptions {
   content: string
   showCancel?: boolean
   confirmText?: string
+  /** The confirming button in the danger colour (a removal). */
+  confirmDanger?: boolean
   cancelText?: string
 }
 
