@@ -4,6 +4,7 @@ import { definePage, type Query } from '@/app/page'
 import { createFormSave } from '@/common/form-save'
 import { createPictureSet } from '@/common/picture-grid'
 import { queryNumber } from '@/common/query'
+import { createRecordLoad } from '@/common/record-load'
 import { addPicturesToSet, retryPicture } from '@/common/upload'
 import type { Coordinates, MapView } from '@/platform'
 import type { EnterpriseInfo } from '@/types/session'
@@ -42,8 +43,6 @@ export default definePage((app) => {
     centre: { ...app.config.defaultMapCentre } as Coordinates,
     /** The company's place: stored, or chosen on the map; none for a company never placed. */
     marker: undefined as Coordinates | undefined,
-    loading: true,
-    failed: false,
   })
   const gallery = createPictureSet()
   const editor = () => editors[state.type]
@@ -68,20 +67,13 @@ export default definePage((app) => {
     if (info?.images) gallery.addStored(info.images.split(',').filter(Boolean))
   }
 
-  // Nothing is shown to edit until the company is read: saving what a failed load left empty
+  // Nothing is offered to edit until the company is read: saving what a failed load left empty
   // would wipe the stored field (the whole gallery).
-  async function load() {
-    state.loading = true
-    state.failed = false
-    try {
-      fill(await loadCompany(app.common))
-    } catch (error) {
-      state.failed = true
-      app.common.silent(error, 'enterprise/info')
-    } finally {
-      state.loading = false
-    }
-  }
+  const company = createRecordLoad({
+    fetch: () => loadCompany(app.common),
+    taken: fill,
+    onError: (error) => app.common.silent(error),
+  })
 
   function fields(): ProfileUpdate {
     const current = editor()!
@@ -110,23 +102,27 @@ export default definePage((app) => {
 
   return {
     state,
+    company,
     gallery,
     save,
     limit: GALLERY_LIMIT,
+    /** A known `type`: its field is loaded and edited; any other shows only the button. */
+    get editing() {
+      return Boolean(editor())
+    },
     onLoad(query: Query) {
       state.id = queryNumber(query, 'id')
       state.type = queryNumber(query, 'type')
       const current = editor()
-      if (current) app.nav.setTitle(current.title)
-      if (current) void load()
-      else state.loading = false
+      if (!current) return
+      app.nav.setTitle(current.title)
+      void company.reload()
     },
     onUnload() {
       left = true
       map?.remove()
       map = undefined
     },
-    retry: load,
     /** The view hands over the element the map is drawn into, once it is laid out. */
     async showMap(host: unknown) {
       mapHost = host

@@ -1,6 +1,6 @@
-import { reactive } from 'vue'
 import { definePage } from '@/app/page'
-import type { CurrentUser, EnterpriseMembership } from '@/types/session'
+import { createRecordLoad } from '@/common/record-load'
+import type { EnterpriseMembership } from '@/types/session'
 import { currentMembership } from '@/utils/common'
 import { displayName } from '@/pages/user/current'
 
@@ -13,47 +13,30 @@ export function invitationLink(host: string, membership: Pick<EnterpriseMembersh
 }
 
 export default definePage((app) => {
-  const state = reactive({
-    user: null as CurrentUser | null,
-    membership: null as EnterpriseMembership | null,
-    link: '',
-    qrCode: '',
-    loading: true,
-    failed: false,
+  // The link and its QR code are made once, on opening (again only by a retry after a failure).
+  const invitation = createRecordLoad({
+    async fetch() {
+      const user = await app.common.getCurrentUser()
+      const membership = currentMembership(user)
+      if (!user || !membership) throw new Error('no current company')
+      const link = invitationLink(app.config.host, membership)
+      const qrCode = await app.platform.canvas.drawQrCode(link, { ...INVITATION_QR })
+      return { user, membership, link, qrCode }
+    },
   })
 
-  async function load() {
-    state.loading = true
-    state.failed = false
-    const user = await app.common.getCurrentUser()
-    const membership = currentMembership(user)
-    if (user && membership) {
-      state.user = user
-      state.membership = membership
-      state.link = invitationLink(app.config.host, membership)
-      try {
-        state.qrCode = await app.platform.canvas.drawQrCode(state.link, { ...INVITATION_QR })
-      } catch (error) {
-        console.debug('[invitation] QR code not drawn', error)
-      }
-    }
-    state.loading = false
-    state.failed = !state.qrCode
-  }
-
   return {
-    state,
-    onLoad: load,
-    retry: load,
+    invitation,
+    onLoad: () => invitation.reload(),
     async sendLink() {
-      const { user, membership } = state
-      if (!user || !membership || !state.link) return
+      if (!invitation.data) return
+      const { user, membership, link } = invitation.data
       const company = membership.enterprise?.name ?? ''
       try {
         await app.platform.wechat.share({
           kind: 'webpage',
           scene: 'session',
-          href: state.link,
+          href: link,
           title: `${displayName(user)}邀请您加入${company}`,
           summary: `您将成为${company}的成员！快来加入组织吧！`,
           imageUrl: membership.enterprise?.info?.logo || app.config.default_path,
