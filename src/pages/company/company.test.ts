@@ -200,6 +200,7 @@ describe('the gallery', () => {
 
   it('asks for no more than 20 pictures in all, and offers no add tile at 20', async () => {
     const { h, page } = await openEditor('6', { info: profile({ images: stored(18).join(',') }) })
+    expect(await draw(EditorView, page)).toContain('添加图片')
     const asked: number[] = []
     h.platform.script.chooseImage = ({ count }) => {
       asked.push(count)
