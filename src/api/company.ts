@@ -1,20 +1,7 @@
 /** The company's profile and its members. */
-import type { CompanyFigures, MemberPage, MemberRecord } from '@/types/company'
+import type { CompanyFigures, MemberPage, MemberRecord, ProfileUpdate } from '@/types/company'
 import type { EnterpriseInfo } from '@/types/session'
 import { get, isRecord, malformed, post, type ApiClient } from './client'
-
-/** What the one-field editor writes; each save sends the fields of one editor only. */
-export interface ProfileUpdate {
-  name?: string
-  number?: string
-  address?: string
-  latitude?: number
-  longitude?: number
-  slogan?: string
-  content?: string
-  /** gallery URLs joined by "," */
-  images?: string
-}
 
 /** The current company, for the editor (with the busy indicator). */
 export async function loadCompany(api: ApiClient): Promise<EnterpriseInfo> {

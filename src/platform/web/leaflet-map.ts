@@ -3,6 +3,7 @@ import 'leaflet/dist/leaflet.css'
 import './leaflet-map.css'
 import type { TileSource } from '@/config'
 import type { ChosenLocation, Coordinates, MapPlacement, MapView, OverlayScope } from '../index'
+import { openLayer } from './layer'
 
 const ZOOM = 16
 
@@ -66,7 +67,6 @@ export interface ChooseOnMapOptions {
  */
 export function chooseOnMap({ tiles, near, scope, describe }: ChooseOnMapOptions): Promise<ChosenLocation> {
   return new Promise((resolve, reject) => {
-    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : undefined
     const layer = document.createElement('div')
     layer.className = 'q-chooser'
     layer.setAttribute('role', 'dialog')
@@ -79,7 +79,7 @@ export function chooseOnMap({ tiles, near, scope, describe }: ChooseOnMapOptions
         <textarea class="q-chooser__address" id="q-chooser-address" rows="2" maxlength="200" placeholder="请输入详细地址" aria-describedby="q-chooser-hint"></textarea>
         <div class="q-chooser__bar"><button type="button" data-act="cancel">取消</button><button type="button" data-act="ok">确定</button></div>
       </div>`
-    document.body.appendChild(layer)
+    const shown = openLayer(layer, scope, { teardown: () => map.remove(), closed: () => reject(new Error('closed')) })
     const address = layer.querySelector('textarea') as HTMLTextAreaElement
     const ok = layer.querySelector<HTMLButtonElement>('[data-act="ok"]')!
     const map = createMap(layer.querySelector('.q-chooser__map') as HTMLElement, tiles, near, '地图，拖动选择位置')
@@ -106,24 +106,8 @@ export function chooseOnMap({ tiles, near, scope, describe }: ChooseOnMapOptions
       )
     })
 
-    let open = true
-    const remove = () => {
-      if (!open) return
-      open = false
-      map.remove()
-      layer.remove()
-      opener?.focus()
-    }
-    const handle = scope?.open(() => {
-      remove()
-      reject(new Error('closed'))
-    })
-    const finish = () => {
-      remove()
-      handle?.done()
-    }
     const cancel = () => {
-      finish()
+      shown.finish()
       reject(new Error('cancelled'))
     }
     layer.addEventListener('keydown', (event) => {
@@ -133,12 +117,12 @@ export function chooseOnMap({ tiles, near, scope, describe }: ChooseOnMapOptions
     })
     layer.addEventListener('click', (event) => {
       const act = (event.target as HTMLElement).dataset.act
-      if (!open || (handle && !handle.active)) return
+      if (!shown.open) return
       if (act === 'cancel') cancel()
       else if (act === 'ok' && address.value.trim()) {
         const { lat, lng } = map.getCenter()
         const text = address.value.trim()
-        finish()
+        shown.finish()
         resolve({ name: text, address: text, latitude: round(lat), longitude: round(lng) })
       }
     })
