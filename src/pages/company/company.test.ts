@@ -207,11 +207,11 @@ describe('the gallery', () => {
       return Array.from({ length: count + 1 }, (_, i) => `blob:new${i}`)
     }
     h.platform.script.upload = ({ filePath }) => ({ statusCode: 200, data: JSON.stringify({ status: 200, data: `https://files.example/${filePath.slice(5)}.jpg` }) })
-    await page.addPictures()
+    await page.gallery.add()
     expect(asked).toEqual([2])
     expect(page.gallery.urls).toHaveLength(20)
     expect(await draw(EditorView, page)).not.toContain('添加图片')
-    await page.addPictures()
+    await page.gallery.add()
     expect(asked).toEqual([2])
   })
 

@@ -2,10 +2,9 @@ import { reactive } from 'vue'
 import { loadCompany, updateCompany } from '@/api/company'
 import { definePage, type Query } from '@/app/page'
 import { createFormSave } from '@/common/form-save'
-import { createPictureSet } from '@/common/picture-grid'
+import { createPictures } from '@/common/pictures'
 import { queryNumber } from '@/common/query'
 import { createRecordLoad } from '@/common/record-load'
-import { addPicturesToSet, retryPicture } from '@/common/upload'
 import type { Coordinates, MapView } from '@/platform'
 import type { ProfileUpdate } from '@/types/company'
 import type { EnterpriseInfo } from '@/types/session'
@@ -45,7 +44,7 @@ export default definePage((app) => {
     /** The company's place: stored, or chosen on the map; none for a company never placed. */
     marker: undefined as Coordinates | undefined,
   })
-  const gallery = createPictureSet()
+  const gallery = createPictures({ platform: app.platform, ui: app.ui, config: app.config }, { limit: GALLERY_LIMIT })
   const editor = () => editors[state.type]
   let map: MapView | undefined
   let mapHost: unknown
@@ -99,14 +98,11 @@ export default definePage((app) => {
     success: '修改成功',
   })
 
-  const deps = { platform: app.platform, ui: app.ui, config: app.config }
-
   return {
     state,
     company,
     gallery,
     save,
-    limit: GALLERY_LIMIT,
     /** A known `type`: its field is loaded and edited; any other shows only the button. */
     get editing() {
       return Boolean(editor())
@@ -152,12 +148,6 @@ export default definePage((app) => {
       state.centre = at
       state.marker = at
       map?.place({ centre: at, marker: at })
-    },
-    addPictures: () => addPicturesToSet(deps, gallery, GALLERY_LIMIT),
-    retryPicture: (index: number) => retryPicture(deps, gallery.tiles[index]),
-    previewPicture(index: number) {
-      const urls = gallery.tiles.map((tile) => tile.preview)
-      app.platform.media.previewImage(urls, urls[index])
     },
   }
 })
