@@ -67,6 +67,8 @@ export interface ModalOptions {
   content: string
   showCancel?: boolean
   confirmText?: string
+  /** The confirming button in the danger colour (a removal). */
+  confirmDanger?: boolean
   cancelText?: string
 }
 
@@ -182,8 +184,33 @@ export interface Location {
   getLocation(type?: CoordinateSystem): Promise<Coordinates>
   /** Province and city in full ("广东省", "深圳市"); rejects when the service is missing. */
   reverseGeocode(at: Coordinates): Promise<{ province: string; city: string }>
-  chooseLocation(near?: Coordinates): Promise<ChosenLocation>
+  /**
+   * The user picks a place, starting near `near`; rejects when cancelled, when the phone has no
+   * chooser, and when back or leaving the screen of `scope` closes it. Coordinates are gcj02.
+   */
+  chooseLocation(near?: Coordinates, scope?: OverlayScope): Promise<ChosenLocation>
   openLocation(at: ChosenLocation): Promise<void>
+}
+
+/** Where a map is centred and where its one marker stands (gcj02, as everywhere in this layer). */
+export interface MapPlacement {
+  centre: Coordinates
+  marker?: Coordinates
+}
+
+/** A map drawn into a screen. */
+export interface MapView {
+  /** Moves the map and its marker. */
+  place(placement: MapPlacement): void
+  remove(): void
+}
+
+export interface Maps {
+  /**
+   * Draws a map with one marker into `host`, the element a screen's view gives (opaque to the
+   * screen's model). A map whose tiles cannot be loaded still shows its marker on a plain grid.
+   */
+  show(host: unknown, placement: MapPlacement): Promise<MapView>
 }
 
 export type PlatformName = 'android' | 'ios' | 'web'
@@ -216,6 +243,7 @@ export interface Platform {
   wechat: Wechat
   apple: Apple
   location: Location
+  maps: Maps
   device: Device
   canvas: Canvas
 }

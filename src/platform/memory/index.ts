@@ -11,6 +11,7 @@ import type {
   Coordinates,
   HttpAnswer,
   HttpRequest,
+  MapPlacement,
   ModalOptions,
   ModalResult,
   OverlayScope,
@@ -43,7 +44,14 @@ export interface MemoryScript {
   appleLogin: Answer<AppleSignInResult>
   getLocation: Answer<Coordinates, [CoordinateSystem | undefined]>
   reverseGeocode: Answer<{ province: string; city: string }, [Coordinates]>
-  chooseLocation: Answer<ChosenLocation>
+  chooseLocation: Answer<ChosenLocation, [Coordinates | undefined]>
+}
+
+/** A map a screen drew: where it was placed, in order, and whether it is still shown. */
+export interface MemoryMap {
+  host: unknown
+  placements: MapPlacement[]
+  removed: boolean
 }
 
 export interface MemoryRecord {
@@ -63,6 +71,9 @@ export interface MemoryRecord {
   posters: PosterElement[][]
   qrCodes: string[]
   savedToAlbum: string[]
+  maps: MemoryMap[]
+  /** Where each location chooser was opened near. */
+  chooserNear: (Coordinates | undefined)[]
 }
 
 export interface MemoryPlatform extends Platform {
@@ -104,6 +115,7 @@ export function createMemoryPlatform(options: { platform?: PlatformName; appVers
   const record: MemoryRecord = {
     requests: [], uploads: [], toasts: [], modals: [], loadings: [], loadingVisible: false,
     previews: [], previewsOpen: 0, shares: [], clipboard: [], dialled: [], posters: [], qrCodes: [], savedToAlbum: [],
+    maps: [], chooserNear: [],
   }
   const script: MemoryScript = {
     http: () => ({ statusCode: 404, data: { status: 404, message: '未找到', data: null }, header: {} }),
@@ -187,8 +199,21 @@ export function createMemoryPlatform(options: { platform?: PlatformName; appVers
     location: {
       getLocation: async (type) => script.getLocation(type),
       reverseGeocode: async (at) => script.reverseGeocode(at),
-      chooseLocation: async () => script.chooseLocation(),
+      chooseLocation(near, scope) {
+        record.chooserNear.push(near)
+        return asOverlay(scope, () => script.chooseLocation(near))
+      },
       openLocation: async () => undefined,
+    },
+    maps: {
+      async show(host, placement) {
+        const map: MemoryMap = { host, placements: [placement], removed: false }
+        record.maps.push(map)
+        return {
+          place: (next) => void map.placements.push(next),
+          remove: () => void (map.removed = true),
+        }
+      },
     },
     device: {
       platform: options.platform ?? 'android',
