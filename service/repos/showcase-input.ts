@@ -114,7 +114,8 @@ export function parseNewCase(db: DB, body: Record<string, unknown>): NewCase {
 export function parseNewProduct(body: Record<string, unknown>): NewProduct {
   const cover_image = v.url(body.cover_image, '请上传封面图')
   const name = title(body.name)
-  const price = v.num(required(body.price, '请输入价格'), '价格应为0-100000000之间的数字', 0, 100000000)
+  // kept as typed: "2999", "面议", "2999起"
+  const price = v.text(required(body.price, '请输入价格'), 1, 20, '价格最多20个字符')
   const banner_images = v.list(body.banner_image, '轮播图格式错误').map((url) => v.url(url, '轮播图格式错误'))
   if (banner_images.length === 0) throw v.invalid('请上传轮播图片')
   if (banner_images.length > MAX_BANNERS) throw v.invalid(`轮播图最多上传${MAX_BANNERS}张`)

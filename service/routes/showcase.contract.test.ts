@@ -27,7 +27,7 @@ const caseRecord: Shape<CaseRecord> = {
   decorate_way: 'number', decorate_way_info: orEmpty({ name: 'string' }),
   price: 'number', content: 'string',
 }
-const product: Shape<ProductRecord> = { id: 'number', name: 'string', cover_image: 'string', price: 'number', banner_images: 'array', content: 'string' }
+const product: Shape<ProductRecord> = { id: 'number', name: 'string', cover_image: 'string', price: 'string', banner_images: 'array', content: 'string' }
 const activity: Shape<ActivityRecord> = { id: 'number', name: 'string', cover_img: 'string', is_top: 'number', content: 'string' }
 
 describe('reads', () => {

@@ -238,8 +238,20 @@ describe('product creation', () => {
     const res = await postJson('enterprise/product/create', product({ banner_image: [banners[2], banners[0], banners[1]] }))
     expect(res.json()).toMatchObject({ status: 200, message: '创建成功' })
     const shown = (await get(`enterprise/product/show/${res.json().data.id}`)).json().data
-    expect(shown).toMatchObject({ name: '北欧实木餐椅', price: 699, banner_images: [banners[2], banners[0], banners[1]] })
+    expect(shown).toMatchObject({ name: '北欧实木餐椅', price: '699', banner_images: [banners[2], banners[0], banners[1]] })
     expect((await get('enterprise/products')).json().data.data[0].id).toBe(shown.id)
+  })
+
+  it.each([
+    ['a number', '2999', '2999'],
+    ['a number with its decimals', '12.50', '12.50'],
+    ['a number sent as a JSON number', 3999, '3999'],
+    ['a text', '面议', '面议'],
+    ['a number and a text', '2999起', '2999起'],
+  ])('keeps the price as typed: %s', async (_label, price, kept) => {
+    const res = await postJson('enterprise/product/create', product({ price }))
+    expect(res.json().data.price).toBe(kept)
+    expect((await get(`enterprise/product/show/${res.json().data.id}`)).json().data.price).toBe(kept)
   })
 
   it.each([
@@ -248,7 +260,7 @@ describe('product creation', () => {
     ['a banner that is no URL', { banner_image: ['not a url'] }, '轮播图格式错误'],
     ['a banner list that is no list', { banner_image: { 0: banners[0] } }, '轮播图格式错误'],
     ['no price', { price: '' }, '请输入价格'],
-    ['a price that is no number', { price: '面议' }, '价格应为0-100000000之间的数字'],
+    ['a price longer than 20 characters', { price: '9'.repeat(21) }, '价格最多20个字符'],
     ['no title', { name: '' }, '请输入标题'],
     ['no cover', { cover_image: '' }, '请上传封面图'],
     ['no description', { content: '' }, '请输入详情内容'],

@@ -31,7 +31,8 @@ export interface ProductRecord {
   etp_id: number
   name: string
   cover_image: string
-  price: number
+  /** as typed: a number ("2999") or a text ("面议", "2999起") */
+  price: string
   banner_images: string[]
   content: string
   created_at: string
