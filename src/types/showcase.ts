@@ -51,3 +51,35 @@ export interface ActivityRecord {
   created_at: string
   updated_at: string
 }
+
+/** The case form's request, form-encoded: every field with what the form holds, also those its kind hides. */
+export interface NewCase {
+  cover_image: string
+  name: string
+  species: CaseSpecies
+  /** the video (2) or the panorama link (3); for 1 what an earlier kind left in it */
+  url: string
+  door_model: string
+  building_area: string
+  /** a style id, or "" when none is chosen */
+  decorate_style: number | ''
+  decorate_way: number | ''
+  /** in 万 yuan, as typed */
+  price: string
+  content: string
+}
+
+/** The product form's request; the banner pictures go in `banner_image`, singular, in grid order. */
+export interface NewProduct {
+  name: string
+  cover_image: string
+  banner_image: string[]
+  price: string
+  content: string
+}
+
+export interface NewActivity {
+  name: string
+  cover_img: string
+  content: string
+}

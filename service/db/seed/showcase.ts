@@ -10,8 +10,8 @@ import { DEMO_VIDEO_MP4 } from './showcase-video'
 interface CaseSeed {
   name: string
   species: 1 | 2 | 3
-  /** rooms, halls, kitchens, bathrooms */
-  layout: [number, number, number, number]
+  /** rooms, halls, kitchens, bathrooms; none for a case without layout */
+  layout: [number, number, number, number] | []
   area: number
   /** names in the style and decoration-way dictionaries */
   style: string
@@ -52,7 +52,7 @@ const CASES: CaseSeed[] = [
   { name: '下沙 68㎡ 单身公寓', species: 1, layout: [1, 1, 1, 1], area: 68, style: '北欧', way: '清包', price: 9.6, daysAgo: 130,
     content: '一居室做出独立衣帽区与工作角，墙面刷了雾霾蓝，灯光分三路控制，满足在家办公与观影。' },
   // no facts and no cover: the list shows no tags but "全景案例", the share an empty summary and the default cover
-  { name: '运河湾 全景样板间', species: 3, layout: [0, 0, 0, 0], area: 0, style: '', way: '', price: 0, noCover: true, daysAgo: 140,
+  { name: '运河湾 全景样板间', species: 3, layout: [], area: 0, style: '', way: '', price: 0, noCover: true, daysAgo: 140,
     url: 'https://pano.quenlo.example.com/tour/yunhe-showroom', content: '' },
 ]
 
