@@ -4,6 +4,7 @@
  */
 import { reactive } from 'vue'
 import type { AppContext } from '@/app/context'
+import type { AppEventName } from '@/app/events'
 import type { TopFlag } from '@/api/showcase'
 import { createListPager, type ListPager } from '@/common/list-pager'
 import type { CursorPage } from '@/types/api'
@@ -19,7 +20,7 @@ export interface ShowcaseListOptions<T> {
   /** The list request, for the debug log. */
   where: string
   /** The app event after which the list reloads from page 1. */
-  event: string
+  event: AppEventName
   /** Pins (1) or unpins (2); lists without pinning leave it out. */
   setTop?: (id: number, flag: TopFlag) => Promise<void>
   remove: (id: number) => Promise<void>

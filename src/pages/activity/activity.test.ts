@@ -56,7 +56,7 @@ describe('activities against the service', () => {
     expect(h.paths().at(-1)).toBe('pages/activity/activity')
 
     const detail = (await h.open<PageOf<typeof detailModel>>('activityDetail', { id: 999999 })).page
-    expect(detail.load.state).toMatchObject({ record: null, trouble: 'missing' })
+    expect(detail.load).toMatchObject({ data: null, failed: true, refusal: '没有找到该活动或者该活动已关闭' })
   })
 })
 
@@ -78,6 +78,13 @@ describe('an activity list answered by a script', () => {
     }
     expect(sent(h, 'enterprise/activity/status/5').map((r) => r.data)).toEqual([{ status: 1 }])
     expect(sent(h, 'enterprise/activity/status/6').map((r) => r.data)).toEqual([{ status: 1 }])
+  })
+
+  it('shows an activity answered without data as gone', async () => {
+    const h = createHarness({ http: scriptHttp({ 'GET enterprise/activity/show/*': reply(null) }) })
+    h.signIn(user())
+    const detail = (await h.open<PageOf<typeof detailModel>>('activityDetail', { id: 5 })).page
+    expect(detail.load).toMatchObject({ data: null, failed: true, refusal: '没有找到该活动或者该活动已关闭' })
   })
 
   it('a refused pin shows the service\'s message and does not reload; a list that cannot be read offers a retry', async () => {

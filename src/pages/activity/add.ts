@@ -20,9 +20,11 @@ export function checkActivity(f: ActivityFields): string | undefined {
 
 export default definePage((app) => {
   const state = reactive<ActivityFields>({ image: '', name: '', content: '' })
+  const request = () => ({ name: state.name, cover_img: state.image, content: state.content })
   const save = createFormSave(app, {
     check: () => checkActivity(state),
-    send: () => createActivity(app.common, { name: state.name, cover_img: state.image, content: state.content }),
+    send: (key) => createActivity(app.common, request(), key),
+    fields: request,
     success: '创建成功',
     delay: 1200,
     event: { name: 'activity_add', msg: '活动列表页面更新' },

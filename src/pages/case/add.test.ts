@@ -63,7 +63,9 @@ describe('the case form', () => {
       cover_image: COVER, name: '翠苑新村', species: 3, url: 'https://pano.example.com/tour/9', door_model: '',
       building_area: '', decorate_style: '', decorate_way: '', price: '', content: '',
     }])
-    expect(sent(h, 'enterprise/case/create')[0].header).toMatchObject({ 'Content-Type': 'application/x-www-form-urlencoded' })
+    expect(sent(h, 'enterprise/case/create')[0].header).toMatchObject({
+      'Content-Type': 'application/x-www-form-urlencoded', 'Idempotency-Key': expect.stringMatching(/^[0-9a-f]{32}$/),
+    })
     expect(toasts(h).at(-1)).toBe('创建成功')
     expect(heard).toEqual(['案例列表页面更新'])
     await vi.advanceTimersByTimeAsync(1200)

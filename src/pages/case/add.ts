@@ -121,7 +121,8 @@ export default definePage((app) => {
 
   const save = createFormSave(app, {
     check: () => checkCase(state),
-    send: () => createCase(app.common, caseRequest(state)),
+    send: (key) => createCase(app.common, caseRequest(state), key),
+    fields: () => caseRequest(state),
     success: '创建成功',
     delay: 1200,
     event: { name: 'case_add', msg: '案例列表页面更新' },

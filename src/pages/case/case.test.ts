@@ -170,7 +170,7 @@ describe('the case list and detail against the service', () => {
   it('opens a case that is gone as missing, and a panorama case straight into its frame', async () => {
     const h = await signedIn(service)
     const gone = (await h.open<Detail>('caseDetail', { id: 999999 })).page
-    expect(gone.load.state).toMatchObject({ loading: false, record: null, trouble: 'missing' })
+    expect(gone.load).toMatchObject({ loading: false, data: null, failed: true, refusal: '没有找到该案例，或此案例已删除' })
 
     const panoramaId = service.db.prepare("SELECT id FROM cases WHERE species = 3 AND etp_id = ? ORDER BY id LIMIT 1").pluck().get(service.ctx.companyId) as number
     const tour = (await h.open<Detail>('caseDetail', { id: panoramaId })).page

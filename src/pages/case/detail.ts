@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { showCase } from '@/api/showcase'
 import { definePage, type Query } from '@/app/page'
 import { queryNumber } from '@/common/query'
-import { createRecordLoad } from '@/common/showcase-record'
+import { createRecordLoad } from '@/common/record-load'
 import type { CaseRecord } from '@/types/showcase'
 import { panoramaAddress } from './facts'
 
@@ -15,11 +15,11 @@ function appOrigin(host: string): string {
 
 export default definePage((app) => {
   const state = reactive({ id: 0, panorama: '' })
-  const load = createRecordLoad<CaseRecord>(app, () => showCase(app.common, state.id), 'enterprise/case/show')
+  const load = createRecordLoad<CaseRecord>({ fetch: () => showCase(app.common, state.id), onError: (error) => app.common.silent(error) })
 
   /** Opens the panorama frame over the screen; a link that is not http(s) is refused. */
   function openPanorama(): boolean {
-    const record = load.state.record
+    const record = load.data
     if (!record || record.species !== 3) return false
     const address = panoramaAddress(String(record.url ?? ''), appOrigin(app.config.host))
     if (!address) {
@@ -32,7 +32,7 @@ export default definePage((app) => {
 
   /** Loads the case; a panorama case is its tour, which opens at once over the screen. */
   async function read() {
-    await load.load()
+    await load.reload()
     openPanorama()
   }
 

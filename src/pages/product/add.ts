@@ -32,9 +32,11 @@ export default definePage((app) => {
   const banners = createPictureSet()
   const deps = { platform: app.platform, ui: app.ui, config: app.config }
 
+  const request = () => ({ name: state.name, cover_image: state.image, banner_image: [...banners.urls], price: state.price, content: state.content })
   const save = createFormSave(app, {
     check: () => checkProduct(state, banners),
-    send: () => createProduct(app.common, { name: state.name, cover_image: state.image, banner_image: [...banners.urls], price: state.price, content: state.content }),
+    send: (key) => createProduct(app.common, request(), key),
+    fields: request,
     success: '创建成功',
     delay: 1200,
     event: { name: 'product_add', msg: '产品列表页面更新' },

@@ -1,7 +1,7 @@
 import { showProduct } from '@/api/showcase'
 import { definePage, type Query } from '@/app/page'
 import { queryNumber } from '@/common/query'
-import { createRecordLoad } from '@/common/showcase-record'
+import { createRecordLoad } from '@/common/record-load'
 import type { ProductRecord } from '@/types/showcase'
 
 /** The banner pictures in their order; anything that is no picture URL is left out. */
@@ -12,15 +12,15 @@ export function bannerPictures(product: Pick<ProductRecord, 'banner_images'> | n
 
 export default definePage((app) => {
   let id = 0
-  const load = createRecordLoad<ProductRecord>(app, () => showProduct(app.common, id), 'enterprise/product/show')
+  const load = createRecordLoad<ProductRecord>({ fetch: () => showProduct(app.common, id), onError: (error) => app.common.silent(error) })
   return {
     load,
     onLoad(query: Query) {
       id = queryNumber(query, 'id')
-      return load.load()
+      return load.reload()
     },
     preview(index: number) {
-      const shown = bannerPictures(load.state.record)
+      const shown = bannerPictures(load.data)
       return app.platform.media.previewImage(shown, shown[index] ?? '')
     },
   }

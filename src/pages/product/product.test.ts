@@ -46,7 +46,7 @@ describe('products against the service', () => {
     const form = (await h.open<Form>('productAdd')).page
     const asked: number[] = []
     const choose = h.platform.script.chooseImage
-    h.platform.script.chooseImage = (options) => (asked.push(options.count), choose(options).slice(0, 3))
+    h.platform.script.chooseImage = async (options) => (asked.push(options.count), (await choose(options)).slice(0, 3))
     await form.addBanners()
     await form.addBanners()
     await form.addBanners()
@@ -99,6 +99,6 @@ describe('products against the service', () => {
     expect(list.products.list.items.map((p) => p.id)).not.toContain(gone.id)
 
     const detail = (await h.open<PageOf<typeof detailModel>>('/pages/product/detail', { id: gone.id })).page
-    expect(detail.load.state.trouble).toBe('missing')
+    expect(detail.load).toMatchObject({ data: null, failed: true, refusal: '没有找到该产品或者该产品已下架' })
   })
 })
