@@ -8,6 +8,7 @@ import type { NewProduct } from './showcase-products'
 /** Checks of the showcase forms' bodies, in the order the forms check them. */
 
 export const MAX_BANNERS = 5
+export const MAX_CASE_PICTURES = 9
 
 const filled = (value: unknown) => value !== undefined && value !== null && value !== ''
 
@@ -107,7 +108,9 @@ export function parseNewCase(db: DB, body: Record<string, unknown>): NewCase {
   } else if (species === 2) {
     url = v.url(body.url, '请上传视频')
   }
-  return { name, cover_image, species, url, ...facts }
+  const images = v.list(body.images, '案例图片格式错误').map((src) => v.url(src, '案例图片格式错误'))
+  if (images.length > MAX_CASE_PICTURES) throw v.invalid(`案例图片最多上传${MAX_CASE_PICTURES}张`)
+  return { name, cover_image, species, url, ...facts, images }
 }
 
 /** The product form's JSON body; `banner_image` is the list of banner pictures in order. */

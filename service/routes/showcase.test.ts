@@ -173,6 +173,13 @@ describe('case creation (form-encoded)', () => {
     })
   })
 
+  it('keeps the pictures of a case in the order sent, as a list joined by ","', async () => {
+    const pictures = ['a', 'b'].map((c) => `http://127.0.0.1:8787/files/${c.repeat(32)}.jpg`)
+    const res = await postForm('enterprise/case/create', caseForm({ images: [pictures[1], pictures[0]].join(',') }))
+    expect((await get(`enterprise/case/show/${res.json().data.id}`)).json().data.images).toEqual([pictures[1], pictures[0]])
+    expect((await postForm('enterprise/case/create', caseForm())).json().data.images).toEqual([])
+  })
+
   it('stores a video case with its video', async () => {
     const res = await postForm('enterprise/case/create', caseForm({ species: 2, url: VIDEO }))
     expect(res.json().data).toMatchObject({ species: 2, url: VIDEO })
@@ -203,6 +210,8 @@ describe('case creation (form-encoded)', () => {
     ['a script link', { species: 3, url: 'javascript:alert(document.cookie)' }, '请输入正确的链接'],
     ['a script link split by a line break', { species: 3, url: 'java\nscript:alert(1)' }, '请输入正确的链接'],
     ['a data link', { species: 3, url: ' data:text/html,<script>alert(1)</script>' }, '请输入正确的链接'],
+    ['a picture that is no URL', { images: 'javascript:alert(1)' }, '案例图片格式错误'],
+    ['ten pictures', { images: Array.from({ length: 10 }, (_, i) => `https://cdn.example.com/${i}.jpg`).join(',') }, '案例图片最多上传9张'],
   ])('refuses %s with 422 and stores nothing', async (_label, overrides, message) => {
     const fields = { ...overrides } as Record<string, string | number>
     if (fields.door_model === 'ROOMS') fields.door_model = `${layoutId(1, 3)}-${layoutId(1, 2)}`

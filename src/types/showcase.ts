@@ -21,6 +21,8 @@ export interface CaseRecord {
   /** in units of 100 yuan */
   price: number
   content: string
+  /** the pictures shown beside the description, in their order */
+  images: string[]
   created_at: string
   updated_at: string
 }
@@ -67,6 +69,8 @@ export interface NewCase {
   /** in 万 yuan, as typed */
   price: string
   content: string
+  /** the pictures' URLs in grid order, joined by "," */
+  images: string
 }
 
 /** The product form's request; the banner pictures go in `banner_image`, singular, in grid order. */

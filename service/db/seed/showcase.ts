@@ -119,7 +119,7 @@ function dictionaryId(db: DB, table: 'decorate_styles' | 'decorate_ways', name: 
   return (db.prepare(`SELECT id FROM ${table} WHERE name = ?`).pluck().get(name) as number | undefined) ?? 0
 }
 
-function caseFields(db: DB, seed: CaseSeed, cover: string, video: string): NewCase {
+function caseFields(db: DB, seed: CaseSeed, cover: string, video: string, images: string[]): NewCase {
   const hasFacts = seed.species !== 3
   return {
     name: seed.name,
@@ -132,6 +132,7 @@ function caseFields(db: DB, seed: CaseSeed, cover: string, video: string): NewCa
     decorate_way: dictionaryId(db, 'decorate_ways', seed.way),
     price: Math.round(seed.price * 100),
     content: hasFacts ? seed.content : '',
+    images: seed.species === 1 ? images : [],
   }
 }
 
@@ -149,7 +150,9 @@ export async function seedShowcase(db: DB, ctx: SeedContext): Promise<void> {
       ;[...seeds].reverse().forEach((seed, i) => {
         const time = ctx.timeAgo(seed.daysAgo)
         const cover = seed.noCover ? '' : rooms[i % rooms.length]!
-        const id = insertCase(db, etpId, staff[i % staff.length] ?? null, caseFields(db, seed, cover, video), time)
+        // picture cases show two or three pictures beside their text; every fourth shows none
+        const pictures = i % 4 === 3 ? [] : rooms.slice((i + 1) % 3, (i + 1) % 3 + 2 + (i % 2))
+        const id = insertCase(db, etpId, staff[i % staff.length] ?? null, caseFields(db, seed, cover, video, pictures), time)
         if (seed.top) db.prepare('UPDATE cases SET is_top = 1 WHERE id = ?').run(id)
       })
     }

@@ -61,7 +61,7 @@ describe('the case form', () => {
     await form.submit()
     expect(created()).toEqual([{
       cover_image: COVER, name: '翠苑新村', species: 3, url: 'https://pano.example.com/tour/9', door_model: '',
-      building_area: '', decorate_style: '', decorate_way: '', price: '', content: '',
+      building_area: '', decorate_style: '', decorate_way: '', price: '', content: '', images: '',
     }])
     expect(sent(h, 'enterprise/case/create')[0].header).toMatchObject({
       'Content-Type': 'application/x-www-form-urlencoded', 'Idempotency-Key': expect.stringMatching(/^[0-9a-f]{32}$/),
@@ -100,6 +100,21 @@ describe('the case form', () => {
     expect(created()[0]).toMatchObject({ species: 3, url: 'abcd', door_model: form.state.door_model, price: '15', building_area: '90' })
     const stored = service.db.prepare('SELECT price, door_model_info FROM cases ORDER BY id DESC LIMIT 1').get()
     expect(stored).toEqual({ price: 1500, door_model_info: '3室2卫' })
+  })
+
+  it('sends a picture case\'s pictures in the grid\'s order, joined by ","', async () => {
+    const form = await openForm()
+    form.chooseSpecies(1)
+    await fillFacts(form)
+    let n = 0
+    h.platform.script.chooseImage = () => ['blob:a', 'blob:b']
+    h.platform.script.upload = () => ({ statusCode: 200, data: JSON.stringify({ data: `https://files.example/${++n}.jpg` }) })
+    await form.addPictures()
+    form.movePicture(1, 0)
+    await form.submit()
+    expect(created()[0]).toMatchObject({ images: 'https://files.example/2.jpg,https://files.example/1.jpg' })
+    const stored = service.db.prepare('SELECT images FROM cases ORDER BY id DESC LIMIT 1').pluck().get()
+    expect(JSON.parse(stored as string)).toEqual(['https://files.example/2.jpg', 'https://files.example/1.jpg'])
   })
 
   it('the layout sheet on a fresh form selects nothing; confirming so leaves the layout unset and "提交" says "请选择户型"', async () => {

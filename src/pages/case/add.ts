@@ -3,11 +3,15 @@ import { createCase } from '@/api/showcase'
 import { getDecorateStyles, getDecorateWays, getDoorModel } from '@/api/sites'
 import { definePage } from '@/app/page'
 import { createFormSave } from '@/common/form-save'
-import { pickVideo } from '@/common/upload'
+import { createPictureSet, type PictureSet, type PictureTile } from '@/common/picture-grid'
+import { addPicturesToSet, pickVideo, retryPicture } from '@/common/upload'
 import type { CaseSpecies, NewCase } from '@/types/showcase'
 import type { DoorModelOption, ProjectOption } from '@/types/sites'
 import { createCover } from './cover'
 import { looksLikeLink } from './facts'
+
+/** How many pictures a picture-and-text case shows beside its description. */
+export const CASE_PICTURE_LIMIT = 9
 
 export type ChoiceType = 'decorate_style' | 'decorate_way'
 export type PopupType = ChoiceType | 'door_model'
@@ -56,8 +60,11 @@ export interface CaseFields {
   url: string
 }
 
-/** The first check that fails, in the form's order; kinds 1 and 2 need the facts, 3 a link, 2 a video. A text is empty only without any character. */
-export function checkCase(f: CaseFields): string | undefined {
+/**
+ * The first check that fails, in the form's order; kinds 1 and 2 need the facts, 3 a link, 2 a
+ * video, and no picture may still be on its way or failed. A text is empty only without any character.
+ */
+export function checkCase(f: CaseFields, pictures?: Pick<PictureSet, 'uploading' | 'failed'>): string | undefined {
   if (f.image === '') return '请上传封面图'
   if (f.name === '') return '请输入标题'
   if (f.speciesIndex === 0) return '请选择案例类型'
@@ -71,11 +78,13 @@ export function checkCase(f: CaseFields): string | undefined {
   }
   if (f.speciesIndex === 3 && !looksLikeLink(f.url)) return '请输入正确的链接'
   if (f.speciesIndex === 2 && f.url === '') return '请上传视频'
+  if (pictures?.uploading) return '图片正在上传，请等上传完成后再提交'
+  if (pictures?.failed) return '有图片上传失败，请点击图片重试或删除'
   return undefined
 }
 
 /** The request: every field with what the form holds, also those the chosen kind hides. */
-export function caseRequest(f: CaseFields): NewCase {
+export function caseRequest(f: CaseFields, pictures: readonly string[] = []): NewCase {
   return {
     cover_image: f.image,
     name: f.name,
@@ -87,6 +96,7 @@ export function caseRequest(f: CaseFields): NewCase {
     decorate_way: f.decorate_way,
     price: f.price,
     content: f.content,
+    images: pictures.join(','),
   }
 }
 
@@ -118,11 +128,13 @@ export default definePage((app) => {
   })
 
   const cover = createCover(app, state)
+  const pictures = createPictureSet()
+  const deps = { platform: app.platform, ui: app.ui, config: app.config }
 
   const save = createFormSave(app, {
-    check: () => checkCase(state),
-    send: (key) => createCase(app.common, caseRequest(state), key),
-    fields: () => caseRequest(state),
+    check: () => checkCase(state, pictures),
+    send: (key) => createCase(app.common, caseRequest(state, pictures.urls), key),
+    fields: () => caseRequest(state, pictures.urls),
     success: '创建成功',
     delay: 1200,
     event: { name: 'case_add', msg: '案例列表页面更新' },
@@ -164,8 +176,21 @@ export default definePage((app) => {
       state.speciesIndex = index
       if (index === 2) state.url = ''
     },
+    pictures,
+    pictureLimit: CASE_PICTURE_LIMIT,
+    addPictures: () => addPicturesToSet(deps, pictures, CASE_PICTURE_LIMIT),
+    async retryPicture(index: number) {
+      const tile: PictureTile | undefined = pictures.tiles[index]
+      if (tile) await retryPicture(deps, tile)
+    },
+    movePicture: (from: number, to: number) => pictures.move(from, to),
+    removePicture: (index: number) => pictures.remove(index),
+    previewPicture(index: number) {
+      const shown = pictures.tiles.map((t) => t.preview)
+      return app.platform.media.previewImage(shown, shown[index] ?? '')
+    },
     async addVideo() {
-      const video = await pickVideo({ platform: app.platform, ui: app.ui, config: app.config })
+      const video = await pickVideo(deps)
       if (video) state.url = video.src
     },
     openChoice,

@@ -16,7 +16,7 @@ const record = (overrides: Partial<CaseRecord> = {}): CaseRecord => ({
   id: 7, etp_id: 1, name: '西溪诚园', cover_image: 'https://files.example/c.jpg', species: 1, is_top: 2, url: '',
   door_model: '3-9-12-15', door_model_info: '3室2厅1厨2卫', building_area: 128,
   decorate_style: 1, decorate_style_info: { id: 1, name: '现代简约' }, decorate_way: 2, decorate_way_info: { id: 2, name: '全包' },
-  price: 1500, content: '', created_at: '', updated_at: '', ...overrides,
+  price: 1500, content: '', images: [], created_at: '', updated_at: '', ...overrides,
 })
 
 const noFacts = {

@@ -45,6 +45,10 @@ export default definePage((app) => {
     },
     read,
     openPanorama,
+    preview(index: number) {
+      const shown = load.data?.images ?? []
+      return app.platform.media.previewImage([...shown], shown[index] ?? '')
+    },
     closePanorama: () => (state.panorama = ''),
   }
 })
