@@ -37,8 +37,8 @@ const CONFIG: Config = {
 
 let hooked = false
 
-/** Links leave the app in a new tab and tell the other site nothing. */
-function hookLinks(): void {
+/** Links leave the app in a new tab and tell the other site nothing; a picture without a text is decoration. */
+function hookElements(): void {
   if (hooked) return
   hooked = true
   DOMPurify.addHook('afterSanitizeAttributes', (node) => {
@@ -46,13 +46,14 @@ function hookLinks(): void {
       node.setAttribute('target', '_blank')
       node.setAttribute('rel', 'noopener noreferrer')
     }
+    if (node.tagName === 'IMG' && !node.hasAttribute('alt')) node.setAttribute('alt', '')
   })
 }
 
 /** The HTML cleaned for the page; without a document to clean it in, nothing is shown. */
 export function sanitizeHtml(html: string): string {
   if (!DOMPurify.isSupported) return ''
-  hookLinks()
+  hookElements()
   return DOMPurify.sanitize(html, { ...CONFIG, RETURN_TRUSTED_TYPE: false }) as string
 }
 
