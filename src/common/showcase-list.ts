@@ -80,18 +80,9 @@ export function createShowcaseList<T extends ShowcaseRow>(app: Pick<AppContext, 
     } catch (error) {
       return app.common.report(error)
     }
-    const complete = list.noMoreData
-    const index = list.items.findIndex((item) => item.id === row.id)
-    if (index >= 0) list.items.splice(index, 1)
-    list.count = Math.max(0, list.count - 1)
     state.setPopupData = null
     app.ui.toast({ title: '删除成功', icon: 'success' })
-    if (complete) {
-      if (list.items.length === 0) list.more = ''
-      return
-    }
-    // The pages not loaded yet have each moved up by one row: the next page would skip one.
-    await reload()
+    await list.remove(row.id)
   }
 
   return {

@@ -109,8 +109,8 @@ describe('the case form', () => {
     let n = 0
     h.platform.script.chooseImage = () => ['blob:a', 'blob:b']
     h.platform.script.upload = () => ({ statusCode: 200, data: JSON.stringify({ data: `https://files.example/${++n}.jpg` }) })
-    await form.addPictures()
-    form.movePicture(1, 0)
+    await form.pictures.add()
+    form.pictures.move(1, 0)
     await form.submit()
     expect(created()[0]).toMatchObject({ images: 'https://files.example/2.jpg,https://files.example/1.jpg' })
     const stored = service.db.prepare('SELECT images FROM cases ORDER BY id DESC LIMIT 1').pluck().get()

@@ -3,8 +3,9 @@ import { createCase } from '@/api/showcase'
 import { getDecorateStyles, getDecorateWays, getDoorModel } from '@/api/sites'
 import { definePage } from '@/app/page'
 import { createFormSave } from '@/common/form-save'
-import { createPictureSet, type PictureSet, type PictureTile } from '@/common/picture-grid'
-import { addPicturesToSet, pickVideo, retryPicture } from '@/common/upload'
+import type { PictureSet } from '@/common/picture-grid'
+import { createPictures } from '@/common/pictures'
+import { pickVideo } from '@/common/upload'
 import type { CaseSpecies, NewCase } from '@/types/showcase'
 import type { DoorModelOption, ProjectOption } from '@/types/sites'
 import { createCover } from './cover'
@@ -128,8 +129,8 @@ export default definePage((app) => {
   })
 
   const cover = createCover(app, state)
-  const pictures = createPictureSet()
   const deps = { platform: app.platform, ui: app.ui, config: app.config }
+  const pictures = createPictures(deps, { limit: CASE_PICTURE_LIMIT })
 
   const save = createFormSave(app, {
     check: () => checkCase(state, pictures),
@@ -167,6 +168,15 @@ export default definePage((app) => {
 
   const closePopup = () => (state.popupType = '')
 
+  /** The option tapped in the style or contract sheet. */
+  function choose(option: ProjectOption) {
+    const type = state.popupType
+    if (type !== 'decorate_style' && type !== 'decorate_way') return
+    closePopup()
+    state[type] = Number(option.id)
+    state[`${type}_info`] = option.name
+  }
+
   return {
     state,
     save,
@@ -177,18 +187,6 @@ export default definePage((app) => {
       if (index === 2) state.url = ''
     },
     pictures,
-    pictureLimit: CASE_PICTURE_LIMIT,
-    addPictures: () => addPicturesToSet(deps, pictures, CASE_PICTURE_LIMIT),
-    async retryPicture(index: number) {
-      const tile: PictureTile | undefined = pictures.tiles[index]
-      if (tile) await retryPicture(deps, tile)
-    },
-    movePicture: (from: number, to: number) => pictures.move(from, to),
-    removePicture: (index: number) => pictures.remove(index),
-    previewPicture(index: number) {
-      const shown = pictures.tiles.map((t) => t.preview)
-      return app.platform.media.previewImage(shown, shown[index] ?? '')
-    },
     async addVideo() {
       const video = await pickVideo(deps)
       if (video) state.url = video.src
@@ -196,13 +194,12 @@ export default definePage((app) => {
     openChoice,
     openLayout,
     closePopup,
-    /** The option tapped in the style or contract sheet. */
-    choose(option: ProjectOption) {
+    choose,
+    /** The option of the open sheet with this id. */
+    chooseId(id: number) {
       const type = state.popupType
-      if (type !== 'decorate_style' && type !== 'decorate_way') return
-      closePopup()
-      state[type] = Number(option.id)
-      state[`${type}_info`] = option.name
+      const option = type === 'decorate_style' || type === 'decorate_way' ? state.popupLists[type].find((o) => o.id === id) : undefined
+      if (option) choose(option)
     },
     chosenId(): number | '' {
       const type = state.popupType

@@ -139,7 +139,7 @@ describe('the case list and detail against the service', () => {
       await list.cases.deleteRow()
     }
     expect(toasts(h)).toEqual(['删除成功', '删除成功'])
-    expect(list.cases.list).toMatchObject({ count: 0, items: [], more: '' })
+    expect(list.cases.list).toMatchObject({ count: 0, items: [], empty: true })
   })
 
   it('shares with each target; the mini-program card of a case without cover carries the default cover as a thumbnail', async () => {

@@ -2,8 +2,8 @@ import { reactive } from 'vue'
 import { createProduct } from '@/api/showcase'
 import { definePage } from '@/app/page'
 import { createFormSave } from '@/common/form-save'
-import { createPictureSet, type PictureSet, type PictureTile } from '@/common/picture-grid'
-import { addPicturesToSet, retryPicture } from '@/common/upload'
+import type { PictureSet } from '@/common/picture-grid'
+import { createPictures } from '@/common/pictures'
 import { createCover } from '@/pages/case/cover'
 
 export const BANNER_LIMIT = 5
@@ -29,8 +29,7 @@ export function checkProduct(f: ProductFields, banners: Pick<PictureSet, 'tiles'
 
 export default definePage((app) => {
   const state = reactive<ProductFields>({ image: '', name: '', price: '', content: '' })
-  const banners = createPictureSet()
-  const deps = { platform: app.platform, ui: app.ui, config: app.config }
+  const banners = createPictures({ platform: app.platform, ui: app.ui, config: app.config }, { limit: BANNER_LIMIT })
 
   const request = () => ({ name: state.name, cover_image: state.image, banner_image: [...banners.urls], price: state.price, content: state.content })
   const save = createFormSave(app, {
@@ -46,19 +45,7 @@ export default definePage((app) => {
     state,
     banners,
     save,
-    limit: BANNER_LIMIT,
     cover: createCover(app, state),
-    addBanners: () => addPicturesToSet(deps, banners, BANNER_LIMIT),
-    async retryBanner(index: number) {
-      const tile: PictureTile | undefined = banners.tiles[index]
-      if (tile) await retryPicture(deps, tile)
-    },
-    moveBanner: (from: number, to: number) => banners.move(from, to),
-    removeBanner: (index: number) => banners.remove(index),
-    previewBanner(index: number) {
-      const shown = banners.tiles.map((t) => t.preview)
-      return app.platform.media.previewImage(shown, shown[index] ?? '')
-    },
     submit: () => save.submit(),
   }
 })

@@ -47,15 +47,15 @@ describe('products against the service', () => {
     const asked: number[] = []
     const choose = h.platform.script.chooseImage
     h.platform.script.chooseImage = async (options) => (asked.push(options.count), (await choose(options)).slice(0, 3))
-    await form.addBanners()
-    await form.addBanners()
-    await form.addBanners()
+    await form.banners.add()
+    await form.banners.add()
+    await form.banners.add()
     expect(asked).toEqual([5, 2])
     expect(form.banners.urls).toHaveLength(5)
 
     await form.cover.change()
     Object.assign(form.state, { name: '阳台改造', price: '2999起', content: '含防水与地砖。' })
-    form.moveBanner(4, 0)
+    form.banners.move(4, 0)
     const order = [...form.banners.urls]
     await form.submit()
     expect(sent(h, 'enterprise/product/create')[0].data).toMatchObject({ banner_image: order, price: '2999起' })
@@ -76,7 +76,7 @@ describe('products against the service', () => {
       await form.submit()
       expect(toasts(h).at(-1)).toBe(message)
     }
-    await form.addBanners()
+    await form.banners.add()
     await form.submit()
     expect(toasts(h).at(-1)).toBe('请输入详情内容')
     form.state.content = '岩板台面'
