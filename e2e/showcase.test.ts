@@ -102,7 +102,7 @@ describe('the showcase as a new user tries it', () => {
       await form.locator('input[name="name"]').fill(CASE_NAME)
       await form.getByRole('button', { name: '图文' }).click()
 
-      await form.locator('input[name="door_model"]').click()
+      await form.locator('.picker-row', { hasText: '户型' }).click()
       const layout = page.getByRole('dialog', { name: '请选择户型' })
       await expect.poll(() => layout.locator('.case-form__layout-row').count()).toBe(4)
       const rows = layout.locator('.case-form__layout-row')
@@ -111,17 +111,17 @@ describe('the showcase as a new user tries it', () => {
       await page.waitForTimeout(300)
       await screenshot(page, 'showcase-case-layout')
       await layout.getByRole('button', { name: '确定' }).click()
-      await expect.poll(() => form.locator('input[name="door_model"]').inputValue()).toBe('3室2卫')
+      await expect.poll(() => form.locator('.picker-row', { hasText: '户型' }).locator('.picker-row__value').textContent()).toBe('3室2卫')
 
-      for (const [row, sheet] of [['decorate_style', '请选择风格'], ['decorate_way', '请选择合同']]) {
-        await form.locator(`input[name="${row}"]`).click()
+      for (const [row, sheet] of [['风格', '请选择风格'], ['合同', '请选择合同']]) {
+        await form.locator('.picker-row', { hasText: row }).click()
         const dialog = page.getByRole('dialog', { name: sheet })
-        await expect.poll(() => dialog.locator('.case-form__choice').count()).toBeGreaterThan(1)
-        if (row === 'decorate_style') {
+        await expect.poll(() => dialog.locator('.choice-list__item').count()).toBeGreaterThan(1)
+        if (row === '风格') {
           await page.waitForTimeout(300)
           await screenshot(page, 'showcase-case-style')
         }
-        await dialog.locator('.case-form__choice').first().click()
+        await dialog.locator('.choice-list__item').first().click()
         await expect.poll(() => dialog.isVisible()).toBe(false)
       }
       await form.locator('input[name="building_area"]').fill('90')
