@@ -349,7 +349,7 @@ describe('the description sanitiser in a browser', () => {
     const page = await app.browser.newPage()
     try {
       await page.addScriptTag({ content: await sanitiserBundle() })
-      expect(await page.evaluate((source) => (window as unknown as { RichText: { sanitizeHtml(h: string): string } }).RichText.sanitizeHtml(source), html)).toBe(clean)
+      expect(await page.evaluate((source) => (window as unknown as { RichText: { sanitizeHtml(h: string): Promise<string> } }).RichText.sanitizeHtml(source), html)).toBe(clean)
     } finally {
       await page.close()
     }

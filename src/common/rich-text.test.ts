@@ -16,8 +16,8 @@ describe('the description formatter', () => {
     expect(looksLikeHtml('3<5 且 6>4')).toBe(false)
   })
 
-  it('shows nothing where there is no document to clean the HTML in', () => {
-    expect(descriptionHtml({ html: '<p>段落</p>' })).toBe('')
-    expect(descriptionHtml({ text: '段落' })).toBe('')
+  it('shows nothing where there is no document to clean the HTML in', async () => {
+    expect(await descriptionHtml({ html: '<p>段落</p>' })).toBe('')
+    expect(await descriptionHtml({ text: '段落' })).toBe('')
   })
 })

@@ -1,9 +1,10 @@
 /**
  * Descriptions as HTML. A plain description becomes paragraphs and line breaks with everything
  * else escaped; whatever reaches the page, from the service or from the formatter, is cleaned by
- * DOMPurify first: no script, no event handler, no `javascript:` link survives.
+ * DOMPurify first: no script, no event handler, no `javascript:` link survives. DOMPurify is
+ * loaded when a description is first drawn, so only the screens that show one fetch it.
  */
-import DOMPurify, { type Config } from 'dompurify'
+import type { Config, DOMPurify } from 'dompurify'
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
 
@@ -35,33 +36,37 @@ const CONFIG: Config = {
   ALLOW_DATA_ATTR: false,
 }
 
-let hooked = false
+let purifier: Promise<DOMPurify> | undefined
 
-/** Links leave the app in a new tab and tell the other site nothing; a picture without a text is decoration. */
-function hookElements(): void {
-  if (hooked) return
-  hooked = true
-  DOMPurify.addHook('afterSanitizeAttributes', (node) => {
-    if (node.tagName === 'A' && node.hasAttribute('href')) {
-      node.setAttribute('target', '_blank')
-      node.setAttribute('rel', 'noopener noreferrer')
-    }
-    if (node.tagName === 'IMG' && !node.hasAttribute('alt')) node.setAttribute('alt', '')
+/** DOMPurify, once, with its hooks: links leave the app in a new tab and tell the other site nothing; a picture without a text is decoration. */
+function loadPurifier(): Promise<DOMPurify> {
+  purifier ??= import('dompurify').then(({ default: purify }) => {
+    if (purify.isSupported) purify.addHook('afterSanitizeAttributes', hook)
+    return purify
   })
+  return purifier
+}
+
+function hook(node: Element): void {
+  if (node.tagName === 'A' && node.hasAttribute('href')) {
+    node.setAttribute('target', '_blank')
+    node.setAttribute('rel', 'noopener noreferrer')
+  }
+  if (node.tagName === 'IMG' && !node.hasAttribute('alt')) node.setAttribute('alt', '')
 }
 
 /** The HTML cleaned for the page; without a document to clean it in, nothing is shown. */
-export function sanitizeHtml(html: string): string {
-  if (!DOMPurify.isSupported) return ''
-  hookElements()
-  return DOMPurify.sanitize(html, { ...CONFIG, RETURN_TRUSTED_TYPE: false }) as string
+export async function sanitizeHtml(html: string): Promise<string> {
+  const purify = await loadPurifier()
+  if (!purify.isSupported) return ''
+  return purify.sanitize(html, { ...CONFIG, RETURN_TRUSTED_TYPE: false }) as string
 }
 
 /**
  * What a description shows: `html` as markup (a plain one still gets its paragraphs), `text`
  * always as plain text; both cleaned.
  */
-export function descriptionHtml(source: { html?: string | null; text?: string | null }): string {
+export function descriptionHtml(source: { html?: string | null; text?: string | null }): Promise<string> {
   if (typeof source.html === 'string') {
     return sanitizeHtml(looksLikeHtml(source.html) ? source.html : formatDescription(source.html))
   }
