@@ -14,6 +14,7 @@ import type {
   ModalOptions,
   ModalResult,
   OverlayScope,
+  PaintOp,
   Platform,
   PlatformName,
   PosterElement,
@@ -44,6 +45,16 @@ export interface MemoryScript {
   getLocation: Answer<Coordinates, [CoordinateSystem | undefined]>
   reverseGeocode: Answer<{ province: string; city: string }, [Coordinates]>
   chooseLocation: Answer<ChosenLocation>
+  /** Exporting a painted poster; by default a memory path. */
+  exportPoster?: Answer<string>
+  saveToAlbum?: Answer<void, [string]>
+}
+
+/** Text widths as a CJK font gives them: a full width for CJK, a little over half for the rest. */
+export function memoryTextWidth(text: string, fontSize: number): number {
+  let width = 0
+  for (const char of text) width += /[\u2e80-\uffff]/.test(char) ? fontSize : fontSize * 0.55
+  return width
 }
 
 export interface MemoryRecord {
@@ -61,6 +72,10 @@ export interface MemoryRecord {
   clipboard: string[]
   dialled: string[]
   posters: PosterElement[][]
+  /** Posters painted on a poster surface, each with its size. */
+  paintedPosters: { size: { width: number; height: number }; ops: PaintOp[] }[]
+  /** Files exported from poster surfaces. */
+  exportedPosters: string[]
   qrCodes: string[]
   savedToAlbum: string[]
 }
@@ -103,7 +118,7 @@ export function createMemoryPlatform(options: { platform?: PlatformName; appVers
   const stored = new Map<string, unknown>()
   const record: MemoryRecord = {
     requests: [], uploads: [], toasts: [], modals: [], loadings: [], loadingVisible: false,
-    previews: [], previewsOpen: 0, shares: [], clipboard: [], dialled: [], posters: [], qrCodes: [], savedToAlbum: [],
+    previews: [], previewsOpen: 0, shares: [], clipboard: [], dialled: [], posters: [], paintedPosters: [], exportedPosters: [], qrCodes: [], savedToAlbum: [],
   }
   const script: MemoryScript = {
     http: () => ({ statusCode: 404, data: { status: 404, message: '未找到', data: null }, header: {} }),
@@ -199,6 +214,22 @@ export function createMemoryPlatform(options: { platform?: PlatformName; appVers
       dial: (number) => void record.dialled.push(number),
     },
     canvas: {
+      async openSurface(_target, size) {
+        let painted = false
+        return {
+          measureText: (text, fontSize) => memoryTextWidth(text, fontSize),
+          async paint(ops) {
+            record.paintedPosters.push({ size: { width: size.width, height: size.height }, ops })
+            painted = true
+          },
+          async exportFile() {
+            if (!painted) throw new Error('nothing painted')
+            const path = script.exportPoster ? await script.exportPoster() : `memory://poster/${++paths}`
+            record.exportedPosters.push(path)
+            return path
+          },
+        }
+      },
       async drawPoster(_size, elements) {
         record.posters.push(elements)
         return `memory://poster/${++paths}`
@@ -208,6 +239,7 @@ export function createMemoryPlatform(options: { platform?: PlatformName; appVers
         return `memory://qrcode/${++paths}`
       },
       async saveToAlbum(path) {
+        await script.saveToAlbum?.(path)
         record.savedToAlbum.push(path)
       },
     },

@@ -6,12 +6,13 @@ import { createWebApple, createWebCanvas, createWebDevice, createWebLocation, cr
 import { createWebStorage } from './storage'
 
 export function createWebPlatform(appVersion: string): Platform {
+  const feedback = createWebFeedback()
   return {
     storage: createWebStorage(),
     http: createWebHttp(),
-    feedback: createWebFeedback(),
+    feedback,
     media: createWebMedia(),
-    wechat: createWebWechat(),
+    wechat: createWebWechat(feedback),
     apple: createWebApple(),
     location: createWebLocation(),
     device: createWebDevice(appVersion),
