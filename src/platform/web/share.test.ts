@@ -6,8 +6,9 @@ const page: WechatShare = { kind: 'webpage', scene: 'session', href: 'https://h5
 const picture: WechatShare = { kind: 'image', scene: 'timeline', filePath: 'blob:poster' }
 const card: WechatShare = { kind: 'miniProgram', id: 'gh', path: '/pages/gift/gift', title: 't', imageUrl: 'x.png', webUrl: 'https://h5.example/#/m' }
 
+const file = new File(['png'], 'poster.png', { type: 'image/png' })
+
 function deps(browser: Partial<WebShareDeps> = {}) {
-  const file = new File(['png'], 'poster.png', { type: 'image/png' })
   return {
     copy: vi.fn(async () => undefined),
     download: vi.fn(),
@@ -51,7 +52,7 @@ describe('sharing in a browser', () => {
   it('shares a picture as a file where files can be shared, else downloads it', async () => {
     const sheet = deps({ share: vi.fn(async () => undefined), canShare: (data) => Boolean(data.files?.length) })
     await shareOnWeb(picture, sheet)
-    expect(sheet.share).toHaveBeenCalledWith({ files: [await sheet.fileOf.mock.results[0]!.value] })
+    expect(sheet.share).toHaveBeenCalledWith({ files: [file] })
     expect(sheet.download).not.toHaveBeenCalled()
 
     const noFiles = deps({ share: vi.fn(async () => undefined), canShare: (data) => !data.files })
