@@ -128,6 +128,7 @@ describe('sharing and promotion as a new user tries them', () => {
       await gift.getByRole('button', { name: '分享' }).click()
       await page.locator('.share-menu__target[data-target="weixin"]').click()
       await expect.poll(() => toast().textContent()).toContain('链接已复制')
+      await expect.poll(() => page.locator('.share-menu').isVisible()).toBe(false)
       const copied = await page.evaluate(() => navigator.clipboard.readText())
       expect(copied).toMatch(/\/h5\/#\/pages\/gift\/gift\?company_id=\d+&share_id=\d+&share_type=employees$/)
       await screenshot(page, 'share-gift-shared')

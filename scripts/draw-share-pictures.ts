@@ -10,7 +10,7 @@ const accent = '#f7ca5f'
 const font = "font-family=\"'Noto Sans CJK SC', sans-serif\""
 
 // The company card, 575 × 920 units drawn at twice that: a band with the greeting, a white panel
-// behind the company (250-310), its figures (475-570) and its QR code (630-750).
+// behind the company (250-330), its figures (475-580) and its QR code (630-750).
 const card = `<svg xmlns="http://www.w3.org/2000/svg" width="1150" height="1840" viewBox="0 0 575 920">
   <defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#ffd978"/><stop offset="1" stop-color="${accent}"/></linearGradient></defs>
   <rect width="575" height="920" fill="url(#g)"/>
@@ -20,7 +20,7 @@ const card = `<svg xmlns="http://www.w3.org/2000/svg" width="1150" height="1840"
   <rect x="40" y="220" width="495" height="640" rx="18" fill="#fff"/>
   <line x1="80" y1="350" x2="495" y2="350" stroke="#eeeeee" stroke-width="2"/>
   <text x="80" y="425" ${font} font-size="24" fill="#999999">我们的实力</text>
-  <circle cx="96" cy="466" r="6" fill="${accent}"/><circle cx="96" cy="501" r="6" fill="${accent}"/><circle cx="96" cy="536" r="6" fill="${accent}"/>
+  <circle cx="100" cy="493" r="6" fill="${accent}"/><circle cx="100" cy="528" r="6" fill="${accent}"/><circle cx="100" cy="563" r="6" fill="${accent}"/>
   <rect x="120" y="620" width="140" height="140" rx="10" fill="none" stroke="#eeeeee" stroke-width="2"/>
   <text x="290" y="680" ${font} font-size="24" fill="#333333">长按识别二维码</text>
   <text x="290" y="720" ${font} font-size="22" fill="#999999">围观工地实时进展</text>

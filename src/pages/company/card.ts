@@ -25,8 +25,8 @@ export function companyCardLayout(company: EnterpriseMembership | null, counts: 
     { kind: 'image', place: 'flow', top: 0, left: 0, width: 575, height: 920, src: COMPANY_CARD_BACKGROUND },
     { kind: 'image', place: 'absolute', top: 250, left: 80, width: 60, height: 60, src: companyLogo(company), fallback: DEFAULT_LOGO },
     // the name and the telephone stand in what is left of the card right of the logo
-    { kind: 'text', place: 'absolute', top: 250, left: 150, width: 395, fontSize: 32, color: '#000000', content: companyName(company) },
-    { kind: 'text', place: 'absolute', top: 290, left: 150, width: 395, fontSize: 26, color: '#555555', content: company?.enterprise?.info?.number ?? '' },
+    { kind: 'text', place: 'absolute', top: 250, left: 150, width: 370, fontSize: 32, color: '#000000', content: companyName(company) },
+    { kind: 'text', place: 'absolute', top: 290, left: 150, width: 370, fontSize: 26, color: '#555555', content: company?.enterprise?.info?.number ?? '' },
     figure(26, 475, `${counts.buildsCount ?? 0}个工地`),
     figure(26, 510, `${counts.casesCount ?? 0}个案例`),
     figure(26, 545, `${counts.memberCount ?? 0}个装修大咖`),
