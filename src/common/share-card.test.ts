@@ -32,18 +32,17 @@ describe('a share card', () => {
     expect(page.poster.state.drawn).toBe(true)
   })
 
-  it('a site that cannot be read leaves the canvas empty and offers to try again', async () => {
-    let answer = reply(null, 404, '工地不存在')
+  it('a site that cannot be read leaves the canvas empty, and is asked for again on retry', async () => {
+    let answer = reply(null, 500, '服务器内部错误', 500)
     const { h, page } = await openCard({ 'GET enterprise/project/show/*': () => answer })
     page.poster.attach(target)
     await h.flush()
-    expect(page.state.failed).toBe(true)
+    expect(page.record.failed).toBe(true)
     expect(h.platform.record.paintedPosters).toEqual([])
     expect(h.platform.record.loadings).not.toContain(DRAWING)
     answer = reply(site)
-    page.retry()
+    await page.record.reload()
     await h.flush()
-    expect(page.state.failed).toBe(false)
     expect(h.platform.record.paintedPosters).toHaveLength(1)
   })
 

@@ -7,6 +7,7 @@ import { reactive } from 'vue'
 import type { AppContext } from '@/app/context'
 import type { Query } from '@/app/page'
 import { queryNumber } from '@/common/query'
+import { createRecordLoad } from '@/common/record-load'
 import type { EnterpriseMembership } from '@/types/session'
 import { staticImage } from '@/static/pictures'
 import { createPoster, type Poster } from './poster'
@@ -94,53 +95,42 @@ export function createRecordCard<R>(
   { load, layout, what }: { load: (id: number) => Promise<R>; layout: (record: R, company: EnterpriseMembership) => PosterElement[]; what: string },
 ) {
   const poster = createPoster(app, RECORD_CARD)
-  const state = reactive({
-    id: 0,
-    record: null as R | null,
-    company: null as EnterpriseMembership | null,
-    /** The record or the company could not be read: the card offers to try again. */
-    failed: false,
-  })
+  const state = reactive({ id: 0, company: null as EnterpriseMembership | null })
 
+  let taken: R | null = null
   function drawWhenReady() {
-    if (state.record && state.company) poster.draw(layout(state.record as R, state.company))
+    if (taken !== null && state.company) poster.draw(layout(taken, state.company))
   }
 
-  async function loadRecord() {
-    try {
-      state.record = (await load(state.id)) as typeof state.record
+  const record = createRecordLoad<R>({
+    fetch: () => load(state.id),
+    // also when the record comes with a retry of the screen's "加载失败，点击重试"
+    taken: (value) => {
+      taken = value
       drawWhenReady()
-    } catch (error) {
-      state.failed = true
-      app.common.silent(error, what)
-    }
-  }
+    },
+    onError: (error) => app.common.silent(error, what),
+  })
 
   async function loadCompany() {
     try {
       state.company = (await app.common.getCompany()) ?? null
-      if (!state.company) state.failed = true
       drawWhenReady()
     } catch (error) {
-      state.failed = true
       app.common.silent(error, 'company')
     }
   }
 
-  function loadAll() {
-    state.failed = false
-    if (!state.record) void loadRecord()
-    if (!state.company) void loadCompany()
-  }
-
   return {
     state,
+    record,
     poster,
     actions: createCardActions(app, poster),
     onLoad(query: Query) {
       state.id = queryNumber(query, 'id')
-      loadAll()
+      void loadCompany()
+      void record.reload()
     },
-    retry: loadAll,
+    back: () => app.nav.back(),
   }
 }

@@ -3,16 +3,22 @@ import { getFissionStats, listPromotedVisits } from '@/api/referral'
 import { definePage, type Query } from '@/app/page'
 import { createListPager } from '@/common/list-pager'
 import { queryNumber } from '@/common/query'
+import { createRecordLoad } from '@/common/record-load'
 import type { ClueVisit } from '@/types/customers'
 import type { FissionStats } from '@/types/referral'
 import { figureText, todayPlaceText } from './ranking'
 
 export default definePage((app) => {
-  const state = reactive({
-    id: 0,
-    fission: null as FissionStats | null,
-    /** The overlay until the figures' request ends. */
-    loading: true,
+  const state = reactive({ id: 0 })
+  const fission = createRecordLoad<FissionStats>({
+    fetch: async () => {
+      // without a query, the signed-in user's own figures ("我的裂变"), settled again on a retry
+      if (!state.id) state.id = (await app.common.getCurrentUser())?.user_info?.uid ?? 0
+      if (!state.id) throw new Error('nobody to show')
+      if (!logsStarted) void getLogs(true, false)
+      return getFissionStats(app.common, state.id)
+    },
+    onError: (error) => app.common.silent(error, 'enterprise/fission/show'),
   })
 
   let indicator = false
@@ -21,51 +27,37 @@ export default definePage((app) => {
     onError: (error) => app.common.silent(error, 'enterprise/customer_clues/list'),
   })
 
-  async function loadFigures() {
-    try {
-      state.fission = await getFissionStats(app.common, state.id)
-    } catch (error) {
-      app.common.silent(error, 'enterprise/fission/show')
-    } finally {
-      state.loading = false
-    }
-  }
-
+  let logsStarted = false
   function getLogs(reset: boolean, busy: boolean) {
+    logsStarted = true
     indicator = busy
     return reset ? logs.load(true) : logs.loadNext()
   }
 
   return {
     state,
+    fission,
     logs,
     defaultAvatar: app.common.default_avatar,
     get placeText() {
-      return todayPlaceText(state.fission?.ranking)
+      return todayPlaceText(fission.data?.ranking)
     },
     get figures() {
-      const f = state.fission
+      const f = fission.data
       return [
         { label: '今日访问次数', value: figureText(f?.access_count) },
         { label: '今日新增客户', value: figureText(f?.new_user_count) },
         { label: '累计客户数', value: figureText(f?.count_fans) },
       ]
     },
-    async onLoad(query: Query) {
-      // without a query, the signed-in user's own figures ("我的裂变")
-      const user = await app.common.getCurrentUser()
-      state.id = queryNumber(query, 'id') || user?.user_info?.uid || 0
-      if (!state.id) {
-        state.loading = false
-        return
-      }
-      void loadFigures()
-      void getLogs(true, false)
+    onLoad(query: Query) {
+      state.id = queryNumber(query, 'id')
+      void fission.reload()
     },
     onPullDownRefresh() {
       if (state.id) {
         void getLogs(true, true)
-        void loadFigures()
+        void fission.reload()
       }
       app.ui.stopPullDownRefresh()
     },

@@ -85,11 +85,11 @@ describe("a member's figures and a visitor", () => {
     })
     h.signIn(user({ user_info: { uid: 77, content: '', name: '', card: '' } }))
     const page = (await h.open<PageOf<typeof detail>>('fissionDetail')).page
-    expect(h.platform.record.requests.map((r) => apiPath(r))).toEqual(['enterprise/fission/show/77', 'enterprise/customer_clues/list'])
-    expect(h.platform.record.requests[1]!.data).toMatchObject({ promote_id: 77, cursor: 1 })
+    expect(h.platform.record.requests.map((r) => apiPath(r)).sort()).toEqual(['enterprise/customer_clues/list', 'enterprise/fission/show/77'])
+    expect(h.platform.record.requests.find((r) => apiPath(r) === 'enterprise/customer_clues/list')!.data).toMatchObject({ promote_id: 77, cursor: 1 })
     expect(page.figures.map((f) => f.value)).toEqual(['--', '2', '9'])
     expect(page.placeText).toBe('今日未上榜')
-    expect(page.state.loading).toBe(false)
+    expect(page.fission.loading).toBe(false)
   })
 
   it('a visitor row opens the referred customer; 围观 shows no list and 浏览动态 reloads from page 1', async () => {

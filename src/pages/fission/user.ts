@@ -3,18 +3,17 @@ import { getClue, listVisits } from '@/api/referral'
 import { definePage, type Query } from '@/app/page'
 import { createListPager } from '@/common/list-pager'
 import { queryNumber } from '@/common/query'
+import { createRecordLoad } from '@/common/record-load'
 import type { ClueVisit, CustomerClue } from '@/types/customers'
 import { sourceFaces, visitSource } from './ranking'
 
 export const VISITOR_TABS = ['浏览动态', '围观'] as const
 
 export default definePage((app) => {
-  const state = reactive({
-    id: 0,
-    customer: null as CustomerClue | null,
-    navIndex: 0,
-    /** The overlay until the visitor's request ends. */
-    loading: true,
+  const state = reactive({ id: 0, navIndex: 0 })
+  const customer = createRecordLoad<CustomerClue>({
+    fetch: () => getClue(app.common, state.id),
+    onError: (error) => app.common.silent(error, 'enterprise/customer_clues/show'),
   })
 
   let indicator = false
@@ -28,27 +27,18 @@ export default definePage((app) => {
     return reset ? lives.load(true) : lives.loadNext()
   }
 
-  async function loadVisitor() {
-    try {
-      state.customer = await getClue(app.common, state.id)
-    } catch (error) {
-      app.common.silent(error, 'enterprise/customer_clues/show')
-    } finally {
-      state.loading = false
-    }
-  }
-
   return {
     state,
+    customer,
     lives,
     defaultAvatar: app.common.default_avatar,
     visitSource,
     get faces() {
-      return sourceFaces(state.customer?.fission, app.common.default_avatar)
+      return sourceFaces(customer.data?.fission, app.common.default_avatar)
     },
     onLoad(query: Query) {
       state.id = queryNumber(query, 'id')
-      void loadVisitor()
+      void customer.reload()
       void getLives(true, false)
     },
     selectTab(index: number) {

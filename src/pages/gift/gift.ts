@@ -35,6 +35,8 @@ export default definePage((app) => {
     user: null as CurrentUser | null,
     company: null as CompanyFigures | null,
     gift: null as GiftSetting | null,
+    /** The setting could not be read: the card says there is none and offers to ask again. */
+    giftFailed: false,
     shareShow: false,
   })
   let shown = false
@@ -42,7 +44,9 @@ export default definePage((app) => {
   async function loadGift() {
     try {
       state.gift = await getGift(app.common)
+      state.giftFailed = false
     } catch (error) {
+      state.giftFailed = true
       app.common.silent(error, 'enterprise/polite/show')
     }
   }
@@ -73,6 +77,7 @@ export default definePage((app) => {
       if (shown) void loadGift()
       shown = true
     },
+    retry: () => void loadGift(),
     openSettings: () => app.nav.push('giftSet'),
     openShare() {
       state.shareShow = true
