@@ -92,12 +92,15 @@ describe('placing a poster and painting it', () => {
     expect(calls.find((c) => c.name === 'drawImage')?.args.slice(1)).toEqual([-5, 0, 700, 350])
   })
 
-  it('skips a picture whose fallback fails too rather than drawing part of it', async () => {
+  it('skips a picture whose fallback fails too rather than drawing part of it; a required one fails the painting', async () => {
     const ops = layoutPoster(elements, measure)
-    const pictures = await loadPictures(ops, async () => Promise.reject(new Error('offline')))
+    const offline = async () => Promise.reject(new Error('offline'))
+    const pictures = await loadPictures(ops, offline)
     const { ctx, calls } = recordingContext()
     paintOps(ctx, ops, pictures, 'sans-serif')
     expect(calls.some((c) => c.name === 'drawImage')).toBe(false)
+    const qr: PosterElement = { kind: 'image', place: 'absolute', top: 0, left: 0, width: 250, height: 250, src: 'qr.png', required: true }
+    await expect(loadPictures(layoutPoster([...elements, qr], measure), offline)).rejects.toThrow('qr.png')
   })
 })
 

@@ -25,7 +25,7 @@ interface TextStyle {
 export type PosterElement = Placed &
   (
     | { kind: 'rect'; width: number; height: number; color: string }
-    | { kind: 'image'; width: number; height: number; src: string; fallback?: string; radius?: number }
+    | { kind: 'image'; width: number; height: number; src: string; fallback?: string; radius?: number; required?: boolean }
     | (TextStyle & { kind: 'text'; width: number; content: string })
     | (TextStyle & { kind: 'block'; width: number; content: string; maxLines: number })
     | { kind: 'line'; dx: number; dy: number; color: string; dash: number[] }
@@ -96,7 +96,7 @@ export function layoutPoster(elements: PosterElement[], measure: MeasureText): P
         height = el.height
         break
       case 'image':
-        ops.push({ kind: 'image', src: el.src, fallback: el.fallback ?? '', x: el.left, y: top, width: el.width, height: el.height, radius: el.radius ?? 0 })
+        ops.push({ kind: 'image', src: el.src, fallback: el.fallback ?? '', x: el.left, y: top, width: el.width, height: el.height, radius: el.radius ?? 0, required: el.required })
         height = el.height
         break
       case 'text':

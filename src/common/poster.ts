@@ -24,6 +24,8 @@ export interface Poster {
   draw(elements: PosterElement[]): void
   /** The painted poster as a new local picture file; waits for a painting under way. */
   exportFile(): Promise<string>
+  /** Paints again after a painting failed (a QR code the service did not answer). */
+  repaint(): void
 }
 
 export function createPoster(app: Pick<AppContext, 'platform' | 'ui' | 'common'>, size: PosterSize): Poster {
@@ -63,6 +65,12 @@ export function createPoster(app: Pick<AppContext, 'platform' | 'ui' | 'common'>
     },
     draw(elements) {
       layout = elements
+      start()
+    },
+    repaint() {
+      if (!state.failed) return
+      state.failed = false
+      painting = null
       start()
     },
     async exportFile() {

@@ -46,6 +46,19 @@ describe('a share card', () => {
     expect(h.platform.record.paintedPosters).toHaveLength(1)
   })
 
+  it('a card whose QR code cannot be loaded is not drawn at all, and is painted again on retry', async () => {
+    const { h, page } = await openCard()
+    h.platform.script.paintPoster = () => Promise.reject(new Error('cannot load the QR code'))
+    page.poster.attach(target)
+    await h.flush()
+    expect(page.poster.state).toEqual({ drawn: false, failed: true })
+    expect(h.platform.record.loadingVisible).toBe(false)
+    h.platform.script.paintPoster = undefined
+    page.poster.repaint()
+    await h.flush()
+    expect(page.poster.state).toEqual({ drawn: true, failed: false })
+  })
+
   it('saves a new export to the album and says so; a refused album only removes the loading text', async () => {
     const { h, page } = await openCard()
     page.poster.attach(target)

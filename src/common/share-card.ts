@@ -40,7 +40,7 @@ export function cardFooter(company: EnterpriseMembership | null): PosterElement[
 /** The QR code and its hint, in the flow below the dashed line. */
 export function cardQrCode(qrcodeHost: string, link: string): PosterElement[] {
   return [
-    { kind: 'image', place: 'flow', top: 50, left: 220, width: 250, height: 250, src: qrCodeUrl(qrcodeHost, link) },
+    { kind: 'image', place: 'flow', top: 50, left: 220, width: 250, height: 250, src: qrCodeUrl(qrcodeHost, link), required: true },
     { kind: 'block', place: 'flow', top: 20, left: 340, width: 300, fontSize: 28, align: 'center', color: '#586069', maxLines: 1, content: '长按二维码查看详情' },
   ]
 }

@@ -206,8 +206,11 @@ export type PosterElement =
  */
 export type PaintOp =
   | { kind: 'rect'; x: number; y: number; width: number; height: number; color: string }
-  /** Drawn to cover its box, cut from the centre; a picture that cannot be loaded is replaced by `fallback`. */
-  | { kind: 'image'; src: string; fallback: string; x: number; y: number; width: number; height: number; radius: number }
+  /**
+   * Drawn to cover its box, cut from the centre; a picture that cannot be loaded is replaced by
+   * `fallback`. A `required` one (a QR code) that cannot be loaded fails the whole painting.
+   */
+  | { kind: 'image'; src: string; fallback: string; x: number; y: number; width: number; height: number; radius: number; required?: boolean }
   /** One line of text; `y` is the middle of its line, `x` its anchor (left end, centre or right end by `align`). */
   | { kind: 'text'; text: string; x: number; y: number; fontSize: number; color: string; align: 'left' | 'center' | 'right'; bold: boolean }
   | { kind: 'line'; x: number; y: number; dx: number; dy: number; color: string; dash: number[] }

@@ -30,7 +30,7 @@ export function companyCardLayout(company: EnterpriseMembership | null, counts: 
     figure(26, 475, `${counts.buildsCount ?? 0}个工地`),
     figure(26, 510, `${counts.casesCount ?? 0}个案例`),
     figure(26, 545, `${counts.memberCount ?? 0}个装修大咖`),
-    { kind: 'image', place: 'absolute', top: 630, left: 130, width: 120, height: 120, src: qrCodeUrl(qrcodeHost, url) },
+    { kind: 'image', place: 'absolute', top: 630, left: 130, width: 120, height: 120, src: qrCodeUrl(qrcodeHost, url), required: true },
   ]
 }
 

@@ -45,6 +45,8 @@ export interface MemoryScript {
   getLocation: Answer<Coordinates, [CoordinateSystem | undefined]>
   reverseGeocode: Answer<{ province: string; city: string }, [Coordinates]>
   chooseLocation: Answer<ChosenLocation>
+  /** Painting a poster (a picture it needs may fail); by default it paints. */
+  paintPoster?: Answer<void, [PaintOp[]]>
   /** Exporting a painted poster; by default a memory path. */
   exportPoster?: Answer<string>
   saveToAlbum?: Answer<void, [string]>
@@ -219,6 +221,7 @@ export function createMemoryPlatform(options: { platform?: PlatformName; appVers
         return {
           measureText: (text, fontSize) => memoryTextWidth(text, fontSize),
           async paint(ops) {
+            await script.paintPoster?.(ops)
             record.paintedPosters.push({ size: { width: size.width, height: size.height }, ops })
             painted = true
           },

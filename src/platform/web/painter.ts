@@ -22,7 +22,7 @@ export type PictureLoader = (src: string) => Promise<Picture>
 
 export const fontOf = (fontSize: number, bold: boolean, family: string) => `${bold ? 'bold ' : ''}${fontSize}px ${family}`
 
-/** Each picture step's picture: its own, else its fallback, else none (the step is skipped). */
+/** Each picture step's picture: its own, else its fallback, else none (the step is skipped, unless it is required). */
 export async function loadPictures(ops: PaintOp[], load: PictureLoader): Promise<Map<PaintOp, Picture | null>> {
   const pictures = new Map<PaintOp, Picture | null>()
   await Promise.all(
@@ -38,6 +38,7 @@ export async function loadPictures(ops: PaintOp[], load: PictureLoader): Promise
           // try the fallback
         }
       }
+      if (!picture && op.required) throw new Error(`cannot load ${op.src}`)
       pictures.set(op, picture)
     }),
   )
