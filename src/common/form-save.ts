@@ -49,6 +49,8 @@ export interface FormSaveOptions<R> {
   delay?: number
   /** A refusal or failure: the report pattern unless the screen says otherwise. */
   onError?: (error: unknown) => void
+  /** The form's draft, dropped once the save succeeds. */
+  draft?: { clear(): void }
 }
 
 export interface FormSave {
@@ -59,7 +61,7 @@ export interface FormSave {
 }
 
 export function createFormSave<R>(app: Deps, options: FormSaveOptions<R>): FormSave {
-  const { check, send, fields, success, event, then = 'back', delay = 1500, onError = (e) => app.common.report(e) } = options
+  const { check, send, fields, success, event, then = 'back', delay = 1500, onError = (e) => app.common.report(e), draft } = options
   let submission: { key: string; fields: string } | undefined
 
   /** The key of this submission: kept while its fields stay as they were sent. */
@@ -98,6 +100,7 @@ export function createFormSave<R>(app: Deps, options: FormSaveOptions<R>): FormS
         onError(error)
         return false
       }
+      draft?.clear()
       if (success) app.ui.toast(typeof success === 'string' ? { title: success, icon: 'success', duration: delay } : success)
       if (event) publishEvent(app.events, event, result)
       if (then === 'stay') {
