@@ -195,11 +195,6 @@ export interface Device {
   dial(phoneNumber: string): void
 }
 
-export type PosterElement =
-  | { type: 'image'; src: string; left: number; top: number; width: number; height: number; radius?: number }
-  | { type: 'text'; text: string; left: number; top: number; fontSize: number; color: string; width?: number; bold?: boolean; align?: 'left' | 'center' | 'right' }
-  | { type: 'rect'; left: number; top: number; width: number; height: number; color: string; radius?: number }
-
 /**
  * One step of painting a poster, in the poster's own unit (1/750 of the screen width), already
  * placed, wrapped and cut: the painter only draws.
@@ -234,8 +229,6 @@ export interface PosterSurface {
 export interface Canvas {
   /** Prepares the poster canvas of `target` for a poster of `size` (corners rounded by `radius`), once its fonts are ready. */
   openSurface(target: PosterTarget, size: { width: number; height: number; radius: number }): Promise<PosterSurface>
-  /** Draws the elements on a canvas of the given size and answers a local picture path of the result. */
-  drawPoster(size: { width: number; height: number }, elements: PosterElement[]): Promise<string>
   /** Draws a text as a QR code (error-correction level H) and answers a local picture path. */
   drawQrCode(text: string, options: { size: number; margin: number; dark: string; light: string }): Promise<string>
   saveToAlbum(filePath: string): Promise<void>

@@ -17,7 +17,6 @@ import type {
   PaintOp,
   Platform,
   PlatformName,
-  PosterElement,
   ToastOptions,
   UploadAnswer,
   UploadRequest,
@@ -73,7 +72,6 @@ export interface MemoryRecord {
   shares: WechatShare[]
   clipboard: string[]
   dialled: string[]
-  posters: PosterElement[][]
   /** Posters painted on a poster surface, each with its size. */
   paintedPosters: { size: { width: number; height: number }; ops: PaintOp[] }[]
   /** Files exported from poster surfaces. */
@@ -120,7 +118,7 @@ export function createMemoryPlatform(options: { platform?: PlatformName; appVers
   const stored = new Map<string, unknown>()
   const record: MemoryRecord = {
     requests: [], uploads: [], toasts: [], modals: [], loadings: [], loadingVisible: false,
-    previews: [], previewsOpen: 0, shares: [], clipboard: [], dialled: [], posters: [], paintedPosters: [], exportedPosters: [], qrCodes: [], savedToAlbum: [],
+    previews: [], previewsOpen: 0, shares: [], clipboard: [], dialled: [], paintedPosters: [], exportedPosters: [], qrCodes: [], savedToAlbum: [],
   }
   const script: MemoryScript = {
     http: () => ({ statusCode: 404, data: { status: 404, message: '未找到', data: null }, header: {} }),
@@ -232,10 +230,6 @@ export function createMemoryPlatform(options: { platform?: PlatformName; appVers
             return path
           },
         }
-      },
-      async drawPoster(_size, elements) {
-        record.posters.push(elements)
-        return `memory://poster/${++paths}`
       },
       async drawQrCode(text) {
         record.qrCodes.push(text)

@@ -71,7 +71,6 @@ export function createWebCanvas(): Canvas {
   // the drawing code loads with the first poster or QR code
   return {
     openSurface: async (target, size) => (await import('./drawing')).openSurface(target, size),
-    drawPoster: async (size, elements) => (await import('./drawing')).drawPoster(size, elements),
     drawQrCode: async (text, options) => (await import('./drawing')).drawQrCode(text, options),
     async saveToAlbum(filePath) {
       downloadFile(filePath)
