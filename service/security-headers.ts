@@ -53,4 +53,15 @@ export async function installSecurityHeaders(app: FastifyInstance, mediaOrigin?:
     frameguard: { action: 'sameorigin' },
   }
   await app.register(helmet, options)
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('Permissions-Policy', PERMISSIONS_POLICY)
+    // answers of the API carry phone numbers and the user record: never kept by a cache
+    if (request.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store')
+  })
 }
+
+/** The camera and the location for the app itself, nothing else for anyone. */
+export const PERMISSIONS_POLICY = [
+  'camera=(self)', 'geolocation=(self)', 'microphone=()', 'payment=()', 'usb=()', 'serial=()', 'hid=()', 'bluetooth=()',
+  'midi=()', 'display-capture=()', 'accelerometer=()', 'gyroscope=()', 'magnetometer=()', 'browsing-topics=()',
+].join(', ')

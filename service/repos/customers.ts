@@ -1,6 +1,7 @@
 import type { Member } from '../auth'
 import type { DB } from '../db'
 import type { NewCustomer } from '../../src/types/customers'
+import { visibleMobile } from '../rights'
 import { stmt } from './sql'
 
 /** Dictionary codes of a customer: a label's position in its list, from 1. */
@@ -23,6 +24,7 @@ export interface CustomerRow {
   creator_id: number | null
   created_at: string
   updated_at: string
+  changed_ms: number
 }
 
 export interface BuildingBrief {
@@ -41,7 +43,8 @@ export interface StaffBrief {
   avator: string
 }
 
-export interface Customer extends Omit<CustomerRow, 'creator_id'> {
+export interface Customer extends Omit<CustomerRow, 'creator_id' | 'changed_ms'> {
+  changed_at: number
   create_uid: number | null
   building_info: BuildingBrief | null
   user_info: StaffBrief | null
@@ -70,10 +73,6 @@ export function canReadLogs(member: Member, customer: Pick<CustomerRow, 'creator
   return customer.head_id === member.userId || customer.creator_id === member.userId || canEditCustomer(member, customer)
 }
 
-/** Keeps the first three and last four digits of an eleven-digit number; other texts stay as they are. */
-export function maskMobile(mobile: string): string {
-  return /^\d{11}$/.test(mobile) ? `${mobile.slice(0, 3)}****${mobile.slice(7)}` : mobile
-}
 
 const escapeLike = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`)
 
@@ -119,10 +118,11 @@ export function staffBrief(db: DB, uid: number | null): StaffBrief | null {
 
 /** The customer as the app reads it; the number is masked for a viewer who may not call the customer. */
 export function customerRecord(db: DB, row: CustomerRow, viewer: Member): Customer {
-  const { creator_id, ...fields } = row
+  const { creator_id, changed_ms, ...fields } = row
   return {
     ...fields,
-    mobile: canEditCustomer(viewer, row) ? row.mobile : maskMobile(row.mobile),
+    changed_at: changed_ms,
+    mobile: visibleMobile(viewer, row.mobile, canEditCustomer(viewer, row)),
     create_uid: creator_id,
     building_info: row.building_id === null ? null : buildingBrief(db, row.building_id),
     user_info: staffBrief(db, row.head_id),

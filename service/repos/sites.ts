@@ -31,6 +31,7 @@ export interface ProjectRow {
   post_count: number
   created_at: string
   updated_at: string
+  changed_ms: number
   phase_name: string | null
   building_name: string | null
   room_name: string | null
@@ -123,6 +124,7 @@ export function projectRecord(db: DB, row: ProjectRow, viewer: Member): Project 
     is_admin: canManageLives(db, viewer, row),
     created_at: row.created_at,
     updated_at: row.updated_at,
+    changed_at: row.changed_ms,
   }
 }
 

@@ -41,7 +41,7 @@ export default definePage((app) => {
   const lives = createListPager<DetailLive, SiteLive>({
     fetch: (cursor) => listSiteLives(app.common, state.id, cursor),
     map: (row) => ({ ...row, images: parseMediaItems(row.images), user: row.user ?? NO_POSTER }),
-    onError: (error) => app.common.silent(error, 'enterprise/project/live/show'),
+    onError: (error) => app.common.silent(error),
   })
 
   const isAdmin = () => Boolean(state.build?.is_admin)
@@ -51,7 +51,7 @@ export default definePage((app) => {
       state.build = await getSite(app.common, state.id)
       void loadPhases()
     } catch (error) {
-      app.common.silent(error, 'enterprise/project/show')
+      app.common.silent(error)
     } finally {
       state.loading = false
     }
@@ -61,7 +61,7 @@ export default definePage((app) => {
     try {
       state.phases = await getPhases(app.common)
     } catch (error) {
-      app.common.silent(error, 'enterprise/project/getPhase')
+      app.common.silent(error)
     }
   }
 
@@ -69,7 +69,7 @@ export default definePage((app) => {
     try {
       state.members = await listSiteMembers(app.common, state.id)
     } catch (error) {
-      app.common.silent(error, 'enterprise/project/live/showMember')
+      app.common.silent(error)
     }
   }
 
@@ -77,7 +77,7 @@ export default definePage((app) => {
     try {
       state.owns = await listSiteOwners(app.common, state.id)
     } catch (error) {
-      app.common.silent(error, 'enterprise/owner')
+      app.common.silent(error)
     }
   }
 

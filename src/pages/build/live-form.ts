@@ -75,7 +75,7 @@ export function createLiveForm(app: AppContext, mode: LiveFormMode) {
       state.phases = phases.length ? phases : [PLACEHOLDER_PHASE]
       choosePhaseId(wantedPhase)
     } catch (error) {
-      app.common.silent(error, 'enterprise/project/getPhase')
+      app.common.silent(error)
     }
   }
 
@@ -85,7 +85,7 @@ export function createLiveForm(app: AppContext, mode: LiveFormMode) {
       if (!wantedPhase) wantedPhase = site.phase_id
       void loadPhases()
     } catch (error) {
-      app.common.silent(error, 'enterprise/project/show')
+      app.common.silent(error)
     } finally {
       state.loading = false
     }
@@ -111,7 +111,7 @@ export function createLiveForm(app: AppContext, mode: LiveFormMode) {
       wantedPhase = Number(live.phase_id) || 0
       void loadPhases()
     } catch (error) {
-      app.common.silent(error, 'enterprise/live/show')
+      app.common.silent(error)
     } finally {
       state.loading = false
     }

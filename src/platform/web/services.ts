@@ -62,7 +62,13 @@ export function createWebDevice(appVersion: string): Device {
       await navigator.clipboard.writeText(text)
     },
     dial(phoneNumber) {
-      window.location.href = `tel:${encodeURIComponent(phoneNumber)}`
+      // A link opened apart from the page: setting the page's own address to tel: starts a
+      // navigation that, in Chromium with touch, left the page taking no more taps.
+      const link = document.createElement('a')
+      link.href = `tel:${encodeURIComponent(phoneNumber)}`
+      link.target = '_blank'
+      link.rel = 'noopener'
+      link.click()
     },
   }
 }
