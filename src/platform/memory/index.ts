@@ -15,9 +15,9 @@ import type {
   ModalOptions,
   ModalResult,
   OverlayScope,
+  PaintOp,
   Platform,
   PlatformName,
-  PosterElement,
   ToastOptions,
   UploadAnswer,
   UploadRequest,
@@ -45,6 +45,11 @@ export interface MemoryScript {
   getLocation: Answer<Coordinates, [CoordinateSystem | undefined]>
   reverseGeocode: Answer<{ province: string; city: string }, [Coordinates]>
   chooseLocation: Answer<ChosenLocation, [Coordinates | undefined]>
+  /** Painting a poster (a picture it needs may fail); by default it paints. */
+  paintPoster?: Answer<void, [PaintOp[]]>
+  /** Exporting a painted poster; by default a memory path. */
+  exportPoster?: Answer<string>
+  saveToAlbum?: Answer<void, [string]>
 }
 
 /** A map a screen drew: where it was placed, in order, and whether it is still shown. */
@@ -52,6 +57,13 @@ export interface MemoryMap {
   host: unknown
   placements: MapPlacement[]
   removed: boolean
+}
+
+/** Text widths as a CJK font gives them: a full width for CJK, a little over half for the rest. */
+export function memoryTextWidth(text: string, fontSize: number): number {
+  let width = 0
+  for (const char of text) width += /[\u2e80-\uffff]/.test(char) ? fontSize : fontSize * 0.55
+  return width
 }
 
 export interface MemoryRecord {
@@ -68,7 +80,10 @@ export interface MemoryRecord {
   shares: WechatShare[]
   clipboard: string[]
   dialled: string[]
-  posters: PosterElement[][]
+  /** Posters painted on a poster surface, each with its size. */
+  paintedPosters: { size: { width: number; height: number }; ops: PaintOp[] }[]
+  /** Files exported from poster surfaces. */
+  exportedPosters: string[]
   qrCodes: string[]
   savedToAlbum: string[]
   maps: MemoryMap[]
@@ -114,7 +129,7 @@ export function createMemoryPlatform(options: { platform?: PlatformName; appVers
   const stored = new Map<string, unknown>()
   const record: MemoryRecord = {
     requests: [], uploads: [], toasts: [], modals: [], loadings: [], loadingVisible: false,
-    previews: [], previewsOpen: 0, shares: [], clipboard: [], dialled: [], posters: [], qrCodes: [], savedToAlbum: [],
+    previews: [], previewsOpen: 0, shares: [], clipboard: [], dialled: [], paintedPosters: [], exportedPosters: [], qrCodes: [], savedToAlbum: [],
     maps: [], chooserNear: [],
   }
   const script: MemoryScript = {
@@ -224,15 +239,29 @@ export function createMemoryPlatform(options: { platform?: PlatformName; appVers
       dial: (number) => void record.dialled.push(number),
     },
     canvas: {
-      async drawPoster(_size, elements) {
-        record.posters.push(elements)
-        return `memory://poster/${++paths}`
+      async openSurface(_target, size) {
+        let painted = false
+        return {
+          measureText: (text, fontSize) => memoryTextWidth(text, fontSize),
+          async paint(ops) {
+            await script.paintPoster?.(ops)
+            record.paintedPosters.push({ size: { width: size.width, height: size.height }, ops })
+            painted = true
+          },
+          async exportFile() {
+            if (!painted) throw new Error('nothing painted')
+            const path = script.exportPoster ? await script.exportPoster() : `memory://poster/${++paths}`
+            record.exportedPosters.push(path)
+            return path
+          },
+        }
       },
       async drawQrCode(text) {
         record.qrCodes.push(text)
         return `memory://qrcode/${++paths}`
       },
       async saveToAlbum(path) {
+        await script.saveToAlbum?.(path)
         record.savedToAlbum.push(path)
       },
     },

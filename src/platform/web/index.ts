@@ -15,12 +15,13 @@ export interface WebMapOptions {
 }
 
 export function createWebPlatform(appVersion: string, { mapTiles = { url: '', attribution: '' }, mapCentre = { latitude: 39.908823, longitude: 116.39747 } }: WebMapOptions = {}): Platform {
+  const feedback = createWebFeedback()
   return {
     storage: createWebStorage(),
     http: createWebHttp(),
-    feedback: createWebFeedback(),
+    feedback,
     media: createWebMedia(),
-    wechat: createWebWechat(),
+    wechat: createWebWechat(feedback),
     apple: createWebApple(),
     location: withWebChooser(createWebLocation(), mapTiles, mapCentre),
     maps: createWebMaps(mapTiles),
