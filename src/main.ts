@@ -35,7 +35,12 @@ function enableHeldStylesheets() {
   for (const link of document.querySelectorAll<HTMLLinkElement>('link[data-after-start]')) link.disabled = false
 }
 
-void start().then(() => whenLoadedAndIdle(enableHeldStylesheets, 3000))
+void start().then(() => whenLoadedAndIdle(() => {
+  enableHeldStylesheets()
+  runtime.outbox.wake()
+}, 3000))
+// Posts kept on the phone go out when the app is shown again, as well as when the network returns.
+document.addEventListener('visibilitychange', () => document.visibilityState === 'visible' && runtime.outbox.wake())
 
 // The shell is kept on the phone by a service worker, registered once the first screen has loaded.
 if (import.meta.env.PROD && 'serviceWorker' in window.navigator) {

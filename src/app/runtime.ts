@@ -7,6 +7,7 @@ import { systemClock, type Clock } from './clock'
 import type { AppContext } from './context'
 import { AppEventChannel } from './events'
 import { Navigator } from './navigator'
+import { createOutboxAccess } from './outbox'
 import type { PageRegistry } from './registry'
 
 export interface RuntimeOptions {
@@ -31,6 +32,7 @@ export function createRuntime({ platform, registry, config = defaultConfig, cloc
   }
   const common = createCommon({ platform, config, clock, nav })
   const dicts = createDictionaries()
+  const outbox = createOutboxAccess({ platform, common, config, clock, events })
 
   navigator = new Navigator({
     registry,
@@ -49,6 +51,7 @@ export function createRuntime({ platform, registry, config = defaultConfig, cloc
         platform: overScreen(platform, overlays),
         clock,
         config,
+        outbox,
         ui: {
           ...platform.feedback,
           modal: (options) => platform.feedback.modal(options, overlays),
@@ -71,7 +74,7 @@ export function createRuntime({ platform, registry, config = defaultConfig, cloc
     },
   })
 
-  return { navigator, events, common, dicts, platform, config, clock }
+  return { navigator, events, common, dicts, platform, config, clock, outbox }
 }
 
 /** The platform as one screen sees it: its preview and cropper open over that screen. */
