@@ -22,6 +22,8 @@ export interface OutboxAccess {
   keep(draft: OutboxDraft, id?: string): Promise<void>
   /** Sends what waits, if anything does (the app opened or shown again). */
   wake(): void
+  /** Forgets every kept post. */
+  clear(): Promise<void>
 }
 
 export interface OutboxAccessDeps {
@@ -60,6 +62,9 @@ export function createOutboxAccess(deps: OutboxAccessDeps): OutboxAccess {
     open,
     async keep(draft: OutboxDraft, id?: string) {
       await (await open()).keep(draft, id)
+    },
+    async clear() {
+      if (access.count > 0 || outbox) await (await open()).clear()
     },
     wake() {
       if (access.count > 0 || outbox) void open().then((box) => box.flush())

@@ -265,6 +265,11 @@ export function createOutbox(deps: OutboxDeps) {
       await flush()
     },
     discard: forget,
+    /** Forgets every kept post (the user signed out). */
+    async clear() {
+      await load()
+      for (const post of [...state.posts]) await forget(post.id)
+    },
     /** Starts sending by itself: now, and each time the phone is back online. */
     start(): () => void {
       const stop = store.onOnline(() => {
