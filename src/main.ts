@@ -25,7 +25,7 @@ async function start() {
   await Promise.allSettled([home.model?.(), home.view && loadView(home.view)])
   bindHistory(navigator)
   await navigator.switchTab(`/${home.path}`)
-  createApp(App, { navigator, defaultTitle: config.appName }).mount('#app')
+  createApp(App, { navigator, defaultTitle: config.appName, waitingPosts: () => runtime.outbox.count }).mount('#app')
   // An address naming another screen reopens it above the entry screen (through the guard).
   if (reopen && reopen.path !== `/${home.path}`) void navigator.push(reopen.path, reopen.query)
 }

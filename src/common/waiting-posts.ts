@@ -21,7 +21,16 @@ type Deps = Pick<AppContext, 'outbox' | 'ui' | 'nav'>
 
 const newKey = () => globalThis.crypto?.randomUUID?.() ?? `${Date.now()}-${Math.random().toString(36).slice(2)}`
 
-export function createWaitingPosts(app: Deps, place: () => OutboxPost['place'], editor: { target: NavTarget; params: (post: OutboxPost) => Record<string, string | number> }) {
+/** The form that edits a kept post of each kind, opened with the post's place. */
+function editorOf(post: OutboxPost): [NavTarget, Record<string, number>] | undefined {
+  if (post.kind === 'live') return ['buildTrend', { id: post.place.siteId ?? 0 }]
+  if (post.kind === 'liveEdit') return ['liveUpdate', { id: Number(post.body.liveId) || 0 }]
+  if (post.kind === 'log') return ['customerLogAdd', { id: post.place.customerId ?? 0 }]
+  return undefined
+}
+
+/** `place` empty: every kept post (the user tab). */
+export function createWaitingPosts(app: Deps, place: () => OutboxPost['place'] = () => ({})) {
   const box = ref<Outbox>()
   const open = () => {
     if (!box.value && app.outbox.count > 0) void app.outbox.open().then((outbox) => (box.value = outbox))
@@ -57,7 +66,8 @@ export function createWaitingPosts(app: Deps, place: () => OutboxPost['place'], 
     },
     edit(id: string) {
       const post = box.value?.find(id)
-      if (post) void app.nav.push(editor.target, { ...editor.params(post), outbox: post.id })
+      const editor = post && editorOf(post)
+      if (post && editor) void app.nav.push(editor[0], { ...editor[1], outbox: post.id })
     },
     async discard(id: string) {
       const { confirm } = await app.ui.modal({ title: '提示', content: '放弃后这条内容将被删除，确定放弃吗？' })
