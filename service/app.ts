@@ -9,6 +9,7 @@ import { resolveMembers } from './auth'
 import type { DB } from './db'
 import { fail, installErrorHandling } from './envelope'
 import filesRoutes from './files'
+import { installIdempotency } from './idempotency'
 import { absolutizeMedia, MediaStore } from './media-store'
 import qrcodeRoutes from './qrcode'
 import accountsRoutes from './routes/accounts'
@@ -66,6 +67,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   await installSecurityHeaders(app, publicUrl && new URL(publicUrl).origin, appHtml ? inlineScriptHashes(appHtml) : [])
   // Limits per client are set on the routes that need one (`config.rateLimit`).
   await app.register(rateLimit, { global: false, errorResponseBuilder: () => fail(429, '请求太频繁，请稍后再试') })
+  installIdempotency(app)
   await app.register(compress, { threshold: 1024 })
   await app.register(formbody)
 

@@ -33,11 +33,11 @@ const wechatFields = (p: WechatProfile) => ({ avatar_url: p.avatarUrl, nick_name
 
 /** Sends a six-digit code to the number; only a 200 with status 200 counts as sent. */
 export async function sendCode(api: ApiClient, mobile: string): Promise<void> {
-  await unwrap(api.request<null>('login/sendCode', { method: 'POST', data: { mobile } }))
+  await unwrap(api.request<null>('login/sendCode', { method: 'POST', data: { mobile } }), 'login/sendCode')
 }
 
 export async function login(api: ApiClient, body: MobileCode): Promise<LoginResult> {
-  return asLoginResult(await unwrap(api.request<LoginResult>('login/login', { method: 'POST', data: { ...body } })))
+  return asLoginResult(await unwrap(api.request<LoginResult>('login/login', { method: 'POST', data: { ...body } }), 'login/login'))
 }
 
 /** WeChat sign-in, with the phone number when binding one. A WeChat account without number is refused with status 1003. */
@@ -48,7 +48,7 @@ export async function loginWechat(api: ApiClient, profile: WechatProfile, mobile
 export const isUnboundWechat = (error: unknown) => error instanceof ApiError && error.status === 1003
 
 export async function loginApple(api: ApiClient, appleid: string): Promise<LoginResult> {
-  return asLoginResult(await unwrap(api.request<LoginResult>('login/loginIos', { method: 'POST', data: { appleid } })))
+  return asLoginResult(await unwrap(api.request<LoginResult>('login/loginIos', { method: 'POST', data: { appleid } }), 'login/loginIos'))
 }
 
 /** Gives the signed-in account (an Apple one) its phone number. */
@@ -57,7 +57,7 @@ export async function bindMobile(api: ApiClient, body: MobileCode): Promise<Logi
 }
 
 export async function getCompanyTypes(api: ApiClient): Promise<CompanyType[]> {
-  return asList<CompanyType>(await unwrap(api.authRequest<CompanyType[]>('bd/getEnterCategory', { method: 'GET', busy: false })))
+  return asList<CompanyType>(await unwrap(api.authRequest<CompanyType[]>('bd/getEnterCategory', { method: 'GET', busy: false }), 'bd/getEnterCategory'))
 }
 
 /** Registers a company; the answer is the token of a login that works in it. */

@@ -15,19 +15,19 @@ export interface CallOptions {
 
 export const FORM_ENCODED = { 'Content-Type': 'application/x-www-form-urlencoded' } as const
 
-/** The `data` of a 200 envelope; a refusal throws with the service's status and message. */
-export async function unwrap<T>(pending: Promise<ApiAnswer<T>>): Promise<T> {
+/** The `data` of a 200 envelope; a refusal throws with the service's status and message, and the path asked. */
+export async function unwrap<T>(pending: Promise<ApiAnswer<T>>, path = ''): Promise<T> {
   const answer = await pending
   const body = answer.data
   if (body.status !== 200) {
-    throw new ApiError(typeof body.message === 'string' ? body.message : '', { status: body.status, failure: 'refused', response: answer })
+    throw new ApiError(typeof body.message === 'string' ? body.message : '', { status: body.status, failure: 'refused', response: answer, path })
   }
   return body.data
 }
 
 /** The payload does not have the shape the screen reads: a failure like any other. */
-export function malformed(what: string): ApiError {
-  return new ApiError('', { status: 200, failure: 'malformed', cause: new Error(`unexpected ${what}`) })
+export function malformed(what: string, path = ''): ApiError {
+  return new ApiError('', { status: 200, failure: 'malformed', cause: new Error(`unexpected ${what}`), path })
 }
 
 export function isRecord(value: unknown): value is Record<string, unknown> {
@@ -50,12 +50,22 @@ type Query = Record<string, unknown>
 
 /** GET with the login token. */
 export function get<T>(api: ApiClient, path: string, data?: Query, { busy = false }: CallOptions = {}): Promise<T> {
-  return unwrap(api.authRequest<T>(path, { method: 'GET', data, busy }))
+  return unwrap(api.authRequest<T>(path, { method: 'GET', data, busy }), path)
 }
 
-/** POST with the login token, as JSON, or form-encoded with `form`. */
-export function post<T>(api: ApiClient, path: string, data: Query, { busy = true, form = false }: CallOptions & { form?: boolean } = {}): Promise<T> {
+export interface PostOptions extends CallOptions {
+  /** form-encoded instead of JSON */
+  form?: boolean
+  /** the submission's idempotency key (from `createFormSave`): the service makes the record once however often it is sent */
+  key?: string
+}
+
+/** POST with the login token, as JSON, or form-encoded with `form`; a create passes its submission's `key`. */
+export function post<T>(api: ApiClient, path: string, data: Query, { busy = true, form = false, key }: PostOptions = {}): Promise<T> {
+  const header: Record<string, string> = {}
+  if (form) Object.assign(header, FORM_ENCODED)
+  if (key) header['Idempotency-Key'] = key
   const options: RequestOptions = { method: 'POST', data, busy }
-  if (form) options.header = { ...FORM_ENCODED }
-  return unwrap(api.authRequest<T>(path, options))
+  if (Object.keys(header).length) options.header = header
+  return unwrap(api.authRequest<T>(path, options), path)
 }

@@ -23,8 +23,8 @@ export const listCustomers = (api: ApiClient, cursor: number, query: CustomerQue
 
 export const getCustomer = (api: ApiClient, id: number) => record<Customer>(get(api, `enterprise/customer/show/${id}`), 'customer')
 
-export async function createCustomer(api: ApiClient, customer: NewCustomer): Promise<void> {
-  await post(api, 'enterprise/customer/create', { ...customer })
+export async function createCustomer(api: ApiClient, customer: NewCustomer, key?: string): Promise<void> {
+  await post(api, 'enterprise/customer/create', { ...customer }, { key })
 }
 
 /** Level, type and progress are changed together, with the busy indicator. */
@@ -48,8 +48,8 @@ export async function listMembers(api: ApiClient, cursor: number): Promise<Membe
 export const listCustomerLogs = (api: ApiClient, customerId: number, cursor: number) =>
   recordPage<CustomerLog>(get(api, `enterprise/customer_log/list/${customerId}`, { cursor }))
 
-export async function createCustomerLog(api: ApiClient, customerId: number, log: NewCustomerLog): Promise<void> {
-  await post(api, `enterprise/customer_log/create/${customerId}`, { ...log }, { form: true })
+export async function createCustomerLog(api: ApiClient, customerId: number, log: NewCustomerLog, key?: string): Promise<void> {
+  await post(api, `enterprise/customer_log/create/${customerId}`, { ...log }, { form: true, key })
 }
 
 export const getCustomerLog = (api: ApiClient, id: number) => record<CustomerLog>(get(api, `enterprise/customer_log/show/${id}`), 'log')

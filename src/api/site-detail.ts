@@ -23,8 +23,8 @@ export async function getLive(api: ApiClient, id: number): Promise<SiteLive> {
   return data
 }
 
-export async function createLive(api: ApiClient, siteId: number, input: LiveInput): Promise<void> {
-  await post(api, `enterprise/project/live/create/${siteId}`, { ...input })
+export async function createLive(api: ApiClient, siteId: number, input: LiveInput, key?: string): Promise<void> {
+  await post(api, `enterprise/project/live/create/${siteId}`, { ...input }, { key })
 }
 
 export async function updateLive(api: ApiClient, id: number, input: LiveInput): Promise<void> {

@@ -12,7 +12,7 @@ export async function showProject(api: ApiClient, id: number): Promise<Project> 
   return data
 }
 
-export const createProject = (api: ApiClient, site: NewProject): Promise<unknown> => post(api, 'enterprise/project/create', { ...site })
+export const createProject = (api: ApiClient, site: NewProject, key?: string): Promise<unknown> => post(api, 'enterprise/project/create', { ...site }, { key })
 
 /** Changes one field of a site; the answer's data is not read. */
 export const updateProject = (api: ApiClient, id: number, field: ProjectUpdate, options?: CallOptions): Promise<unknown> =>

@@ -1,28 +1,41 @@
-export interface AppEvent {
-  /** A note for developers, shown to nobody. */
-  msg: string
-  data?: unknown
-}
+/**
+ * The app's events, by name, with the `data` each one carries (`undefined`: none). Each area adds
+ * its own beside its records (`declare module '@/app/events' { interface AppEvents { ... } }`), so
+ * a misspelt name or a wrong payload fails the type check where it is published and where it is
+ * heard.
+ */
+// An interface, not an alias, so that each area's declarations merge into it.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface AppEvents {}
 
-export type AppEventHandler = (event: AppEvent) => void
+export type AppEventName = keyof AppEvents
+
+/** What a publisher sends and a handler receives: a note for developers and the event's data. */
+export type AppEvent<K extends AppEventName = AppEventName> = AppEvents[K] extends undefined
+  ? { msg: string; data?: undefined }
+  : { msg: string; data: AppEvents[K] }
+
+export type AppEventHandler<K extends AppEventName = AppEventName> = (event: AppEvent<K>) => void
+
+type AnyHandler = (event: { msg: string; data?: unknown }) => void
 
 /** The app-wide named-event channel: forms tell open screens (including ones below) that data changed. */
 export class AppEventChannel {
-  private readonly handlers = new Map<string, Set<AppEventHandler>>()
+  private readonly handlers = new Map<string, Set<AnyHandler>>()
 
-  subscribe(name: string, handler: AppEventHandler): void {
+  subscribe<K extends AppEventName>(name: K, handler: AppEventHandler<K>): void {
     let set = this.handlers.get(name)
     if (!set) this.handlers.set(name, (set = new Set()))
-    set.add(handler)
+    set.add(handler as AnyHandler)
   }
 
   /** Without a handler, removes every handler of the event. */
-  unsubscribe(name: string, handler?: AppEventHandler): void {
+  unsubscribe<K extends AppEventName>(name: K, handler?: AppEventHandler<K>): void {
     if (!handler) this.handlers.delete(name)
-    else this.handlers.get(name)?.delete(handler)
+    else this.handlers.get(name)?.delete(handler as AnyHandler)
   }
 
-  publish(name: string, event: AppEvent): void {
+  publish<K extends AppEventName>(name: K, event: AppEvent<K>): void {
     for (const handler of [...(this.handlers.get(name) ?? [])]) {
       try {
         handler(event)
@@ -34,10 +47,10 @@ export class AppEventChannel {
 
   /** A view of the channel whose subscriptions all end together (when its screen closes). */
   scoped(): ScopedEvents {
-    const own: [string, AppEventHandler][] = []
+    const own: [AppEventName, AnyHandler][] = []
     return {
       subscribe: (name, handler) => {
-        own.push([name, handler])
+        own.push([name, handler as AnyHandler])
         this.subscribe(name, handler)
       },
       unsubscribe: (name, handler) => {
@@ -52,8 +65,8 @@ export class AppEventChannel {
 }
 
 export interface ScopedEvents {
-  subscribe(name: string, handler: AppEventHandler): void
-  unsubscribe(name: string, handler?: AppEventHandler): void
-  publish(name: string, event: AppEvent): void
+  subscribe<K extends AppEventName>(name: K, handler: AppEventHandler<K>): void
+  unsubscribe<K extends AppEventName>(name: K, handler?: AppEventHandler<K>): void
+  publish<K extends AppEventName>(name: K, event: AppEvent<K>): void
   dispose(): void
 }

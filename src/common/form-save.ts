@@ -5,6 +5,7 @@
  */
 import { reactive } from 'vue'
 import type { AppContext } from '@/app/context'
+import type { AppEventName, AppEvents } from '@/app/events'
 import type { ToastOptions } from '@/platform'
 
 type Deps = Pick<AppContext, 'common' | 'ui' | 'events' | 'nav' | 'clock'>
@@ -14,14 +15,34 @@ export function after(clock: Deps['clock'], ms: number): Promise<void> {
   return new Promise((resolve) => clock.setTimeout(resolve, ms))
 }
 
+/** 128 random bits as hex; `getRandomValues` works on plain http too, where `randomUUID` is missing. */
+export function newSubmissionKey(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16))
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('')
+}
+/** An app event with the data its listeners read, taken from the save's answer; none for an event without data. */
+export type FormEvent<R> = {
+  [K in AppEventName]: AppEvents[K] extends undefined
+    ? { name: K; msg: string; data?: undefined }
+    : { name: K; msg: string; data: (result: R) => AppEvents[K] }
+}[AppEventName]
+
 export interface FormSaveOptions<R> {
   /** The message of the first field that fails; a failing check sends nothing. */
   check?: () => string | undefined
-  send: () => Promise<R>
+  /**
+   * Sends the form. A create passes `key` on to its request (`send: (key) => createSite(app.common,
+   * fields, key)`): one key per submission, the same for every retry of it (a lost answer, a
+   * refusal tried again), a new one after a success or once `fields` differ, so the service makes
+   * the record once however often the submission is sent.
+   */
+  send: (key: string) => Promise<R>
+  /** What the submission sends, compared between tries: a change starts a new submission (a new key). */
+  fields?: () => unknown
   /** The toast on success (icon "success", 1500 ms unless given). */
   success?: string | ToastOptions
   /** The app event published on success, with what the screens listening need. */
-  event?: { name: string; msg: string; data?: (result: R) => unknown }
+  event?: FormEvent<R>
   /** After success: back (the default), stay on the form, or the screen's own step. */
   then?: 'back' | 'stay' | ((result: R) => unknown)
   /** How long the success toast shows before going on. */
@@ -38,7 +59,15 @@ export interface FormSave {
 }
 
 export function createFormSave<R>(app: Deps, options: FormSaveOptions<R>): FormSave {
-  const { check, send, success, event, then = 'back', delay = 1500, onError = (e) => app.common.report(e) } = options
+  const { check, send, fields, success, event, then = 'back', delay = 1500, onError = (e) => app.common.report(e) } = options
+  let submission: { key: string; fields: string } | undefined
+
+  /** The key of this submission: kept while its fields stay as they were sent. */
+  function submissionKey(): string {
+    const sent = JSON.stringify(fields?.() ?? null)
+    if (submission?.fields !== sent) submission = { key: newSubmissionKey(), fields: sent }
+    return submission.key
+  }
 
   async function goOn(result: R): Promise<void> {
     if (success && delay > 0) await after(app.clock, delay)
@@ -62,14 +91,15 @@ export function createFormSave<R>(app: Deps, options: FormSaveOptions<R>): FormS
       save.busy = true
       let result: R
       try {
-        result = await send()
+        result = await send(submissionKey())
+        submission = undefined
       } catch (error) {
         save.busy = false
         onError(error)
         return false
       }
       if (success) app.ui.toast(typeof success === 'string' ? { title: success, icon: 'success', duration: delay } : success)
-      if (event) app.events.publish(event.name, { msg: event.msg, data: event.data?.(result) })
+      if (event) publishEvent(app.events, event, result)
       if (then === 'stay') {
         save.busy = false
         return true
@@ -80,4 +110,10 @@ export function createFormSave<R>(app: Deps, options: FormSaveOptions<R>): FormS
     },
   })
   return save
+}
+
+function publishEvent<R>(events: Deps['events'], event: FormEvent<R>, result: R): void {
+  const data = event.data ? event.data(result) : undefined
+  // the mapped type ties each name to its data; the channel takes them together
+  ;(events.publish as (name: AppEventName, e: { msg: string; data?: unknown }) => void)(event.name, { msg: event.msg, data })
 }

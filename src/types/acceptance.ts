@@ -48,3 +48,14 @@ export interface WorkOrder {
   /** empty until the owner answers */
   processing_time: string
 }
+
+declare module '@/app/events' {
+  interface AppEvents {
+    /** An acceptance record was saved: the acceptance list reloads. */
+    accept_add: undefined
+    /** A tag was chosen: the acceptance form adds this text to the picture being tagged. */
+    tag_add: string
+    /** A work order was saved: the work order list reloads. */
+    work_add: undefined
+  }
+}

@@ -26,3 +26,12 @@ export interface MemberInvitation {
   inviter: { id: number; nickname: string; avator: string } | null
   joined: boolean
 }
+
+declare module '@/app/events' {
+  interface AppEvents {
+    /** A member's title changed or a member was removed: the member list reloads. */
+    member_update: undefined
+    /** A member's title changed: the member settings reload the member. */
+    job_update: undefined
+  }
+}

@@ -121,3 +121,10 @@ export interface Reservation {
   note?: string
   created_at: string
 }
+
+declare module '@/app/events' {
+  interface AppEvents {
+    /** A follow-up log was added: the log list reloads. */
+    log_add: undefined
+  }
+}

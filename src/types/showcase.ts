@@ -50,3 +50,14 @@ export interface ActivityRecord {
   created_at: string
   updated_at: string
 }
+
+declare module '@/app/events' {
+  interface AppEvents {
+    /** A case was created: the case list reloads. */
+    case_add: undefined
+    /** A product was created: the product list reloads. */
+    product_add: undefined
+    /** An activity was created: the activity list reloads. */
+    activity_add: undefined
+  }
+}

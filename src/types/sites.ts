@@ -105,3 +105,25 @@ export interface ProjectLive {
   user: { avator: string; nickname: string; username: string } | null
   enterprise_user?: { nameplate?: string } | null
 }
+
+/** A site's new phase, as the phase screen tells the site list. */
+export interface PhaseChange {
+  id: number
+  phase_id: number
+  phase_name: string
+}
+
+declare module '@/app/events' {
+  interface AppEvents {
+    /** A site was created: the site list reloads. */
+    build_add: undefined
+    /** A site's phase changed from the site list: the list patches that row. */
+    build_update_list: PhaseChange
+    /** A site was reloaded after a change: the list replaces its row. */
+    build_update_all: { id: number; build: Project }
+    /** One field of a site changed: the site's editing screen reloads it. */
+    build_update_info: undefined
+    /** An update was posted or edited: the site detail reloads its feed. */
+    build_detail_live: undefined
+  }
+}

@@ -16,22 +16,24 @@ export const GENERAL_FAILURE = '操作失败，请稍后重试'
 /**
  * A failed request. `status` is the envelope's `status` when the service answered one (201, 422,
  * 1003 ...), else the HTTP status, and 0 without any answer; `response` is the whole answer when
- * one arrived.
+ * one arrived; `path` is the request's path ("enterprise/customer/show/3"), so a log names it.
  */
 export class ApiError extends Error {
   readonly status: number
   readonly failure: ApiFailure
   readonly response?: HttpAnswer<unknown>
+  readonly path: string
 
   constructor(
     message: string,
-    { status, failure, response, cause }: { status: number; failure: ApiFailure; response?: HttpAnswer<unknown>; cause?: unknown },
+    { status, failure, response, cause, path = '' }: { status: number; failure: ApiFailure; response?: HttpAnswer<unknown>; cause?: unknown; path?: string },
   ) {
     super(message, { cause })
     this.name = 'ApiError'
     this.status = status
     this.failure = failure
     this.response = response
+    this.path = path
   }
 }
 

@@ -93,7 +93,7 @@ export function createCommon({ platform, config, clock, nav }: CommonDeps) {
     } catch (error) {
       if (busy) feedback.hideLoading()
       noticeOnce(OFFLINE_MESSAGE)
-      throw new ApiError(OFFLINE_MESSAGE, { status: 0, failure: 'offline', cause: error })
+      throw new ApiError(OFFLINE_MESSAGE, { status: 0, failure: 'offline', cause: error, path })
     }
     if (busy) feedback.hideLoading()
     const { statusCode, data: body } = answer
@@ -103,9 +103,9 @@ export function createCommon({ platform, config, clock, nav }: CommonDeps) {
     else if (statusCode === 500) void feedback.modal({ title: '提示', content: '服务器连接失败', showCancel: false })
     if (!isEnvelope(body)) {
       if (statusCode !== 429 && statusCode !== 500) noticeOnce(UNAVAILABLE_MESSAGE)
-      throw new ApiError('', { status: statusCode, failure: 'malformed', response: answer })
+      throw new ApiError('', { status: statusCode, failure: 'malformed', response: answer, path })
     }
-    throw new ApiError(typeof body.message === 'string' ? body.message : '', { status: body.status, failure: 'refused', response: answer })
+    throw new ApiError(typeof body.message === 'string' ? body.message : '', { status: body.status, failure: 'refused', response: answer, path })
   }
 
   function storeToken({ token, expiration_time }: LoginResult): void {
@@ -236,8 +236,8 @@ export function createCommon({ platform, config, clock, nav }: CommonDeps) {
     }
   }
 
-  /** The silent pattern: the debug log only. */
-  function silent(error: unknown, where = 'request'): void {
+  /** The silent pattern: the debug log only, under the failed request's path. */
+  function silent(error: unknown, where = error instanceof ApiError && error.path ? error.path : 'request'): void {
     console.debug(`[${where}] failed`, error)
   }
 

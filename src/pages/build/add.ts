@@ -3,7 +3,7 @@ import { createProject, getBuildings, getPhases } from '@/api/sites'
 import { definePage } from '@/app/page'
 import { checkForm, type CheckRule } from '@/common/form-checker'
 import { createFormSave } from '@/common/form-save'
-import type { Named } from '@/types/sites'
+import type { Named, NewProject } from '@/types/sites'
 
 const PLACEHOLDER: Named = { id: 0, name: '请选择' }
 
@@ -46,17 +46,19 @@ export default definePage((app) => {
     }
   }
 
+  const site = (): NewProject => ({
+    name: state.name,
+    addresses: state.addresses,
+    area: Number(state.area),
+    building_id: state.builds[state.buildIndex]?.id ?? 0,
+    phase_id: state.types[state.typeIndex]?.id ?? 0,
+    status: state.status ? 1 : 2,
+  })
+
   const save = createFormSave(app, {
     check: () => checkForm({ name: state.name, addresses: state.addresses, area: state.area }, RULES),
-    send: () =>
-      createProject(app.common, {
-        name: state.name,
-        addresses: state.addresses,
-        area: Number(state.area),
-        building_id: state.builds[state.buildIndex]?.id ?? 0,
-        phase_id: state.types[state.typeIndex]?.id ?? 0,
-        status: state.status ? 1 : 2,
-      }),
+    fields: site,
+    send: (key) => createProject(app.common, site(), key),
     success: '创建成功',
     delay: CREATED_DELAY,
     then: async () => {

@@ -205,7 +205,7 @@ export default definePage((app) => {
       void loadUser()
     },
     onUnload() {
-      for (const name of ['build_add', 'build_update_list', 'build_update_all']) app.events.unsubscribe(name)
+      for (const name of ['build_add', 'build_update_list', 'build_update_all'] as const) app.events.unsubscribe(name)
     },
     onPullDownRefresh() {
       void getBuilds(true, true)

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createHarness, reply, scriptHttp, user, type Harness } from '@/test/harness'
 import { sent, toasts } from '@/test/recorded'
 import { buildTestService, type TestService } from '../../../service/test-helpers'
-import type { AppEvent } from '@/app/events'
+import type { AppEvent, AppEventName } from '@/app/events'
 import type { PageOf } from '@/app/page'
 import type { DoorModelOption, Project } from '@/types/sites'
 import { signedIn } from '@/test/signed-in'
@@ -19,8 +19,8 @@ type Phase = PageOf<typeof phaseModel>
 beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] }))
 afterEach(() => vi.useRealTimers())
 
-function listen(h: Harness, name: string): AppEvent[] {
-  const heard: AppEvent[] = []
+function listen<K extends AppEventName>(h: Harness, name: K): AppEvent<K>[] {
+  const heard: AppEvent<K>[] = []
   h.runtime.events.subscribe(name, (event) => heard.push(event))
   return heard
 }

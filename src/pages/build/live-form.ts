@@ -198,9 +198,10 @@ export function createLiveForm(app: AppContext, mode: LiveFormMode) {
 
   const save = createFormSave(app, {
     check,
-    async send() {
+    fields: input,
+    async send(key) {
       if (mode === 'post') {
-        await createLive(app.common, state.id, input())
+        await createLive(app.common, state.id, input(), key)
         drafting = false
         app.platform.storage.remove(draftKey(state.id))
       } else {

@@ -17,7 +17,7 @@ async function openPhase(type: 1 | 2, update = reply(null)) {
   await h.open('index')
   const page = (await h.open<Phase>('buildPhase', { id: 5, phase: 2, type })).page
   const heard: [string, AppEvent][] = []
-  for (const name of ['build_update_list', 'build_update_info']) h.runtime.events.subscribe(name, (event) => heard.push([name, event]))
+  for (const name of ['build_update_list', 'build_update_info'] as const) h.runtime.events.subscribe(name, (event: AppEvent) => heard.push([name, event]))
   return { h, page, heard }
 }
 

@@ -68,7 +68,7 @@ describe('the one-field site editor', () => {
 
   it('sends the area as building_area, a number, tells the editing screen and goes back', async () => {
     const { h, page } = await openEditor('4')
-    const heard: AppEvent[] = []
+    const heard: AppEvent<'build_update_info'>[] = []
     h.runtime.events.subscribe('build_update_info', (event) => heard.push(event))
     page.state.building_area = '102.5'
     await page.submit()

@@ -201,7 +201,8 @@ describe('the customer editor', () => {
 
   it('starts from the customer and sends all three codes when only one changed', async () => {
     const { h, page } = await openEditor()
-    expect(page.state).toMatchObject({ level: 2, types: 1, status: 3, loading: false })
+    expect(page.state).toMatchObject({ level: 2, types: 1, status: 3 })
+    expect(page.customer.loading).toBe(false)
     page.pick('types', 2)
     await page.submit()
     const [change] = sent(h, 'enterprise/customer/status/5')
@@ -213,9 +214,15 @@ describe('the customer editor', () => {
     expect(h.paths()).toEqual(['pages/customer/customer'])
   })
 
-  it('keeps its overlay when the customer cannot be loaded', async () => {
-    const { page } = await openEditor(undefined, reply(null, 404, '客户不存在', 404))
-    expect(page.state.loading).toBe(true)
+  it('says so when the customer is unknown, and reads again on a retry after a failure', async () => {
+    const answers = [reply(null, 404, '客户不存在', 404), reply(null, 500, '', 500), reply({ id: 5, level: 2, types: 1, status: 3 })]
+    const { h, page } = await openEditor(undefined, () => answers.shift()!)
+    expect([page.customer.data, page.customer.failed, page.customer.refusal]).toEqual([null, true, '客户不存在'])
+    await page.customer.reload()
+    expect([page.customer.failed, page.customer.refusal]).toEqual([true, ''])
+    await page.customer.reload()
+    await h.flush()
+    expect([page.customer.failed, page.state.level]).toEqual([false, 2])
   })
 
   it('refuses an unchosen code, and on a refusal shows it and lets the user press again', async () => {

@@ -75,6 +75,17 @@ export default definePage((app) => {
 
   const name = () => state.name.trim()
 
+  const customer = () => ({
+    name: name(),
+    mobile: state.mobile,
+    building_id: state.complexId,
+    head_id: state.headId,
+    level: state.level,
+    types: state.types,
+    status: state.status,
+    source: state.source,
+  })
+
   const save = createFormSave(app, {
     check() {
       if (!name()) return '请输入客户姓名'
@@ -83,17 +94,8 @@ export default definePage((app) => {
       if (!state.headId) return '请选择客户的负责人'
       return missingCode({ level: state.level, types: state.types, status: state.status, source: state.source })
     },
-    send: () =>
-      createCustomer(app.common, {
-        name: name(),
-        mobile: state.mobile,
-        building_id: state.complexId,
-        head_id: state.headId,
-        level: state.level,
-        types: state.types,
-        status: state.status,
-        source: state.source,
-      }),
+    fields: customer,
+    send: (key) => createCustomer(app.common, customer(), key),
     success: '新增成功',
     delay: 1200,
   })

@@ -22,7 +22,8 @@ export default definePage((app) => {
       if (!state.content) return '请填写内容'
       return undefined
     },
-    send: () => createCustomerLog(app.common, state.id, { title: state.title, content: state.content, images: state.pictures.join(',') }),
+    fields: () => [state.title, state.content, state.pictures],
+    send: (key) => createCustomerLog(app.common, state.id, { title: state.title, content: state.content, images: state.pictures.join(',') }, key),
     success: '新增成功',
     delay: 1200,
     event: { name: 'log_add', msg: '日记列表页面更新' },

@@ -3,6 +3,7 @@ import { changeCustomerCodes, getCustomer } from '@/api/customers'
 import { definePage, type Query } from '@/app/page'
 import { createFormSave } from '@/common/form-save'
 import { queryNumber } from '@/common/query'
+import { createRecordLoad } from '@/common/record-load'
 import { formPickers, missingCode, pickerChoice, type PickerKey } from './pickers'
 
 type EditedKey = Exclude<PickerKey, 'source'>
@@ -17,23 +18,18 @@ export default definePage((app) => {
     level: 0,
     types: 0,
     status: 0,
-    loading: true,
     picking: null as EditedKey | null,
   })
 
-  async function loadCustomer() {
-    if (!state.id) return
-    try {
-      const customer = await getCustomer(app.common, state.id)
-      state.level = code(customer.level)
-      state.types = code(customer.types)
-      state.status = code(customer.status)
-      state.loading = false
-    } catch (error) {
-      // The overlay stays; the user leaves with the back button.
-      app.common.silent(error, 'enterprise/customer/show')
-    }
-  }
+  const customer = createRecordLoad({
+    fetch: () => getCustomer(app.common, state.id),
+    taken(record) {
+      state.level = code(record.level)
+      state.types = code(record.types)
+      state.status = code(record.status)
+    },
+    onError: (e) => app.common.silent(e),
+  })
 
   const save = createFormSave(app, {
     check: () => missingCode({ level: state.level, types: state.types, status: state.status }),
@@ -45,13 +41,15 @@ export default definePage((app) => {
   return {
     state,
     pickers,
+    customer,
     keys: ['level', 'types', 'status'] as const,
     save,
     onLoad(query: Query) {
       state.id = queryNumber(query, 'id')
-      void loadCustomer()
+      void customer.reload()
     },
     ...pickerChoice(state, pickers),
     submit: () => save.submit(),
+    back: () => app.nav.back(),
   }
 })
