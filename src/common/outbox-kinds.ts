@@ -26,7 +26,7 @@ export function outboxKinds({ common, events }: Pick<OutboxAccessDeps, 'common' 
   const liveSent = () => events.publish('build_detail_live', { msg: '刷新工地详情页' })
   return {
     live: {
-      send: (post, media) => createLive(common, post.place.siteId ?? 0, liveInput(post.body as LiveBody, media)),
+      send: (post, media, key) => createLive(common, post.place.siteId ?? 0, liveInput(post.body as LiveBody, media), key),
       sent: liveSent,
     },
     liveEdit: {
@@ -34,8 +34,8 @@ export function outboxKinds({ common, events }: Pick<OutboxAccessDeps, 'common' 
       sent: liveSent,
     },
     log: {
-      send: (post, media) =>
-        createCustomerLog(common, post.place.customerId ?? 0, { title: String(post.body.title ?? ''), content: String(post.body.content ?? ''), images: media.pictures.join(',') }),
+      send: (post, media, key) =>
+        createCustomerLog(common, post.place.customerId ?? 0, { title: String(post.body.title ?? ''), content: String(post.body.content ?? ''), images: media.pictures.join(',') }, key),
       sent: () => events.publish('log_add', { msg: '日记列表页面更新' }),
     },
   }

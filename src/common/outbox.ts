@@ -8,7 +8,7 @@
 import { reactive } from 'vue'
 import type { Clock } from '@/app/clock'
 import type { KeptPost, PostStore } from '@/platform'
-import { ApiError } from '@/utils/api-error'
+import { ApiError, isUnsent } from '@/utils/api-error'
 
 /** How long the service keeps an idempotency key: a post older than that needs a fresh key. */
 export const KEY_LIFETIME_MS = 48 * 60 * 60 * 1000
@@ -67,12 +67,8 @@ export interface OutboxDeps {
   onCount?: (count: number) => void
 }
 
-/** Whether a failure means "not sent" (keep and retry) rather than a refusal the user must see. */
-export function isUnsent(error: unknown): boolean {
-  if (!(error instanceof ApiError)) return true
-  if (error.failure !== 'refused') return true
-  return (error.response?.statusCode ?? 0) >= 500
-}
+/** Whether a failure while sending means "try again later": an upload that broke off counts too. */
+const notSentYet = (error: unknown) => !(error instanceof ApiError) || isUnsent(error)
 
 function refusalOf(error: unknown): string {
   return error instanceof ApiError && error.message ? error.message : '发送失败'
@@ -181,7 +177,7 @@ export function createOutbox(deps: OutboxDeps) {
       const media = { pictures: post.pictures.map((p) => p.url), video: post.video ? { ...post.video.body, src: post.video.url } : null }
       await kind.send(post, media, post.key)
     } catch (error) {
-      if (isUnsent(error)) {
+      if (notSentYet(error)) {
         post.state = 'waiting'
         await save(post)
         return 'unsent'
