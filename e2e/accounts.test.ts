@@ -85,7 +85,7 @@ describe('a new user trying the app', () => {
       const register = screen('pages/auth/register')
       await register.getByText('所在地区').click()
       await app.page.locator('.van-picker__confirm').first().click()
-      await expect.poll(() => register.locator('input[name="area"]').inputValue()).toBe('北京市-北京市')
+      await expect.poll(() => register.getByRole('button', { name: /所在地区/ }).textContent()).toContain('北京市-北京市')
       await register.locator('input[name="name"]').fill('晴天装饰')
       await register.getByRole('button', { name: '注册' }).click()
 

@@ -17,6 +17,8 @@ export interface ScreenEntry {
   /** Both halves load lazily, so every screen is its own chunk. A screen without them is not built yet. */
   model?: () => Promise<{ default: PageFactory<object> }>
   view?: () => Promise<{ default: Component }>
+  /** The theme colour behind the whole screen, also below content shorter than it: white unless given. */
+  background?: 'fill' | 'background'
   /** A query the screen opens with in tests that open every screen (the id a detail screen needs). */
   example?: Query
 }

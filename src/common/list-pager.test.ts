@@ -166,3 +166,48 @@ describe('ListPager after a failed search', () => {
     expect(fetch.mock.calls.at(-1)?.[0]).toBe(3)
   })
 })
+
+describe('ListPager row edits', () => {
+  type Row = { id: number; name: string }
+  const rows = (ids: number[]): Row[] => ids.map((id) => ({ id, name: `工地${id}` }))
+  const served = (list: Row[]) =>
+    vi.fn(async (cursor: number) => ({ count: list.length, data: list.slice((cursor - 1) * 10, cursor * 10) }))
+
+  it('removing the last row of a complete list leaves it answered and empty, with nothing asked again', async () => {
+    const fetch = served(rows([1]))
+    const pager = createListPager({ fetch })
+    await pager.load(true)
+    await pager.remove(1)
+    expect([pager.items, pager.count, pager.more, pager.answered, pager.empty]).toEqual([[], 0, 'noMore', true, true])
+    expect(fetch).toHaveBeenCalledTimes(1)
+  })
+
+  it('reloads from page 1 after a removal while pages are still to come, so the next page skips nothing', async () => {
+    const list = rows(Array.from({ length: 15 }, (_, i) => i + 1))
+    const fetch = served(list)
+    const pager = createListPager<Row>({ fetch })
+    await pager.load(true)
+    list.splice(2, 1)
+    await pager.remove(3)
+    await pager.loadNext()
+    expect(pager.items.map((r) => r.id)).toEqual(list.map((r) => r.id))
+    expect(fetch.mock.calls.map(([cursor]) => cursor)).toEqual([1, 1, 2])
+  })
+
+  it('the first row added to an empty list brings the footer and ends the empty state', async () => {
+    const pager = createListPager({ fetch: served([]) })
+    await pager.load(true)
+    expect([pager.empty, pager.more]).toEqual([true, 'noMore'])
+    pager.prepend({ id: 9, name: '新工地' })
+    expect([pager.items.length, pager.count, pager.empty, pager.more]).toEqual([1, 1, false, 'noMore'])
+  })
+
+  it('replaces or patches the row with that id and leaves an unknown id alone', async () => {
+    const pager = createListPager({ fetch: served(rows([1, 2])) })
+    await pager.load(true)
+    pager.replace(2, { id: 2, name: '改名' })
+    pager.patch(1, { name: '水电' })
+    pager.patch(7, { name: '无' })
+    expect(pager.items).toEqual([{ id: 1, name: '水电' }, { id: 2, name: '改名' }])
+  })
+})

@@ -17,12 +17,29 @@ export interface ListPager<T> {
   more: LoadMoreState
   count: number
   items: T[]
+  /**
+   * Whether the list has had an answer, and whether it is empty: both change only when an answer
+   * is taken or a row is edited, so a reload does not blank the empty view while it runs.
+   */
+  answered: boolean
+  empty: boolean
   /** Loads page 1 afresh (reset) or the page in `page`. */
   load(reset?: boolean): Promise<void>
   /** Reach-bottom: the next page, unless the list is complete or a page is already on its way. */
   loadNext(): Promise<void>
   /** Reloads from page 1 once the query has stopped changing for a moment (typing in a search box). */
   reloadSoon(): void
+  /**
+   * Takes a deleted row out. When pages are still to come they have each moved up by one row, so
+   * the list reloads from page 1 (the next page would skip a row).
+   */
+  remove(id: unknown): Promise<void>
+  /** Puts a changed row in place of the one with that id. */
+  replace(id: unknown, row: T): void
+  /** Changes some fields of the row with that id. */
+  patch(id: unknown, fields: Partial<T>): void
+  /** A row created here, at the top, before the list is read again. */
+  prepend(row: T): void
 }
 
 export interface ListPagerOptions<T, R, Q> {
@@ -36,6 +53,8 @@ export interface ListPagerOptions<T, R, Q> {
   onError?: (error: unknown) => void
   /** Needed for `reloadSoon`. */
   clock?: Pick<Clock, 'setTimeout' | 'clearTimeout'>
+  /** The id of a held item, for the row edits: its `id` unless given. */
+  key?: (item: T) => unknown
 }
 
 /**
@@ -49,6 +68,7 @@ export function createListPager<T, R = T, Q = undefined>({
   map,
   onError = (e) => console.debug('[list] failed', e),
   clock,
+  key = (item) => (item as { id?: unknown }).id,
 }: ListPagerOptions<T, R, Q>): ListPager<T> {
   let generation = 0
   let pending = false
@@ -68,6 +88,8 @@ export function createListPager<T, R = T, Q = undefined>({
     more: '' as LoadMoreState,
     count: 0,
     items: [] as T[],
+    answered: false,
+    empty: false,
     async load(reset = false) {
       const before = { page: pager.page, noMoreData: pager.noMoreData }
       if (reset) {
@@ -88,14 +110,14 @@ export function createListPager<T, R = T, Q = undefined>({
         pager.count = count
         pager.items = reset ? rows : [...pager.items, ...rows]
         held = asked
-        pager.noMoreData = pager.items.length >= count
-        pager.more = pager.noMoreData ? 'noMore' : 'more'
+        settle()
       } catch (error) {
         if (own !== generation) return
         if (reset && held !== undefined && held !== asked) {
           // The rows held answer an older search: showing them would not match the box.
           pager.items = []
           pager.count = 0
+          pager.empty = false
           held = undefined
         } else if (reset) {
           // A failed reload of the same query keeps the list where it was.
@@ -118,6 +140,27 @@ export function createListPager<T, R = T, Q = undefined>({
       pager.page += 1
       await pager.load(false)
     },
+    async remove(id) {
+      const index = indexOf(id)
+      if (index < 0) return
+      pager.items.splice(index, 1)
+      pager.count = Math.max(pager.count - 1, 0)
+      if (!pager.noMoreData) return pager.load(true)
+      settle()
+    },
+    replace(id, row) {
+      const index = indexOf(id)
+      if (index >= 0) pager.items[index] = row
+    },
+    patch(id, fields) {
+      const index = indexOf(id)
+      if (index >= 0) Object.assign(pager.items[index] as object, fields)
+    },
+    prepend(row) {
+      pager.items.unshift(row)
+      pager.count += 1
+      settle()
+    },
     reloadSoon() {
       if (!clock) throw new Error('reloadSoon needs the clock')
       cancelSoon()
@@ -127,5 +170,17 @@ export function createListPager<T, R = T, Q = undefined>({
       }, SEARCH_PAUSE_MS)
     },
   }) as ListPager<T>
+
+  function indexOf(id: unknown): number {
+    return pager.items.findIndex((item) => key(item) === id)
+  }
+
+  /** The footer and the empty state for the rows held now. */
+  function settle() {
+    pager.noMoreData = pager.items.length >= pager.count
+    pager.more = pager.noMoreData ? 'noMore' : 'more'
+    pager.answered = true
+    pager.empty = pager.items.length === 0
+  }
   return pager
 }

@@ -97,7 +97,7 @@ describe('the site list against the service', () => {
       ['删除提醒', '确定要删除这个工地吗？'],
     ])
     expect(toasts(h)).toEqual(['删除成功', '删除成功'])
-    expect(list.builds.more).toBe('')
+    expect([list.builds.more, list.builds.empty]).toEqual(['noMore', true])
     // the service agrees
     list.onPullDownRefresh()
     await h.flush()

@@ -4,7 +4,7 @@ import { definePage } from '@/app/page'
 import { createListPager } from '@/common/list-pager'
 import { share, sharePath, type ShareContent } from '@/common/share'
 import type { CurrentUser } from '@/types/session'
-import type { Project } from '@/types/sites'
+import type { PhaseChange, Project } from '@/types/sites'
 
 /** The facts line of a card: only what is set, the layout cut to its first four characters ("3室2厅"). */
 export function siteFacts(site: Project): string[] {
@@ -39,12 +39,6 @@ export function siteShareContent(site: Project | null, uid: number | undefined, 
 
 export const NOT_LOADED = '加载中，请稍后'
 
-interface PhaseChange {
-  id: number
-  phase_id: number
-  phase_name: string
-}
-
 export default definePage((app) => {
   const state = reactive({
     /** The full-screen overlay until the first load ends. */
@@ -72,18 +66,12 @@ export default definePage((app) => {
   const reload = () => getBuilds(false, true)
 
   function patchPhase(change: PhaseChange) {
-    for (const row of builds.items) {
-      if (row.id !== change.id) continue
-      row.phase_id = change.phase_id
-      row.phase_info = { id: change.phase_id, name: change.phase_name }
-    }
+    builds.patch(change.id, { phase_id: change.phase_id, phase_info: { id: change.phase_id, name: change.phase_name } })
   }
 
   function replaceRow(id: number, build: Project) {
-    const index = builds.items.findIndex((row) => row.id === id)
-    if (index < 0) return
-    builds.items[index] = build
-    if (state.setPopupData?.id === id) state.setPopupData = builds.items[index]
+    builds.replace(id, build)
+    if (state.setPopupData?.id === id) state.setPopupData = builds.items.find((row) => row.id === id) ?? state.setPopupData
   }
 
   /** The site the sheet acts on, as the list holds it now. */
@@ -148,18 +136,10 @@ export default definePage((app) => {
     } catch (error) {
       return app.common.report(error)
     }
-    const complete = builds.noMoreData
-    const index = builds.items.findIndex((row) => row.id === site.id)
-    if (index >= 0) builds.items.splice(index, 1)
-    builds.count = Math.max(0, builds.count - 1)
     state.setPopupData = null
     app.ui.toast({ title: '删除成功', icon: 'success' })
-    if (complete) {
-      if (builds.items.length === 0) builds.more = ''
-      return
-    }
-    // The pages not loaded yet have each moved up by one row: page 2 would now skip a site.
-    await reload()
+    indicator = false
+    await builds.remove(site.id)
   }
 
   function hold(index: number) {
@@ -192,20 +172,9 @@ export default definePage((app) => {
     onLoad() {
       void reload()
       app.events.subscribe('build_add', () => void reload())
-      app.events.subscribe('build_update_list', (event) => {
-        const data = event.data as Partial<PhaseChange> | undefined
-        if (data && typeof data.id === 'number' && typeof data.phase_id === 'number') {
-          patchPhase({ id: data.id, phase_id: data.phase_id, phase_name: String(data.phase_name ?? '') })
-        }
-      })
-      app.events.subscribe('build_update_all', (event) => {
-        const data = event.data as { id?: unknown; build?: Project } | undefined
-        if (data && typeof data.id === 'number' && data.build) replaceRow(data.id, data.build)
-      })
+      app.events.subscribe('build_update_list', ({ data }) => patchPhase(data))
+      app.events.subscribe('build_update_all', ({ data }) => replaceRow(data.id, data.build))
       void loadUser()
-    },
-    onUnload() {
-      for (const name of ['build_add', 'build_update_list', 'build_update_all'] as const) app.events.unsubscribe(name)
     },
     onPullDownRefresh() {
       void getBuilds(true, true)

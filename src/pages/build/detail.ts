@@ -90,7 +90,6 @@ export default definePage((app) => {
 
   async function removeLive() {
     const live = state.liveCurrent
-    const index = state.liveCurrentIndex
     state.liveSheet = false
     if (!live || !isAdmin()) return
     const { confirm } = await app.ui.modal({ title: '删除提示', content: '确认要删除该条动态吗？' })
@@ -100,15 +99,8 @@ export default definePage((app) => {
     } catch (error) {
       return app.common.report(error)
     }
-    // The feed may have been reloaded meanwhile: remove the update where it now is.
-    const at = lives.items[index]?.id === live.id ? index : lives.items.findIndex((l) => l.id === live.id)
-    if (at >= 0) lives.items.splice(at, 1)
-    lives.count = Math.max(lives.count - 1, 0)
-    if (lives.items.length >= lives.count) {
-      lives.noMoreData = true
-      lives.more = 'noMore'
-    }
     app.ui.toast({ title: '删除成功', icon: 'success' })
+    await lives.remove(live.id)
   }
 
   async function removeMember() {
@@ -140,7 +132,7 @@ export default definePage((app) => {
     },
     /** The feed has loaded and holds nothing. */
     get feedEmpty() {
-      return lives.items.length === 0 && lives.more === 'noMore'
+      return lives.empty
     },
     get isAdmin() {
       return isAdmin()

@@ -133,10 +133,10 @@ describe('the customer card', () => {
   it('shows the empty state only after an answer without rows, and no footer then', async () => {
     let answer: (a: HttpAnswer) => void = () => undefined
     const { h, page } = await openList(() => new Promise((resolve) => (answer = resolve)))
-    expect(page.answers.empty).toBe(false)
+    expect(page.customers.empty).toBe(false)
     answer(reply({ count: 0, data: [] }))
     await h.flush()
-    expect([page.answers.empty, page.customers.items]).toEqual([true, []])
+    expect([page.customers.empty, page.customers.items]).toEqual([true, []])
   })
 
   it('ends at "noMore" when count equals the rows held, and reaching the bottom then sends nothing', async () => {
@@ -232,7 +232,7 @@ describe('searching and filtering', () => {
     page.search('钱')
     vi.advanceTimersByTime(300)
     await h.flush()
-    expect([page.customers.items, page.answers.empty]).toEqual([[], false])
+    expect([page.customers.items, page.customers.empty]).toEqual([[], false])
     page.choose('types', 1)
     await h.flush()
     expect(page.customers.items).toEqual([])

@@ -1,11 +1,10 @@
-import { reactive, watch } from 'vue'
+import { reactive } from 'vue'
 import { listCustomers } from '@/api/customers'
 import { definePage } from '@/app/page'
 import { displayList, labelOf } from '@/common/dictionaries'
 import { createListPager } from '@/common/list-pager'
 import type { Customer, CustomerQuery } from '@/types/customers'
 import type { CurrentUser, PermissionLevel } from '@/types/session'
-import { trackAnswers } from './answers'
 import { createTimeRange, PERIODS } from './period'
 import { mayManage, mayReadLogs, phoneLine, staffName, type Viewer } from './rights'
 
@@ -41,41 +40,12 @@ export default definePage((app) => {
     user: null as CurrentUser | null,
   })
 
-  // The rows on screen belong to the query they were answered for. When the request of a newer
-  // search or filter fails, they no longer match the search box and the drawer, so they go.
-  const keyOf = (query: CustomerQuery) => JSON.stringify(query)
-  let askedKey = keyOf({})
-  let shownKey = askedKey
-  let unanswered = false
-
   const customers = createListPager<Customer, Customer, CustomerQuery>({
     fetch: (cursor, query) => listCustomers(app.common, cursor, query),
-    query: () => {
-      const query = { ...state.params }
-      askedKey = keyOf(query)
-      return query
-    },
-    onError: (error) => {
-      if (askedKey !== shownKey) {
-        unanswered = true
-        customers.items = []
-        customers.count = 0
-        answers.empty = false
-      }
-      app.common.silent(error, 'enterprise/customer/list')
-    },
+    query: () => ({ ...state.params }),
+    onError: (error) => app.common.silent(error),
     clock: app.clock,
   })
-  const answers = trackAnswers(customers)
-  watch(
-    () => customers.more,
-    (more) => {
-      if (more !== 'more' && more !== 'noMore') return
-      shownKey = askedKey
-      unanswered = false
-    },
-    { flush: 'sync' },
-  )
 
   const viewer = (): Viewer => ({ level: state.permissions, uid: state.user?.user_info?.uid ?? 0 })
 
@@ -102,7 +72,6 @@ export default definePage((app) => {
   return {
     state,
     customers,
-    answers,
     groups,
     periods: PERIODS.map((p) => p.label),
     defaultAvatar: app.common.default_avatar,
@@ -115,7 +84,7 @@ export default definePage((app) => {
       app.ui.stopPullDownRefresh()
     },
     // After a failed search there is no first page to follow: reaching the bottom asks for it again.
-    onReachBottom: () => (unanswered ? customers.load(true) : customers.loadNext()),
+    onReachBottom: () => customers.loadNext(),
 
     /** The search box changed: one request once typing pauses. */
     search(text: string) {

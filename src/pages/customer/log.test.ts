@@ -40,10 +40,10 @@ describe('the log list', () => {
     let answer: (a: HttpAnswer) => void = () => undefined
     const { h, page } = await openLogs({ 'GET enterprise/customer_log/list/*': () => new Promise((resolve) => (answer = resolve)) })
     expect(h.platform.record.requests.map(apiPath).slice(-2).sort()).toEqual(['enterprise/customer/show/5', 'enterprise/customer_log/list/5'])
-    expect([page.state.loading, page.answers.answered, page.answers.empty]).toEqual([false, false, false])
+    expect([page.customer.loading, page.logs.answered, page.logs.empty]).toEqual([false, false, false])
     answer(reply({ count: 0, data: [] }))
     await h.flush()
-    expect([page.answers.empty, page.logs.items]).toEqual([true, []])
+    expect([page.logs.empty, page.logs.items]).toEqual([true, []])
   })
 
   it('marks only logs with pictures, and opens the detail of a log', async () => {
@@ -55,9 +55,9 @@ describe('the log list', () => {
     expect(h.top().query).toEqual({ id: '2' })
   })
 
-  it('keeps its overlay when the customer cannot be loaded', async () => {
+  it('offers the retry when the customer cannot be read', async () => {
     const { page } = await openLogs({ 'GET enterprise/customer/show/*': reply(null, 500, '服务器内部错误', 500) })
-    expect(page.state.loading).toBe(true)
+    expect([page.customer.data, page.customer.failed]).toEqual([null, true])
   })
 
   it.each([

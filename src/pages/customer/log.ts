@@ -3,33 +3,22 @@ import { getCustomer, listCustomerLogs } from '@/api/customers'
 import { definePage, type Query } from '@/app/page'
 import { createListPager } from '@/common/list-pager'
 import { queryNumber } from '@/common/query'
+import { createRecordLoad } from '@/common/record-load'
 import type { Customer, CustomerLog } from '@/types/customers'
 import type { CurrentUser } from '@/types/session'
-import { trackAnswers } from './answers'
 import { mayWriteLog } from './rights'
 
 export default definePage((app) => {
   const state = reactive({
     id: 0,
-    customer: null as Customer | null,
     user: null as CurrentUser | null,
-    loading: true,
   })
 
   const logs = createListPager<CustomerLog>({
     fetch: (cursor) => listCustomerLogs(app.common, state.id, cursor),
-    onError: (error) => app.common.silent(error, 'enterprise/customer_log/list'),
+    onError: (error) => app.common.silent(error),
   })
-  const answers = trackAnswers(logs)
-
-  async function loadCustomer() {
-    try {
-      state.customer = await getCustomer(app.common, state.id)
-      state.loading = false
-    } catch (error) {
-      app.common.silent(error, 'enterprise/customer/show')
-    }
-  }
+  const customer = createRecordLoad<Customer>({ fetch: () => getCustomer(app.common, state.id), onError: (e) => app.common.silent(e) })
 
   async function readUser() {
     try {
@@ -42,10 +31,10 @@ export default definePage((app) => {
   return {
     state,
     logs,
-    answers,
+    customer,
     onLoad(query: Query) {
       state.id = queryNumber(query, 'id')
-      void loadCustomer()
+      void customer.reload()
       void logs.load(true)
       void readUser()
       app.events.subscribe('log_add', () => void logs.load(true))
@@ -57,9 +46,10 @@ export default definePage((app) => {
     onReachBottom: () => logs.loadNext(),
     hasPictures: (log: CustomerLog) => typeof log.images === 'string' && log.images !== '',
     open: (log: CustomerLog) => app.nav.push('/pages/customer/log_info', { id: log.id }),
+    back: () => app.nav.back(),
     add() {
       const uid = state.user?.user_info?.uid ?? 0
-      if (mayWriteLog({ level: 0, uid }, state.customer)) return app.nav.push('/pages/customer/log_add', { id: state.customer!.id })
+      if (mayWriteLog({ level: 0, uid }, customer.data)) return app.nav.push('/pages/customer/log_add', { id: customer.data!.id })
       app.ui.toast({ title: '您不是该客户负责人无法创建日志', icon: 'none', duration: 2000 })
     },
   }

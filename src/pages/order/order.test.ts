@@ -44,7 +44,7 @@ describe('the reservation list', () => {
 
   it('shows "还没有任何的预约" and no footer for a company without reservations', async () => {
     const { page } = await open(reply({ count: 0, data: [] }))
-    expect([page.state.loading, page.reservations.count, page.answers.empty]).toEqual([false, 0, true])
+    expect([page.state.loading, page.reservations.count, page.reservations.empty]).toEqual([false, 0, true])
   })
 
   it('hides the overlay after a failed first load, which leaves the list empty', async () => {

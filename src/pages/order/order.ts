@@ -3,7 +3,6 @@ import { listReservations } from '@/api/customers'
 import { definePage } from '@/app/page'
 import { createListPager } from '@/common/list-pager'
 import type { Reservation } from '@/types/customers'
-import { trackAnswers } from '@/pages/customer/answers'
 import { reservationDetail, reservationName } from './reservation'
 
 export default definePage((app) => {
@@ -11,9 +10,8 @@ export default definePage((app) => {
 
   const reservations = createListPager<Reservation>({
     fetch: (cursor) => listReservations(app.common, cursor),
-    onError: (error) => app.common.silent(error, 'enterprise/reservation/list'),
+    onError: (error) => app.common.silent(error),
   })
-  const answers = trackAnswers(reservations)
 
   async function load() {
     await reservations.load(true)
@@ -23,7 +21,6 @@ export default definePage((app) => {
   return {
     state,
     reservations,
-    answers,
     defaultAvatar: app.common.default_avatar,
     onLoad: () => load(),
     onPullDownRefresh() {
