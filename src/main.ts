@@ -6,6 +6,7 @@ import { loadView } from '@/app/views'
 import { config } from '@/config'
 import { createWebPlatform } from '@/platform/web'
 import { whenLoadedAndIdle } from '@/platform/web/idle'
+import { featureSections } from '@/pages/home/features'
 import { createRegistry } from '@/routes'
 import { withEarlyAnswers } from '@/static/early-answers'
 
@@ -35,10 +36,30 @@ function enableHeldStylesheets() {
   for (const link of document.querySelectorAll<HTMLLinkElement>('link[data-after-start]')) link.disabled = false
 }
 
-void start().then(() => whenLoadedAndIdle(() => {
-  enableHeldStylesheets()
-  runtime.outbox.wake()
-}, 3000))
+/**
+ * The tab screens and the screens one tap from the home (its tiles, a feed entry's site, a video):
+ * their code is fetched once the home is drawn and the phone is idle, one screen per idle moment,
+ * so that opening one waits for its requests alone.
+ */
+function fetchNearbyScreens() {
+  const routes = [...featureSections.flatMap((section) => section.tiles.map((tile) => tile.route)), 'buildDetail', 'video']
+  const entries = new Set([...registry.tabs, ...routes.map((name) => registry.byRouteName(name))])
+  const queue = [...entries].filter((entry) => entry?.model && entry !== registry.home)
+  const next = () => {
+    const entry = queue.shift()
+    if (!entry) return
+    const loaded = Promise.allSettled([entry.model?.(), entry.view && loadView(entry.view)])
+    void loaded.then(() => whenLoadedAndIdle(next, 2000))
+  }
+  next()
+}
+
+void start().then(() =>
+  whenLoadedAndIdle(() => {
+    enableHeldStylesheets()
+    fetchNearbyScreens()
+  }, 3000),
+)
 // Posts kept on the phone go out when the app is shown again, as well as when the network returns.
 document.addEventListener('visibilitychange', () => document.visibilityState === 'visible' && runtime.outbox.wake())
 

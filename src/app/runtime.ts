@@ -8,6 +8,7 @@ import type { AppContext } from './context'
 import { AppEventChannel } from './events'
 import { Navigator } from './navigator'
 import { createOutboxAccess } from './outbox'
+import { loadView } from './views'
 import type { PageRegistry } from './registry'
 
 export interface RuntimeOptions {
@@ -39,6 +40,7 @@ export function createRuntime({ platform, registry, config = defaultConfig, cloc
     guard: createAuthGuard(registry, platform.storage),
     placeholder: () => import('@/pages/under-construction'),
     autoReady,
+    loadView: autoReady ? undefined : (entry) => entry.view && loadView(entry.view),
     onOpenFailed: () => platform.feedback.toast({ title: '页面加载失败，请检查网络后重试', icon: 'none', duration: 2000 }),
     createPage(factory, screen) {
       const scopedEvents = events.scoped()

@@ -54,6 +54,8 @@ export interface FormSaveOptions<R> {
   delay?: number
   /** A refusal or failure: the report pattern unless the screen says otherwise. */
   onError?: (error: unknown) => void
+  /** The form's draft, dropped once the save succeeds. */
+  draft?: { clear(): void }
   /**
    * A form that opts into the outbox: a submission that could not be sent at all (no answer, a
    * time-out, a 5xx; never a refusal with a message) is kept on the phone with its key, and the
@@ -70,7 +72,7 @@ export interface FormSave {
 }
 
 export function createFormSave<R>(app: Deps, options: FormSaveOptions<R>): FormSave {
-  const { check, send, fields, success, event, then = 'back', delay = 1500, onError = (e) => app.common.report(e) } = options
+  const { check, send, fields, success, event, then = 'back', delay = 1500, onError = (e) => app.common.report(e), draft } = options
   let submission: { key: string; fields: string } | undefined
 
   /** The key of this submission: kept while its fields stay as they were sent. */
@@ -98,6 +100,7 @@ export function createFormSave<R>(app: Deps, options: FormSaveOptions<R>): FormS
       return false
     }
     submission = undefined
+    options.draft?.clear()
     outbox.kept?.()
     app.ui.toast({ title: KEPT_FOR_LATER, icon: 'none', duration: delay })
     void goOn(undefined as R).finally(() => (save.busy = false))
@@ -124,6 +127,7 @@ export function createFormSave<R>(app: Deps, options: FormSaveOptions<R>): FormS
         onError(error)
         return false
       }
+      draft?.clear()
       if (success) app.ui.toast(typeof success === 'string' ? { title: success, icon: 'success', duration: delay } : success)
       if (event) publishEvent(app.events, event, result)
       if (then === 'stay') {

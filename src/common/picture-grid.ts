@@ -17,7 +17,7 @@ export function removePicture<T>(pictures: T[], index: number): void {
 /** A picture of a grid whose uploads the grid shows: on its way, uploaded, or failed (retry). */
 export type PictureState = 'uploading' | 'done' | 'failed'
 
-export interface PictureTile {
+export interface PictureTile<M = unknown> {
   key: number
   /** The local file while it is on its way, kept for a retry; empty for a picture already stored. */
   path: string
@@ -28,31 +28,33 @@ export interface PictureTile {
   state: PictureState
   /** Share of the file sent, 0 to 1. */
   progress: number
+  /** What a form keeps with the picture beyond its URL (the tags and size of an acceptance picture). */
+  extra?: M
 }
 
 /**
  * The pictures of a form with each one's upload. A picked picture takes its place at once and
  * shows its progress; a failed one stays with a retry mark, so nothing picked disappears.
  */
-export interface PictureSet {
-  tiles: PictureTile[]
+export interface PictureSet<M = unknown> {
+  tiles: PictureTile<M>[]
   /** The stored URLs, in grid order: what the form saves. */
   readonly urls: string[]
   readonly uploading: number
   readonly failed: number
   /** A picked local file about to upload; answers the tile that its upload updates. */
-  addLocal(path: string): PictureTile
+  addLocal(path: string, extra?: M): PictureTile<M>
   /** Pictures already stored (an edited record, a draft). */
-  addStored(urls: readonly string[]): void
+  addStored(urls: readonly string[], extras?: readonly M[]): void
   clear(): void
   move(from: number, to: number): void
   remove(index: number): void
 }
 
-export function createPictureSet(): PictureSet {
+export function createPictureSet<M = unknown>(): PictureSet<M> {
   let next = 0
-  const set: PictureSet = reactive({
-    tiles: [] as PictureTile[],
+  const set = reactive({
+    tiles: [] as PictureTile<M>[],
     get urls() {
       return set.tiles.filter((t) => t.state === 'done').map((t) => t.src)
     },
@@ -62,19 +64,19 @@ export function createPictureSet(): PictureSet {
     get failed() {
       return set.tiles.filter((t) => t.state === 'failed').length
     },
-    addLocal(path) {
-      set.tiles.push({ key: ++next, path, preview: path, src: '', state: 'uploading', progress: 0 })
+    addLocal(path, extra) {
+      set.tiles.push({ key: ++next, path, preview: path, src: '', state: 'uploading', progress: 0, extra })
       // the reactive tile, so that the upload's changes redraw it
       return set.tiles[set.tiles.length - 1]
     },
-    addStored(urls) {
-      for (const src of urls) set.tiles.push({ key: ++next, path: '', preview: src, src, state: 'done', progress: 1 })
+    addStored(urls, extras) {
+      urls.forEach((src, i) => set.tiles.push({ key: ++next, path: '', preview: src, src, state: 'done', progress: 1, extra: extras?.[i] }))
     },
     clear() {
       set.tiles.splice(0)
     },
     move: (from, to) => movePicture(set.tiles, from, to),
     remove: (index) => removePicture(set.tiles, index),
-  })
+  } satisfies PictureSet<M>) as PictureSet<M>
   return set
 }

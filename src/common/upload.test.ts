@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { reactive } from 'vue'
 import { createMemoryPlatform } from '@/platform/memory'
-import { addPictures, pickFormPicture, pickVideo, replacePicture, videoProportion } from './upload'
+import { createPictures } from './pictures'
+import { pickFormPicture, pickVideo, replacePicture, videoProportion } from './upload'
 
 function deps() {
   const platform = createMemoryPlatform()
@@ -15,27 +15,50 @@ describe('adding pictures to a grid', () => {
     const d = deps()
     let asked = 0
     d.platform.script.chooseImage = ({ count }) => ((asked = count), ['a', 'b'])
-    const grid = reactive(['1', '2', '3', '4'])
-    await addPictures(d, grid, 6)
+    const grid = createPictures(d, { limit: 6 })
+    grid.addStored(['1', '2', '3', '4'])
+    await grid.add()
     expect(asked).toBe(2)
-    expect(grid).toHaveLength(6)
+    expect([grid.tiles.length, grid.full]).toEqual([6, true])
   })
 
-  it('adds the two of three uploads that succeed and still ends with "上传完成"', async () => {
+  it('keeps a failed upload in its place with a retry mark, says so, and uploads it again on the retry', async () => {
     const d = deps()
     d.platform.script.chooseImage = () => ['p1', 'bad', 'p3']
-    const grid: string[] = []
-    await addPictures(d, grid, 6)
-    expect(grid.sort()).toEqual(['https://media/p1', 'https://media/p3'])
-    expect(d.record.toasts).toEqual([{ title: '上传完成', icon: 'success' }])
+    const grid = createPictures(d, { limit: 6 })
+    await grid.add()
+    expect(grid.tiles.map((t) => t.state)).toEqual(['done', 'failed', 'done'])
+    expect(d.record.toasts).toEqual([{ title: '1张图片上传失败，点击图片重试', icon: 'none', duration: 2000 }])
+    d.platform.script.upload = () => ({ statusCode: 200, data: JSON.stringify({ status: 200, message: '', data: 'https://media/again' }) })
+    await grid.retry(1)
+    expect(grid.urls).toEqual(['https://media/p1', 'https://media/again', 'https://media/p3'])
     expect(d.record.loadingVisible).toBe(false)
     expect(d.record.uploads.every((u) => u.name === 'file' && u.url === 'https://files/image')).toBe(true)
   })
 
   it('stops silently when the picker is cancelled', async () => {
     const d = deps()
-    await addPictures(d, [], 6)
+    await createPictures(d, { limit: 6 }).add()
     expect([d.record.toasts, d.record.loadings]).toEqual([[], []])
+  })
+})
+
+describe('a tagged picture', () => {
+  const tags = { width: 375, height: 500, tags: [{ title: '开关插座', x: 10, y: 20, left: false }] }
+
+  it('joins the pictures with its tags once uploaded, under "正在上传", with "上传成功"', async () => {
+    const d = deps()
+    const grid = createPictures<typeof tags>(d, { limit: 6 })
+    expect(await grid.addTagged('tagged.jpg', tags)).toBe(true)
+    expect(grid.tiles.map((t) => [t.src, t.extra])).toEqual([['https://media/tagged.jpg', tags]])
+    expect([d.record.loadings, d.record.loadingVisible, d.record.toasts.map((t) => t.title)]).toEqual([['正在上传'], false, ['上传成功']])
+  })
+
+  it('keeps nothing when its upload fails, so the tagging can be confirmed again', async () => {
+    const d = deps()
+    const grid = createPictures<typeof tags>(d, { limit: 6 })
+    expect(await grid.addTagged('bad.jpg', tags)).toBe(false)
+    expect([grid.tiles, d.record.toasts.map((t) => t.title)]).toEqual([[], ['上传错误']])
   })
 })
 

@@ -4,7 +4,7 @@
  */
 import type { AppConfig } from '@/config'
 import type { CropOptions, Feedback, Platform, UploadRequest } from '@/platform'
-import type { PictureSet, PictureTile } from './picture-grid'
+import type { PictureTile } from './picture-grid'
 import type { ApiResponse } from '@/types/api'
 import type { MediaItem } from '@/types/media'
 import { ApiError, UPLOAD_TIMEOUT } from '@/utils/common'
@@ -16,7 +16,7 @@ export interface UploadDeps {
 }
 
 const BOTH_SIZES = ['original', 'compressed'] as const
-const BOTH_SOURCES = ['album', 'camera'] as const
+export const BOTH_SOURCES = ['album', 'camera'] as const
 
 /** Uploads one file and answers the stored file's URL; an answer without one is a failed upload. */
 export async function uploadFile({ platform }: UploadDeps, url: string, filePath: string, onProgress?: (sent: number, total: number) => void): Promise<string> {
@@ -29,7 +29,7 @@ export async function uploadFile({ platform }: UploadDeps, url: string, filePath
   return body.data
 }
 
-async function pickOne(deps: UploadDeps, sized: boolean): Promise<string | undefined> {
+export async function pickOne(deps: UploadDeps, sized: boolean): Promise<string | undefined> {
   try {
     const [path] = await deps.platform.media.chooseImage(sized ? { count: 1, sizeType: [...BOTH_SIZES], sourceType: [...BOTH_SOURCES] } : { count: 1 })
     return path
@@ -94,16 +94,6 @@ export async function pickFormPicture(deps: UploadDeps): Promise<string | undefi
   return uploadWithMessages(deps, path)
 }
 
-/** Variant E: the upload of a picture the user has tagged on the screen. */
-export async function uploadTaggedPicture(deps: UploadDeps, path: string): Promise<string | undefined> {
-  return uploadWithMessages(deps, path)
-}
-
-/** Picks the picture for variant E (no size or source options). */
-export function pickTaggedPicture(deps: UploadDeps): Promise<string | undefined> {
-  return pickOne(deps, false)
-}
-
 async function uploadWithMessages(deps: UploadDeps, path: string): Promise<string | undefined> {
   const { ui } = deps
   ui.showLoading('正在上传')
@@ -119,36 +109,8 @@ async function uploadWithMessages(deps: UploadDeps, path: string): Promise<strin
   }
 }
 
-/**
- * Procedure C: add up to `limit` pictures to a grid. Uploads run at once and enter the grid as
- * they finish; a failed one adds nothing.
- */
-export async function addPictures(deps: UploadDeps, grid: string[], limit: number): Promise<void> {
-  const room = limit - grid.length
-  if (room <= 0) return
-  let paths: string[]
-  try {
-    paths = await deps.platform.media.chooseImage({ count: room, sourceType: [...BOTH_SOURCES] })
-  } catch {
-    return
-  }
-  deps.ui.showLoading('正在上传')
-  await Promise.all(
-    paths.slice(0, room).map(async (path) => {
-      try {
-        const url = await uploadFile(deps, deps.config.image_host, path)
-        if (url) grid.push(url)
-      } catch (error) {
-        console.debug('[upload] picture failed', error)
-      }
-    }),
-  )
-  deps.ui.hideLoading()
-  deps.ui.toast({ title: '上传完成', icon: 'success' })
-}
-
 /** Uploads one tile's file, showing its progress; a failure leaves the tile marked for a retry. */
-export async function uploadTile(deps: UploadDeps, tile: PictureTile): Promise<boolean> {
+export async function uploadTile(deps: UploadDeps, tile: PictureTile<unknown>): Promise<boolean> {
   tile.state = 'uploading'
   tile.progress = 0
   try {
@@ -163,35 +125,6 @@ export async function uploadTile(deps: UploadDeps, tile: PictureTile): Promise<b
     tile.state = 'failed'
     return false
   }
-}
-
-/**
- * Procedure C on a grid that shows each upload: the picked pictures take their places at once
- * (in the order picked) and the form stays usable while they upload, so no busy indicator covers
- * it. A failed upload keeps its tile with a retry mark.
- */
-export async function addPicturesToSet(deps: UploadDeps, set: PictureSet, limit: number): Promise<void> {
-  const room = limit - set.tiles.length
-  if (room <= 0) return
-  let paths: string[]
-  try {
-    paths = await deps.platform.media.chooseImage({ count: room, sourceType: [...BOTH_SOURCES] })
-  } catch {
-    return
-  }
-  // Another batch may have taken places while the picker was open.
-  const tiles = paths.slice(0, Math.max(limit - set.tiles.length, 0)).map((path) => set.addLocal(path))
-  if (tiles.length === 0) return
-  const results = await Promise.all(tiles.map((tile) => uploadTile(deps, tile)))
-  const failed = results.filter((ok) => !ok).length
-  if (failed === 0) deps.ui.toast({ title: '上传完成', icon: 'success' })
-  else deps.ui.toast({ title: `${failed}张图片上传失败，点击图片重试`, icon: 'none', duration: 2000 })
-}
-
-/** Uploads a failed tile again. */
-export async function retryPicture(deps: UploadDeps, tile: PictureTile): Promise<void> {
-  if (tile.state !== 'failed' || !tile.path) return
-  if (!(await uploadTile(deps, tile))) deps.ui.toast({ title: '上传错误', icon: 'none' })
 }
 
 /** Width ÷ height to two decimals, halves up. */

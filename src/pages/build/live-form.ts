@@ -5,10 +5,12 @@
 import { reactive } from 'vue'
 import { createLive, getLive, getPhases, getSite, updateLive } from '@/api/site-detail'
 import type { AppContext } from '@/app/context'
+import { dayOf } from '@/common/day'
+import { createFormDraft } from '@/common/form-draft'
 import { createFormSave } from '@/common/form-save'
-import { createPictureSet, type PictureTile } from '@/common/picture-grid'
 import { parseMediaItems } from '@/common/media-items'
-import { addPicturesToSet, pickVideo, retryPicture, type UploadDeps } from '@/common/upload'
+import { createPictures } from '@/common/pictures'
+import { pickVideo, type UploadDeps } from '@/common/upload'
 import type { MediaItem } from '@/types/media'
 import type { LiveInput, ProjectPhase } from '@/types/site-detail'
 import { LIVE_EVENT } from './detail'
@@ -21,13 +23,7 @@ export const TYPE_LIST = [
 
 const PLACEHOLDER_PHASE: ProjectPhase = { id: 0, name: '请选择' }
 
-/** YYYY-MM-DD of a moment, in the phone's time zone. */
-export function dayOf(ms: number): string {
-  const d = new Date(ms)
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
-}
-
-/** What a posting form keeps of itself until it is posted, per site. */
+/** What the form keeps of itself until it is saved: per site when posting, per update when editing. */
 export interface LiveDraft {
   content: string
   phase_id: number
@@ -39,6 +35,7 @@ export interface LiveDraft {
 }
 
 export const draftKey = (siteId: number) => `live_draft_${siteId}`
+export const editDraftKey = (updateId: number) => `live_edit_draft_${updateId}`
 
 function isDraft(value: unknown): value is LiveDraft {
   const d = value as LiveDraft
@@ -61,11 +58,10 @@ export function createLiveForm(app: AppContext, mode: LiveFormMode) {
     phasePicker: false,
     datePicker: false,
   })
-  const pictures = createPictureSet()
   const deps: UploadDeps = { platform: app.platform, ui: app.ui, config: app.config }
+  const pictures = createPictures(deps, { limit: MAX_PICTURES })
   /** The phase to choose once the list arrives: the site's, the update's or the draft's. */
   let wantedPhase = 0
-  let drafting = false
 
   function choosePhaseId(id: number) {
     wantedPhase = id
@@ -121,7 +117,6 @@ export function createLiveForm(app: AppContext, mode: LiveFormMode) {
     }
   }
 
-  // Drafts: posting only, per site, kept in storage until posted.
   const draftOf = (): LiveDraft => ({
     content: state.content,
     phase_id: state.phases[state.phaseIndex]?.id ?? 0,
@@ -129,43 +124,26 @@ export function createLiveForm(app: AppContext, mode: LiveFormMode) {
     status: state.status,
     typeCurrent: state.typeCurrent,
     images: [...pictures.urls],
-    // plain data, not the form's reactive record
-    video: state.video ? (JSON.parse(JSON.stringify(state.video)) as MediaItem) : null,
+    video: state.video,
   })
 
-  /** Called after every change of the form. */
-  function keepDraft() {
-    if (!drafting) return
-    const draft = draftOf()
-    const worthKeeping = draft.content.trim() !== '' || draft.images.length > 0 || draft.video !== null
-    if (worthKeeping) app.platform.storage.set(draftKey(state.id), draft)
-    else app.platform.storage.remove(draftKey(state.id))
-  }
-
-  async function offerDraft() {
-    const stored = app.platform.storage.get(draftKey(state.id))
-    if (isDraft(stored)) {
-      const { confirm } = await app.ui.modal({
-        title: '提示',
-        content: '您有一条未发布的动态草稿，是否继续编辑？',
-        confirmText: '继续编辑',
-        cancelText: '不用了',
-      })
-      if (confirm) {
-        state.content = stored.content
-        state.date = typeof stored.date === 'string' && stored.date ? stored.date : state.date
-        state.status = stored.status !== false
-        state.typeCurrent = stored.typeCurrent === 1 ? 1 : 0
-        state.video = stored.video && stored.video.type === 2 ? stored.video : null
-        pictures.clear()
-        pictures.addStored(stored.images.filter((src): src is string => typeof src === 'string' && src !== ''))
-        if (stored.phase_id) choosePhaseId(stored.phase_id)
-      } else {
-        app.platform.storage.remove(draftKey(state.id))
-      }
-    }
-    drafting = true
-  }
+  const draft = createFormDraft(app, {
+    key: () => (mode === 'post' ? draftKey(state.id) : editDraftKey(state.id)),
+    read: draftOf,
+    isDraft,
+    worthKeeping: (d) => d.content.trim() !== '' || d.images.length > 0 || d.video !== null,
+    content: mode === 'post' ? '您有一条未发布的动态草稿，是否继续编辑？' : undefined,
+    apply(stored) {
+      state.content = stored.content
+      state.date = typeof stored.date === 'string' && stored.date ? stored.date : state.date
+      state.status = stored.status !== false
+      state.typeCurrent = stored.typeCurrent === 1 ? 1 : 0
+      state.video = stored.video && stored.video.type === 2 ? stored.video : null
+      pictures.clear()
+      pictures.addStored(stored.images.filter((src): src is string => typeof src === 'string' && src !== ''))
+      if (stored.phase_id) choosePhaseId(stored.phase_id)
+    },
+  })
 
   function mediaList(): MediaItem[] {
     if (state.typeCurrent === 1) return state.video ? [state.video] : []
@@ -173,7 +151,7 @@ export function createLiveForm(app: AppContext, mode: LiveFormMode) {
   }
 
   function check(): string | undefined {
-    if (state.content === '') return '说点什么吧'
+    if (state.content.trim() === '') return '说点什么吧'
     if (state.typeCurrent === 0) {
       if (pictures.tiles.length === 0) return '请上传图片'
       if (pictures.uploading > 0) return '图片正在上传，请等上传完成后再提交'
@@ -200,14 +178,10 @@ export function createLiveForm(app: AppContext, mode: LiveFormMode) {
     check,
     fields: input,
     async send(key) {
-      if (mode === 'post') {
-        await createLive(app.common, state.id, input(), key)
-        drafting = false
-        app.platform.storage.remove(draftKey(state.id))
-      } else {
-        await updateLive(app.common, state.id, input())
-      }
+      if (mode === 'post') await createLive(app.common, state.id, input(), key)
+      else await updateLive(app.common, state.id, input())
     },
+    draft,
     success: { title: mode === 'post' ? '创建成功' : '修改成功', icon: 'success', duration: 1200 },
     delay: 1200,
     event: { name: LIVE_EVENT, msg: '刷新工地详情页' },
@@ -228,66 +202,52 @@ export function createLiveForm(app: AppContext, mode: LiveFormMode) {
       state.id = id
       if (mode === 'post') {
         void loadForPost()
-        await offerDraft()
       } else {
         await loadForEdit()
       }
+      await draft.offer()
     },
-    changed: keepDraft,
     choosePhase(index: number) {
       if (index >= 0 && index < state.phases.length) state.phaseIndex = index
       state.phasePicker = false
-      keepDraft()
     },
     chooseDate(date: string) {
       if (date && date <= dayOf(app.clock.now())) state.date = date
       state.datePicker = false
-      keepDraft()
     },
     toggleStatus() {
       state.status = !state.status
-      keepDraft()
     },
-    /** Choosing a kind empties both the pictures and the video: an update carries one or the other. */
-    chooseType(index: number) {
-      state.typeCurrent = index === 1 ? 1 : 0
+    /**
+     * Choosing a kind empties both the pictures and the video: an update carries one or the other.
+     * Pictures or a video already uploaded go only once the user agrees.
+     */
+    async chooseType(index: number) {
+      const kind = index === 1 ? 1 : 0
+      if (kind === state.typeCurrent) return
+      const held = kind === 1 ? pictures.tiles.length > 0 : state.video !== null
+      if (held) {
+        const content = kind === 1 ? '切换后将清空已添加的图片，确定切换吗？' : '切换后将清空已添加的视频，确定切换吗？'
+        const { confirm } = await app.ui.modal({ title: '提示', content })
+        if (!confirm) return
+      }
+      state.typeCurrent = kind
       pictures.clear()
       state.video = null
-      keepDraft()
     },
     async addPictures() {
-      if (state.typeCurrent !== 0) return
-      await addPicturesToSet(deps, pictures, MAX_PICTURES)
-      keepDraft()
+      if (state.typeCurrent === 0) await pictures.add()
     },
-    async retryPicture(index: number) {
-      const tile: PictureTile | undefined = pictures.tiles[index]
-      if (!tile) return
-      await retryPicture(deps, tile)
-      keepDraft()
-    },
-    movePicture(from: number, to: number) {
-      pictures.move(from, to)
-      keepDraft()
-    },
-    removePicture(index: number) {
-      pictures.remove(index)
-      keepDraft()
-    },
-    previewPicture(index: number) {
-      const shown = pictures.tiles.map((t) => t.preview)
-      if (shown[index]) app.platform.media.previewImage(shown, shown[index])
-    },
+    retryPicture: (index: number) => pictures.retry(index),
+    movePicture: (from: number, to: number) => pictures.move(from, to),
+    removePicture: (index: number) => pictures.remove(index),
+    previewPicture: (index: number) => pictures.preview(index),
     async addVideo() {
       if (state.typeCurrent !== 1 || state.video) return
       const picked = await pickVideo(deps)
       if (picked && state.typeCurrent === 1) state.video = { src: picked.item.src, info: picked.item.info, type: 2 }
-      keepDraft()
     },
     submit: () => save.submit(),
-    onUnload() {
-      drafting = false
-    },
   }
 }
 

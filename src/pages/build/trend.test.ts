@@ -74,7 +74,7 @@ describe('posting an update', () => {
   ])('refuses %s', async (_case, content, type, paths, message) => {
     const { h, page, sent, toasts } = await openTrend()
     if (paths[0] === 'slow') h.platform.script.upload = () => new Promise(() => undefined)
-    page.chooseType(type)
+    await page.chooseType(type)
     if (paths.length) void pick(h, page, paths)
     await h.flush()
     page.state.content = content
@@ -97,6 +97,22 @@ describe('posting an update', () => {
     await page.submit()
     expect(toasts().at(-1)).toBe('最多支持上传6张图片')
     expect(sent()).toEqual([])
+  })
+
+  it('posts a full grid of exactly six pictures', async () => {
+    const { h, page, sent } = await openTrend()
+    await pick(h, page, ['1', '2', '3', '4', '5', '6'])
+    page.state.content = '六张'
+    await page.submit()
+    expect(JSON.parse(String(sent()[0]?.data?.images))).toHaveLength(6)
+  })
+
+  it('refuses a text of spaces only', async () => {
+    const { h, page, sent, toasts } = await openTrend()
+    await pick(h, page, ['1'])
+    page.state.content = '  \n '
+    await page.submit()
+    expect([toasts().at(-1), sent()]).toEqual(['说点什么吧', []])
   })
 
   it('shows each picture’s progress, keeps a failed one with a retry mark, and uploads it again', async () => {
@@ -150,10 +166,14 @@ describe('posting an update', () => {
     expect(h.paths().at(-1)).toBe('pages/build/trend')
   })
 
-  it('an update carries pictures or a video, never both: choosing a kind empties the other', async () => {
+  it('an update carries pictures or a video, never both: choosing a kind empties the other once the user agrees', async () => {
     const { h, page, sent } = await openTrend()
     await pick(h, page, ['A'])
-    page.chooseType(1)
+    h.platform.script.modalAnswers = [false]
+    await page.chooseType(1)
+    expect([page.state.typeCurrent, page.pictures.urls]).toEqual([0, ['https://files.example/A.png']])
+    await page.chooseType(1)
+    expect(h.platform.record.modals.map((m) => m.content)).toEqual(['切换后将清空已添加的图片，确定切换吗？', '切换后将清空已添加的图片，确定切换吗？'])
     expect(page.pictures.tiles).toEqual([])
     h.platform.script.chooseVideo = () => ({ tempFilePath: 'clip', duration: 12, width: 1080, height: 1920 })
     h.platform.script.upload = () => stored('clip')
@@ -170,7 +190,6 @@ describe('the draft of an update', () => {
   it('is kept per site while typing and uploading, offered when the form reopens, and filled in again', async () => {
     const { h, page } = await openTrend()
     page.state.content = '水电验收'
-    page.changed()
     await pick(h, page, ['A', 'bad'])
     page.toggleStatus()
     page.choosePhase(0)
@@ -191,7 +210,6 @@ describe('the draft of an update', () => {
   it('is dropped when the user declines it, and when the update is posted', async () => {
     const { h, page } = await openTrend()
     page.state.content = '草稿'
-    page.changed()
     await h.navigator.back()
     h.platform.script.modalAnswers = [false]
     const declined = (await h.open<Trend>('buildTrend', { id: 5 })).page
@@ -199,7 +217,6 @@ describe('the draft of an update', () => {
     expect(h.platform.stored.has(draftKey(5))).toBe(false)
 
     declined.state.content = '再写一条'
-    declined.changed()
     await pick(h, declined, ['A'])
     expect(h.platform.stored.has(draftKey(5))).toBe(true)
     await declined.submit()

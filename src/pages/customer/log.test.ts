@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { PageOf } from '@/app/page'
-import { apiPath, createHarness, reply, scriptHttp, user } from '@/test/harness'
+import { apiPath, createHarness, reply, scriptHttp, user, type Harness } from '@/test/harness'
 import { sent, toasts } from '@/test/recorded'
 import type { HttpAnswer, HttpRequest } from '@/platform'
 import type { CustomerLog } from '@/types/customers'
 import type logModel from './log'
 import type addModel from './log_add'
+import { logDraftKey } from './log_add'
 import type infoModel from './log_info'
 
 type Logs = PageOf<typeof logModel>
@@ -79,6 +80,12 @@ describe('the log list', () => {
   })
 })
 
+async function reopen(h: Harness): Promise<LogForm> {
+  await h.top<Logs>().page.add()
+  await h.flush()
+  return h.top<LogForm>().page
+}
+
 describe('the new-log form', () => {
   async function openForm(create: Route = reply(null, 200, '新增成功')) {
     const h = await openLogs({ 'POST enterprise/customer_log/create/*': create })
@@ -90,6 +97,8 @@ describe('the new-log form', () => {
   it.each([
     ['', '内容', '请填写标题'],
     ['标题', '', '请填写内容'],
+    ['   ', '内容', '请填写标题'],
+    ['标题', ' \n ', '请填写内容'],
   ])('with title %j and content %j says %s and sends nothing', async (title, content, message) => {
     const { h, page } = await openForm()
     Object.assign(page.state, { title, content })
@@ -117,11 +126,11 @@ describe('the new-log form', () => {
     const asked: number[] = []
     h.platform.script.chooseImage = ({ count }) => (asked.push(count), Array.from({ length: count }, (_, i) => `local://${i}`))
     h.platform.script.upload = (req) => ({ statusCode: 200, data: JSON.stringify({ status: 200, data: `http://f/${req.filePath.slice(8)}.png` }) })
-    page.state.pictures.push('http://f/x.png', 'http://f/y.png', 'http://f/z.png', 'http://f/w.png')
-    await page.addPictures()
+    page.pictures.addStored(['http://f/x.png', 'http://f/y.png', 'http://f/z.png', 'http://f/w.png'])
+    await page.pictures.add()
     expect(asked).toEqual([2])
-    page.movePicture(5, 0)
-    page.removePicture(1)
+    page.pictures.move(5, 0)
+    page.pictures.remove(1)
     Object.assign(page.state, { title: '量房', content: '已量房' })
     await page.submit()
     expect(sent(h, 'enterprise/customer_log/create/5')[0].data).toMatchObject({ images: 'http://f/1.png,http://f/y.png,http://f/z.png,http://f/w.png,http://f/0.png' })
@@ -131,10 +140,33 @@ describe('the new-log form', () => {
   it('shows the refusal, releases the button and keeps what was typed', async () => {
     const { h, page } = await openForm(reply(null, 403, '您不是该客户负责人无法创建日志', 403))
     Object.assign(page.state, { title: '回访', content: '内容' })
-    page.state.pictures.push('http://f/a.png')
+    page.pictures.addStored(['http://f/a.png'])
     await page.submit()
     expect(toasts(h)).toEqual(['您不是该客户负责人无法创建日志'])
-    expect([page.save.busy, page.state.title, page.state.content, page.state.pictures]).toEqual([false, '回访', '内容', ['http://f/a.png']])
+    expect([page.save.busy, page.state.title, page.state.content, page.pictures.urls]).toEqual([false, '回访', '内容', ['http://f/a.png']])
+  })
+
+  it('keeps what was typed and uploaded after back, offers it on reopening, and drops it once saved', async () => {
+    const { h, page } = await openForm()
+    h.platform.script.chooseImage = () => ['local://a']
+    h.platform.script.upload = () => ({ statusCode: 200, data: JSON.stringify({ status: 200, data: 'http://f/a.png' }) })
+    Object.assign(page.state, { title: '量房', content: '客户在家' })
+    await page.pictures.add()
+    await h.navigator.back()
+    const again = await reopen(h)
+    expect(h.platform.record.modals.at(-1)).toMatchObject({ title: '提示', confirmText: '继续编辑', cancelText: '不用了' })
+    expect([again.state.title, again.state.content, again.pictures.urls]).toEqual(['量房', '客户在家', ['http://f/a.png']])
+    await again.submit()
+    expect(h.platform.stored.has(logDraftKey(5))).toBe(false)
+  })
+
+  it('drops the draft when the user declines it', async () => {
+    const { h, page } = await openForm()
+    page.state.title = '回访'
+    await h.navigator.back()
+    h.platform.script.modalAnswers = [false]
+    const again = await reopen(h)
+    expect([again.state.title, h.platform.stored.has(logDraftKey(5))]).toEqual(['', false])
   })
 })
 

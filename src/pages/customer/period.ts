@@ -1,4 +1,5 @@
 /** The "最近添加周期" filter: a date range that ends today, on the phone's own clock. */
+import { dayOf } from '@/common/day'
 
 const DAY_MS = 86_400_000
 
@@ -10,14 +11,9 @@ export const PERIODS = [
   { label: '三月', days: 90 },
 ] as const
 
-function localDate(ms: number): string {
-  const d = new Date(ms)
-  const two = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`
-}
 
 /** "start~today" for a number of days, the empty text for none. */
 export function createTimeRange(days: number, now: number): string {
   if (days <= 0) return ''
-  return `${localDate(now - days * DAY_MS)}~${localDate(now)}`
+  return `${dayOf(now - days * DAY_MS)}~${dayOf(now)}`
 }

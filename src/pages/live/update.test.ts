@@ -31,10 +31,24 @@ describe('editing an update', () => {
     const { page, toasts } = await openEditor('13800000001', "l.images LIKE '%\"type\":2%'")
     expect([page.state.loading, page.state.typeCurrent, page.state.video?.type]).toEqual([false, 1, 2])
     expect(page.state.phases[page.state.phaseIndex].name).toBe('泥瓦工程')
-    page.chooseType(0)
+    await page.chooseType(0)
     expect(page.state.video).toBeNull()
     await page.submit()
     expect(toasts()).toEqual(['请上传图片'])
+  })
+
+  it('keeps its own draft, which the post form of a site with the same number never offers', async () => {
+    const { h, page, row } = await openEditor('13800000001', '1 = 1')
+    page.state.content = '改了一半'
+    await h.navigator.back()
+    expect(h.platform.stored.get(`live_draft_${row.id}`)).toBeUndefined()
+    const offered = h.platform.record.modals.length
+    await h.open('buildTrend', { id: row.id })
+    expect(h.platform.record.modals.length).toBe(offered)
+    await h.navigator.back()
+    const again = (await h.open<Editor>('liveUpdate', { id: row.id })).page
+    expect(h.platform.record.modals.at(-1)).toMatchObject({ confirmText: '继续编辑' })
+    expect(again.state.content).toBe('改了一半')
   })
 
   it('opens a hidden update with the switch off and saves it back with "修改成功"', async () => {

@@ -1,0 +1,110 @@
+/**
+ * The pictures of a form: a picture set whose tiles show their own upload (progress, a retry mark
+ * on failure) plus the steps a form takes on it: add from the phone, retry, move, remove, preview.
+ * A picture the user tags before it is kept (an acceptance picture) joins the same set with what
+ * it carries (`extra`). `changed` runs after every change, so a form can keep its draft.
+ */
+import type { Platform } from '@/platform'
+import { createPictureSet, type PictureSet } from './picture-grid'
+import { pickOne, uploadFile, uploadTile, BOTH_SOURCES, type UploadDeps } from './upload'
+
+export interface PictureModel<M = unknown> extends PictureSet<M> {
+  readonly limit: number
+  /** No room for another picture: the grid offers no add tile. */
+  readonly full: boolean
+  /** Picks up to the room left and uploads each on its own; they show at once, in the order picked. */
+  add(): Promise<void>
+  /** Uploads a failed tile again. */
+  retry(index: number): Promise<void>
+  preview(index: number): void
+  /** Picks the one picture to tag (no size or source options). */
+  pickTagged(): Promise<string | undefined>
+  /**
+   * Uploads a tagged picture under the busy indicator and keeps it with `extra`; a failed upload
+   * keeps nothing ("上传错误"), so the tagging can be confirmed again.
+   */
+  addTagged(path: string, extra: M): Promise<boolean>
+}
+
+export interface PictureModelOptions {
+  limit: number
+  changed?: () => void
+}
+
+type Deps = UploadDeps & { platform: Pick<Platform, 'media' | 'http'> }
+
+export function createPictures<M = unknown>(deps: Deps, { limit, changed = () => undefined }: PictureModelOptions): PictureModel<M> {
+  const set = createPictureSet<M>()
+  const { move, remove } = set
+  const { ui } = deps
+
+  async function add() {
+    const room = limit - set.tiles.length
+    if (room <= 0) return
+    let paths: string[]
+    try {
+      paths = await deps.platform.media.chooseImage({ count: room, sourceType: [...BOTH_SOURCES] })
+    } catch {
+      return
+    }
+    // Another batch may have taken places while the picker was open.
+    const tiles = paths.slice(0, Math.max(limit - set.tiles.length, 0)).map((path) => set.addLocal(path))
+    if (tiles.length === 0) return
+    changed()
+    const results = await Promise.all(tiles.map((tile) => uploadTile(deps, tile)))
+    changed()
+    const failed = results.filter((ok) => !ok).length
+    if (failed === 0) ui.toast({ title: '上传完成', icon: 'success' })
+    else ui.toast({ title: `${failed}张图片上传失败，点击图片重试`, icon: 'none', duration: 2000 })
+  }
+
+  async function retry(index: number) {
+    const tile = set.tiles[index]
+    if (!tile || tile.state !== 'failed' || !tile.path) return
+    const ok = await uploadTile(deps, tile)
+    changed()
+    if (!ok) ui.toast({ title: '上传错误', icon: 'none' })
+  }
+
+  async function addTagged(path: string, extra: M) {
+    ui.showLoading('正在上传')
+    let url: string
+    try {
+      url = await uploadFile(deps, deps.config.image_host, path)
+    } catch {
+      ui.hideLoading()
+      ui.toast({ title: '上传错误', icon: 'none' })
+      return false
+    }
+    set.addStored([url], [extra])
+    ui.hideLoading()
+    ui.toast({ title: '上传成功', icon: 'success' })
+    changed()
+    return true
+  }
+
+  const steps = {
+    limit,
+    get full() {
+      return set.tiles.length >= limit
+    },
+    add,
+    retry,
+    preview(index: number) {
+      const shown = set.tiles.map((t) => t.preview)
+      if (shown[index]) deps.platform.media.previewImage(shown, shown[index])
+    },
+    pickTagged: () => pickOne(deps, false),
+    addTagged,
+    move(from: number, to: number) {
+      move(from, to)
+      changed()
+    },
+    remove(index: number) {
+      remove(index)
+      changed()
+    },
+  }
+  // defined, not assigned, so that `full` stays a getter of the reactive set
+  return Object.defineProperties(set, Object.getOwnPropertyDescriptors(steps)) as PictureModel<M>
+}
