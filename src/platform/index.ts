@@ -261,8 +261,35 @@ export interface Canvas {
   saveToAlbum(filePath: string): Promise<void>
 }
 
+/** A post kept on the phone until it can be sent: plain data, and the files it still has to upload. */
+export interface KeptPost {
+  id: string
+  data: unknown
+  files: Record<string, Blob>
+}
+
+/**
+ * Posts kept across restarts of the app and the phone (IndexedDB in the browser), with the files
+ * of their pictures and videos, and the network's coming back.
+ */
+export interface PostStore {
+  /** Every kept post, in the order they were first kept. */
+  all(): Promise<KeptPost[]>
+  put(post: KeptPost): Promise<void>
+  remove(id: string): Promise<void>
+  /** The bytes of a local file (a picked picture or video), to keep with a post. */
+  readFile(path: string): Promise<Blob>
+  /** A local path standing for kept bytes, for uploads and previews. */
+  pathOf(file: Blob): string
+  /** Asks the phone not to clear the kept posts under storage pressure; answers whether it agreed. */
+  persist(): Promise<boolean>
+  /** Calls `listener` each time the phone is back online; answers the call that stops it. */
+  onOnline(listener: () => void): () => void
+}
+
 export interface Platform {
   storage: KeyValueStorage
+  posts: PostStore
   http: Http
   feedback: Feedback
   media: Media

@@ -11,6 +11,7 @@ import type {
   Coordinates,
   HttpAnswer,
   HttpRequest,
+  KeptPost,
   MapPlacement,
   ModalOptions,
   ModalResult,
@@ -96,6 +97,10 @@ export interface MemoryPlatform extends Platform {
   record: MemoryRecord
   /** What the storage holds, for assertions. */
   stored: Map<string, unknown>
+  /** The kept posts, by id, for assertions. */
+  kept: Map<string, KeptPost>
+  /** Tells every listener that the phone is back online. */
+  goOnline(): void
 }
 
 const cancelled = () => Promise.reject(new Error('cancelled'))
@@ -150,11 +155,32 @@ export function createMemoryPlatform(options: { platform?: PlatformName; appVers
   // Structured clone keeps the stored value apart from the caller's object, as real storage does.
   const copy = <T>(value: T): T => (value === undefined ? value : structuredClone(value))
   let paths = 0
+  const kept = new Map<string, KeptPost>()
+  const keptFiles = new Map<string, Blob>()
+  const onlineListeners = new Set<() => void>()
 
   return {
     script,
     record,
     stored,
+    kept,
+    goOnline: () => [...onlineListeners].forEach((listener) => listener()),
+    posts: {
+      all: async () => [...kept.values()].map((post) => ({ ...post, files: { ...post.files } })),
+      put: async (post) => void kept.set(post.id, { ...post, data: copy(post.data), files: { ...post.files } }),
+      remove: async (id) => void kept.delete(id),
+      readFile: async (path) => keptFiles.get(path) ?? new Blob([path], { type: 'image/png' }),
+      pathOf(file) {
+        const path = `kept://${++paths}`
+        keptFiles.set(path, file)
+        return path
+      },
+      persist: async () => true,
+      onOnline(listener) {
+        onlineListeners.add(listener)
+        return () => onlineListeners.delete(listener)
+      },
+    },
     storage: {
       get: <T>(key: string) => (stored.has(key) ? (copy(stored.get(key)) as T) : ''),
       set: (key, value) => void stored.set(key, copy(value)),

@@ -4,6 +4,7 @@ import { createWebFeedback } from './feedback'
 import { createWebHttp } from './http'
 import { createWebMaps, withWebChooser } from './map'
 import { createWebMedia } from './media'
+import { createWebPostStore } from './posts'
 import { createWebApple, createWebCanvas, createWebDevice, createWebLocation, createWebWechat } from './services'
 import { createWebStorage } from './storage'
 
@@ -18,6 +19,7 @@ export function createWebPlatform(appVersion: string, { mapTiles = { url: '', at
   const feedback = createWebFeedback()
   return {
     storage: createWebStorage(),
+    posts: createWebPostStore(),
     http: createWebHttp(),
     feedback,
     media: createWebMedia(),
