@@ -9,6 +9,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { compression } from 'vite-plugin-compression2'
 import { VitePWA } from 'vite-plugin-pwa'
+import type { Plugin as CssPlugin } from 'postcss'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 // subset-font (harfbuzz's hb-subset) ships no types
@@ -49,8 +50,7 @@ function preloadEntryScreen(pattern: RegExp): Plugin {
         for (const file of styles) if (!named.has(file)) tags.push({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `./${file}` }, injectTo: 'head' })
         for (const file of scripts) if (!named.has(file)) tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` }, injectTo: 'head' })
         // the icon font is found only once the CSS is parsed and an icon drawn: one round trip less
-        for (const file of Object.keys(bundle).filter((f) => /vant-icon-.*\.woff2$/.test(f)))
-          tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: `./${file}` }, injectTo: 'head' })
+        const fonts = Object.keys(bundle).filter((f) => /vant-icon-.*\.woff2$/.test(f))
         // The home screen's requests start while the app's code is on its way: the script is inline,
         // first in the page, so it runs as the page is read, a round trip before any file of its own
         // could arrive. Its scope is its own; the service's policy allows it by its hash.
@@ -60,8 +60,15 @@ function preloadEntryScreen(pattern: RegExp): Plugin {
           if (early.sourcemapFileName) delete bundle[early.sourcemapFileName]
           // a source map comment would comment out the wrapper's end
           const code = early.code.replace(/\n\/\/# sourceMappingURL=.*$/, '').trim().replaceAll('</script', '<\\/script')
-          html = html.replace(/<title>.*<\/title>/, `$&\n    <script>(() => {${code}})()</script>`)
+          // The font is asked for by the same script once the requests are sent: as a tag, the
+          // browser's preload scanner found it before the script ran, and it went out first.
+          const preloadFonts = fonts
+            .map((file) => `document.head.append(Object.assign(document.createElement('link'),{rel:'preload',as:'font',type:'font/woff2',crossOrigin:'anonymous',href:'./${file}'}));`)
+            .join('')
+          html = html.replace(/<title>.*<\/title>/, `$&\n    <script>(() => {${code}})();${preloadFonts}</script>`)
+          fonts.length = 0
         }
+        for (const file of fonts) tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: `./${file}` }, injectTo: 'head' })
         return { html, tags }
       },
     },
@@ -69,36 +76,106 @@ function preloadEntryScreen(pattern: RegExp): Plugin {
 }
 
 /**
- * What the entry screen imports (statically, beyond what the entries import) makes one chunk and
- * one stylesheet, with the modules it shares with the entry (Vue's runtime among them; the entry
- * imports those from it): a phone on HTTP/1.1, six connections, fetches a few files instead of a
- * dozen, and the screen's first requests find a connection free.
+ * Each screen's code and styles come as one file each, so that opening it costs one round trip of
+ * code, whichever of six HTTP/1.1 connections are free:
+ * - what the entry screen imports (statically, beyond what the entries import) makes one chunk and
+ *   one stylesheet, with the modules it shares with the entry (Vue's runtime among them; the entry
+ *   imports those from it), so that the home's first requests find a connection free;
+ * - every other screen's model and view (a row of src/routes/*.ts) with what only that screen
+ *   imports make the screen's chunk;
+ * - what several of those screens import makes one shared chunk, fetched once the home is drawn
+ *   and the phone idle (main.ts), with the screens one tap away.
+ * Lazily imported libraries (the cropper, the map) stay chunks of their own.
  */
-function entryScreenChunk(pattern: RegExp): Plugin {
-  const own = new Set<string>()
+function screenChunks(entryScreen: RegExp): Plugin {
+  // Views import Vant's components from its index, which re-exports all of them, and each
+  // component's stylesheet by its own path: the stylesheet's import names the component a view uses.
+  // Followed, the index would take all of Vant into the group of whoever imports it.
+  const VANT_INDEX = /[\\/]vant[\\/]es[\\/]index\.mjs$/
+  const VANT_STYLE = /([\\/]vant[\\/]es[\\/][a-z-]+[\\/])style[\\/]index\.mjs$/
+  const groupOf = new Map<string, string>()
+  let screens: { name: string; ids: string[] }[] = []
   return {
-    name: 'quenlo:entry-screen-chunk',
+    name: 'quenlo:screen-chunks',
     apply: 'build',
-    buildEnd() {
+    async buildEnd() {
       const reach = (ids: string[]) => {
         const found = new Set<string>()
         const visit = (id: string) => {
-          if (found.has(id)) return
+          if (found.has(id) || VANT_INDEX.test(id)) return
           found.add(id)
           this.getModuleInfo(id)?.importedIds.forEach(visit)
+          const component = VANT_STYLE.exec(id)
+          if (component) visit(id.slice(0, component.index) + component[1] + 'index.mjs')
         }
         ids.forEach(visit)
         return found
       }
       const ids = [...this.getModuleIds()]
-      const initial = reach(ids.filter((id) => this.getModuleInfo(id)?.isEntry))
-      own.clear()
-      const screen = ids.filter((id) => pattern.test(id))
-      // the screen's own modules stay chunks of their own (tiny), so that the manifest still names them
-      for (const id of reach(screen)) if (!initial.has(id) && !screen.includes(id)) own.add(id)
+      const entries = ids.filter((id) => this.getModuleInfo(id)?.isEntry)
+      const initial = reach(entries)
+      groupOf.clear()
+      // What the entries import joins the entry screen's chunk too: a screen's group would otherwise
+      // take a module of the entry's along with its own imports, and the entry would import that screen.
+      for (const id of reach(entries.filter((id) => !id.endsWith('early-requests.ts')))) if (!entries.includes(id)) groupOf.set(id, 'entry-screen')
+      // the entry screen's own modules stay chunks of their own (tiny), so that index.html and the manifest name them
+      const home = ids.filter((id) => entryScreen.test(id))
+      const homeReach = reach(home)
+      for (const id of homeReach) if (!initial.has(id) && !home.includes(id)) groupOf.set(id, 'entry-screen')
+      screens = []
+      for (const routes of ids.filter((id) => /[\\/]src[\\/]routes[\\/][^\\/]+\.ts$/.test(id))) {
+        const rows = readFileSync(routes, 'utf8').matchAll(/model: \(\) => import\('([^']+)'\),\s*view: \(\) => import\('([^']+)'\)/g)
+        for (const [, model, view] of rows) {
+          const halves = await Promise.all([model, view].map(async (spec) => (await this.resolve(spec, routes))?.id))
+          const own = halves.filter((id): id is string => !!id && !homeReach.has(id) && !initial.has(id))
+          if (own.length) screens.push({ name: relative(join(root, 'src/pages'), own[0]).replace(/\.(ts|vue)$/, '').replaceAll('\\', '/'), ids: own })
+        }
+      }
+      const owners = new Map<string, Set<string>>()
+      for (const screen of screens)
+        for (const id of reach(screen.ids)) {
+          if (initial.has(id) || homeReach.has(id)) continue
+          const set = owners.get(id) ?? new Set()
+          owners.set(id, set.add(screen.name))
+        }
+      // Vant's components go to the shared chunk even when one screen alone uses them: the lazily loaded
+      // parts of the shell (the toasts, the picture preview) reach them through Vant's index.
+      for (const [id, set] of owners)
+        groupOf.set(id, set.size === 1 && !/[\\/]node_modules[\\/]vant[\\/]/.test(id) ? `screen-${[...set][0].replaceAll('/', '-')}` : 'screens-shared')
+    },
+    // what each screen's first open fetches beyond the entry, for the bench (bench/run.ts)
+    generateBundle(_options, bundle) {
+      const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk')
+      const files: Record<string, string[]> = {}
+      for (const screen of screens) {
+        const found = new Set<string>()
+        const visit = (chunk: OutputChunk | undefined) => {
+          if (!chunk || found.has(chunk.fileName) || chunk.isEntry || chunk.name === 'entry-screen') return
+          found.add(chunk.fileName)
+          chunk.viteMetadata?.importedCss.forEach((file: string) => found.add(file))
+          chunk.imports.forEach((file) => visit(bundle[file] as OutputChunk | undefined))
+        }
+        screen.ids.forEach((id) => visit(chunks.find((c) => c.moduleIds.includes(id))))
+        files[screen.name] = [...found]
+      }
+      this.emitFile({ type: 'asset', fileName: '.vite/screens.json', source: JSON.stringify(files, null, 1) })
     },
     outputOptions(options) {
-      return { ...options, codeSplitting: { groups: [{ name: 'entry-screen', test: (id: string) => own.has(id) }] } }
+      // Rolldown takes a captured module's imports into its group too: the entry screen's group comes
+      // first (it takes Vue's runtime), then the shared one, so that a screen's group takes only its own.
+      const group = (test: (name: string) => boolean, priority: number) => ({
+        priority,
+        name: (id: string) => {
+          const name = groupOf.get(id)
+          return name && test(name) ? name : null
+        },
+      })
+      return {
+        ...options,
+        codeSplitting: {
+          groups: [group((name) => name === 'entry-screen', 3), group((name) => name === 'screens-shared', 2), group((name) => name.startsWith('screen-'), 1)],
+        },
+      }
     },
   }
 }
@@ -183,7 +260,11 @@ function vantIconSubset(): Plugin {
       const src = relative(dirname(iconCss), subsetFile).replaceAll('\\', '/')
       return code
         .replace(/@font-face\{[^}]*\}/, `@font-face{font-weight:400;font-family:vant-icon;font-style:normal;font-display:block;src:url("${src}") format("woff2")}`)
-        .replace(/\.van-icon-([a-z0-9-]+):before\{content:"\\[0-9a-f]+"\}/g, (rule, name: string) => (used.has(name) ? rule : ''))
+        // A glyph is a picture, not text: its private-use character stays out of accessible names
+        // (the second content, with its empty alternative, where the browser knows that form).
+        .replace(/\.van-icon-([a-z0-9-]+):before\{content:("\\[0-9a-f]+")\}/g, (_rule, name: string, glyph: string) =>
+          used.has(name) ? `.van-icon-${name}:before{content:${glyph};content:${glyph} / ""}` : '',
+        )
     },
   }
 }
@@ -200,6 +281,23 @@ function vantPlaceholderOnDemand(): Plugin {
   }
 }
 
+/**
+ * Text sizes follow the browser's text size: a font size or line height in px (the app's own
+ * and Vant's, variables included) becomes rem, at 16 px to the rem. Icon sizes stay as drawn.
+ */
+function relativeTextSizes(): CssPlugin {
+  const textProperty = /^(font-size|line-height|--[\w-]*(font-size|line-height)[\w-]*)$/
+  return {
+    postcssPlugin: 'quenlo-relative-text-sizes',
+    Declaration(decl) {
+      if (!textProperty.test(decl.prop) || !decl.value.includes('px')) return
+      const rule = decl.parent
+      if (rule?.type === 'rule' && /icon/.test((rule as unknown as { selector: string }).selector)) return
+      decl.value = decl.value.replace(/(?<![\w.-])(\d*\.?\d+)px\b/g, (_px, n: string) => `${+(Number(n) / 16).toFixed(4)}rem`)
+    },
+  }
+}
+
 /** The screen a start opens first: the home screen's model and view. */
 const ENTRY_SCREEN = /src\/pages\/home\/index\.(ts|vue)$/
 
@@ -210,7 +308,7 @@ export default defineConfig({
     vantPlaceholderOnDemand(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
-    entryScreenChunk(ENTRY_SCREEN),
+    screenChunks(ENTRY_SCREEN),
     preloadEntryScreen(ENTRY_SCREEN),
     gatheredRootVariables(),
     // The shell (entry, chunks, fonts, the app's own pictures) is kept on the phone and renewed in
@@ -231,6 +329,7 @@ export default defineConfig({
   ],
   // every component is written with setup(): the options API's code need not ship
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
+  css: { postcss: { plugins: [relativeTextSizes()] } },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { proxy: { '/api': 'http://127.0.0.1:8787', '/files': 'http://127.0.0.1:8787', '/qrcode': 'http://127.0.0.1:8787' } },
   build: {

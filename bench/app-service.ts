@@ -15,7 +15,22 @@ import { MediaStore } from '../service/media-store'
 const root = resolve(import.meta.dirname, '..')
 export const BENCH_MOBILE = '13800000001'
 
-async function prepareData(feedLength: number): Promise<string> {
+/** Copies the company's own rows of a table until it holds `target` of them. */
+function growTable(db: ReturnType<typeof openDatabase>, table: 'customers' | 'projects', company: number, target: number) {
+  const columns = (db.prepare(`SELECT name FROM pragma_table_info(?)`).pluck().all(table) as string[]).filter((c) => c !== 'id').join(', ')
+  const count = () => db.prepare(`SELECT COUNT(*) FROM ${table} WHERE etp_id = ?`).pluck().get(company) as number
+  const copy = db.prepare(`INSERT INTO ${table} (${columns}) SELECT ${columns} FROM ${table} WHERE etp_id = ? ORDER BY id LIMIT ?`)
+  for (let missing = target - count(); missing > 0; missing = target - count()) copy.run(company, missing)
+}
+
+export interface BenchData {
+  /** The signed-in company's feed length. */
+  feed: number
+  /** At least this many customers in the company (copies of its own). */
+  customers?: number
+}
+
+async function prepareData({ feed: feedLength, customers }: BenchData): Promise<string> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quenlo-bench-'))
   mkdirSync(join(dataDir, 'files'), { recursive: true })
   const db = openDatabase(join(dataDir, 'quenlo.db'))
@@ -30,6 +45,7 @@ async function prepareData(feedLength: number): Promise<string> {
   const copy = db.prepare(`INSERT INTO project_lives (project_id, uid, phase_id, content, images, release_date, status, created_at, updated_at)
     SELECT l.project_id, l.uid, l.phase_id, l.content, l.images, l.release_date, l.status, l.created_at, l.updated_at ${feed} LIMIT ?`)
   for (let missing = feedLength - count(); missing > 0; missing = feedLength - count()) copy.run(company, missing)
+  if (customers) growTable(db, 'customers', company, customers)
   db.close()
   return dataDir
 }
@@ -52,8 +68,8 @@ export interface BenchService {
   stop(): Promise<void>
 }
 
-export async function startBenchService(feedLength: number): Promise<BenchService> {
-  const dataDir = await prepareData(feedLength)
+export async function startBenchService(data: number | BenchData): Promise<BenchService> {
+  const dataDir = await prepareData(typeof data === 'number' ? { feed: data } : data)
   const port = await freePort()
   const child = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts', '--dev'], {
     cwd: root,

@@ -4,7 +4,8 @@
  *   CSS, and every chunk and stylesheet that the home screen's model and view import (statically),
  *   which a signed-in start loads before the home screen draws; the fonts and pictures those
  *   stylesheets and chunks name are listed apart;
- * - every screen's own chunks, and what each adds beyond the entry.
+ * - every screen's own files, and all that its first open fetches beyond the entry (the shared chunks
+ *   included, which the app fetches once the home is drawn and the phone is idle).
  * Prints tables; it passes or fails nothing.
  */
 import { existsSync, readFileSync } from 'node:fs'
@@ -63,7 +64,6 @@ function closure(keys: string[]) {
 const html = readFileSync(join(dist, 'index.html'), 'utf8')
 const entryKeys = Object.keys(manifest).filter((k) => manifest[k].isEntry && (k === 'index.html' || html.includes(manifest[k].file)))
 const homeKeys = Object.keys(manifest).filter((k) => /^src\/pages\/home\/index\.(ts|vue)$/.test(k))
-const entry = closure(entryKeys)
 const critical = closure([...entryKeys, ...homeKeys])
 
 console.log('home screen, critical bytes (KiB)')
@@ -84,16 +84,22 @@ if (criticalAssets.length) {
   console.log(`fonts the critical CSS names (files of their own): ${criticalAssets.join(', ')}: gzip ${kib(fonts.gzip)} KiB, brotli ${kib(fonts.brotli)} KiB`)
 }
 
-const screens = Object.entries(manifest)
-  .filter(([key, chunk]) => chunk.isDynamicEntry && key.startsWith('src/pages/'))
-  .map(([key]) => {
-    const own = size(manifest[key].file)
-    const reach = closure([key])
-    const beyond = [...reach.js, ...reach.css].filter((f) => !entry.js.has(f) && !entry.css.has(f))
-    const added = total(beyond)
-    const row = { gzip: kib(own.gzip), brotli: kib(own.brotli), 'with imports beyond the entry, gzip': kib(added.gzip), 'with imports, brotli': kib(added.brotli) }
-    return [key.replace(/^src\/pages\//, ''), row] as const
+// what the build lists for each screen (vite.config.ts): its own files, and the shared ones it imports
+const screenFiles = JSON.parse(readFileSync(join(dist, '.vite', 'screens.json'), 'utf8')) as Record<string, string[]>
+const screens = Object.entries(screenFiles)
+  .map(([name, files]) => {
+    const own = files.filter((f) => f.includes(`/screen-${name.replaceAll('/', '-')}-`))
+    const js = files.filter((f) => f.endsWith('.js'))
+    const all = total(files)
+    const row = {
+      'own JS + CSS, gzip': kib(total(own).gzip),
+      'files (JS + CSS) of a first open': `${js.length} + ${files.length - js.length}`,
+      'all of them, gzip': kib(all.gzip),
+      brotli: kib(all.brotli),
+    }
+    return [name, row] as const
   })
   .sort(([a], [b]) => a.localeCompare(b))
-console.log(`\nevery screen's chunk (KiB): ${screens.length}`)
+console.log(`
+every screen's files beyond the entry (KiB), shared ones included: ${screens.length}`)
 console.table(Object.fromEntries(screens))

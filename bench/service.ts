@@ -11,10 +11,8 @@
  * Settings: BENCH_RATE (requests a second, 200), BENCH_REQUESTS (per row, 600), BENCH_SCALES
  * (multiples of the demo feed, "1,10,100").
  */
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify from 'fastify'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { Agent, request as httpRequest } from 'node:http'
-import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildService } from '../service/app'
@@ -23,85 +21,11 @@ import { migrate, openDatabase, type DB } from '../service/db'
 import { seed } from '../service/db/seed'
 import { MediaStore } from '../service/media-store'
 import { MemorySmsSender } from '../service/sms'
+import { agent, listen, paced, RATE, serial } from './load'
 
-const RATE = Number(process.env.BENCH_RATE ?? 200)
 const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 600)
 const WARM_UP = 50
-/** No row runs longer than this, whatever the service does. */
-const ROW_TIME_LIMIT_MS = 20_000
 const SCALES = (process.env.BENCH_SCALES ?? '1,10,100').split(',').map(Number)
-
-interface RowResult {
-  p50: number
-  p99: number
-  achieved: number
-  failed: number
-}
-
-const agent = new Agent({ keepAlive: true, maxSockets: 128 })
-
-function send(port: number, path: string, token?: string): Promise<number> {
-  return new Promise((resolve) => {
-    const req = httpRequest({
-      host: '127.0.0.1', port, path, agent, method: 'GET',
-      headers: { 'accept-encoding': 'gzip', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    }, (res) => {
-      res.resume()
-      res.on('end', () => resolve(res.statusCode ?? 0))
-    })
-    req.on('error', () => resolve(0))
-    req.end()
-  })
-}
-
-const percentile = (sorted: number[], p: number) =>
-  sorted.length === 0 ? NaN : sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!
-
-/** Sends `count` requests at `RATE` a second; latency from each request's due time to its answer. */
-async function paced(port: number, path: string, token: string | undefined, count: number): Promise<RowResult> {
-  const interval = 1000 / RATE
-  const latencies: number[] = []
-  let sent = 0
-  let lastDone = 0
-  const start = performance.now()
-  const pending: Promise<void>[] = []
-  await new Promise<void>((resolve) => {
-    const tick = () => {
-      const now = performance.now()
-      while (sent < count && start + sent * interval <= now) {
-        const due = start + sent * interval
-        sent++
-        pending.push(send(port, path, token).then((status) => {
-          lastDone = performance.now()
-          if (status === 200) latencies.push(lastDone - due)
-        }))
-      }
-      if (sent >= count || now - start > ROW_TIME_LIMIT_MS) resolve()
-      else setTimeout(tick, 1)
-    }
-    tick()
-  })
-  await Promise.race([Promise.all(pending), new Promise((r) => setTimeout(r, ROW_TIME_LIMIT_MS))])
-  latencies.sort((a, b) => a - b)
-  const elapsed = (lastDone - start) / 1000
-  return {
-    p50: percentile(latencies, 50),
-    p99: percentile(latencies, 99),
-    achieved: latencies.length / elapsed,
-    failed: count - latencies.length,
-  }
-}
-
-/** The median time of one request alone: `count` requests one after the other. */
-async function serial(port: number, path: string, token: string | undefined, count: number): Promise<number> {
-  const times: number[] = []
-  for (let i = 0; i < count; i++) {
-    const start = performance.now()
-    await send(port, path, token)
-    times.push(performance.now() - start)
-  }
-  return percentile(times.sort((a, b) => a - b), 50)
-}
 
 /** Adds updates to the company's sites until its feed holds `target` of them. */
 function growFeed(db: DB, companyId: number, target: number): void {
@@ -132,11 +56,6 @@ function growFeed(db: DB, companyId: number, target: number): void {
     }
   })()
   db.pragma('optimize')
-}
-
-async function listen(app: FastifyInstance): Promise<number> {
-  await app.listen({ host: '127.0.0.1', port: 0 })
-  return (app.server.address() as AddressInfo).port
 }
 
 const dataDir = mkdtempSync(join(tmpdir(), 'quenlo-bench-'))

@@ -6,10 +6,11 @@ import { loadView } from '@/app/views'
 import { config } from '@/config'
 import { createWebPlatform } from '@/platform/web'
 import { whenLoadedAndIdle } from '@/platform/web/idle'
+import { featureSections } from '@/pages/home/features'
 import { createRegistry } from '@/routes'
 import { withEarlyAnswers } from '@/static/early-answers'
 
-const web = createWebPlatform(config.versionName)
+const web = createWebPlatform(config.versionName, { mapTiles: config.mapTiles, mapCentre: config.defaultMapCentre })
 // the home screen's first requests were started by index.html: their answers are taken from there
 const platform = { ...web, http: withEarlyAnswers(web.http) }
 const registry = createRegistry()
@@ -25,7 +26,7 @@ async function start() {
   await Promise.allSettled([home.model?.(), home.view && loadView(home.view)])
   bindHistory(navigator)
   await navigator.switchTab(`/${home.path}`)
-  createApp(App, { navigator, defaultTitle: config.appName }).mount('#app')
+  createApp(App, { navigator, defaultTitle: config.appName, waitingPosts: () => runtime.outbox.count }).mount('#app')
   // An address naming another screen reopens it above the entry screen (through the guard).
   if (reopen && reopen.path !== `/${home.path}`) void navigator.push(reopen.path, reopen.query)
 }
@@ -35,7 +36,32 @@ function enableHeldStylesheets() {
   for (const link of document.querySelectorAll<HTMLLinkElement>('link[data-after-start]')) link.disabled = false
 }
 
-void start().then(() => whenLoadedAndIdle(enableHeldStylesheets, 3000))
+/**
+ * The tab screens and the screens one tap from the home (its tiles, a feed entry's site, a video):
+ * their code is fetched once the home is drawn and the phone is idle, one screen per idle moment,
+ * so that opening one waits for its requests alone.
+ */
+function fetchNearbyScreens() {
+  const routes = [...featureSections.flatMap((section) => section.tiles.map((tile) => tile.route)), 'buildDetail', 'video']
+  const entries = new Set([...registry.tabs, ...routes.map((name) => registry.byRouteName(name))])
+  const queue = [...entries].filter((entry) => entry?.model && entry !== registry.home)
+  const next = () => {
+    const entry = queue.shift()
+    if (!entry) return
+    const loaded = Promise.allSettled([entry.model?.(), entry.view && loadView(entry.view)])
+    void loaded.then(() => whenLoadedAndIdle(next, 2000))
+  }
+  next()
+}
+
+void start().then(() =>
+  whenLoadedAndIdle(() => {
+    enableHeldStylesheets()
+    fetchNearbyScreens()
+  }, 3000),
+)
+// Posts kept on the phone go out when the app is shown again, as well as when the network returns.
+document.addEventListener('visibilitychange', () => document.visibilityState === 'visible' && runtime.outbox.wake())
 
 // The shell is kept on the phone by a service worker, registered once the first screen has loaded.
 if (import.meta.env.PROD && 'serviceWorker' in window.navigator) {

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { addressOf, targetOfHash } from '@/app/history'
-import { parseTarget, type Navigator, type ScreenInstance } from '@/app/navigator'
-import { definePage, type Query } from '@/app/page'
+import { Navigator, parseTarget, type ScreenInstance } from '@/app/navigator'
+import { definePage, type PageFactory, type Query } from '@/app/page'
 import { createRuntime } from '@/app/runtime'
 import { createMemoryPlatform } from '@/platform/memory'
 import { PageRegistry, type ScreenEntry } from '@/app/registry'
@@ -199,10 +199,11 @@ describe('navigation', () => {
   })
 
   it('opens a screen that is not built yet as the under-construction notice under its own title', async () => {
-    const h = createHarness()
+    const unbuilt: ScreenEntry = { path: 'pages/case/unbuilt', title: '未建页面', requireAuth: true, pullDownRefresh: false }
+    const h = createHarness({ registry: new PageRegistry([...screens, unbuilt]) })
     h.signIn(user())
-    const screen = await h.open<{ notice: string }>('case')
-    expect(screen.title).toBe('案例')
+    const screen = await h.open<{ notice: string }>('/pages/case/unbuilt')
+    expect(screen.title).toBe('未建页面')
     expect(screen.page.notice).toBe('功能建设中')
   })
 })
@@ -431,5 +432,53 @@ describe('overlays', () => {
     await h.navigator.back()
     expect(h.platform.record.previewsOpen).toBe(0)
     expect(h.top()).toBe(home)
+  })
+})
+
+describe('opening a screen with its view', () => {
+  /** A navigator over one screen whose view arrives when the test says; the log tells the order of things. */
+  function withView(view: Promise<unknown>) {
+    const log: string[] = []
+    const model: PageFactory<object> = () => ({
+      onLoad: () => log.push('requests sent'),
+      onShow: () => log.push('shown'),
+      onUnload: () => log.push('unloaded'),
+    })
+    const registry = new PageRegistry([
+      { path: 'pages/home/index', requireAuth: false, pullDownRefresh: false, tab: 1, model: async () => ({ default: model }) },
+      { path: 'pages/build/build', name: 'build', requireAuth: false, pullDownRefresh: false, model: async () => ({ default: model }), view: async () => ({ default: {} }) },
+    ])
+    const navigator = new Navigator({
+      registry,
+      guard: () => undefined,
+      placeholder: async () => ({ default: model }),
+      createPage: (factory) => ({ page: factory({} as never), dispose: () => log.push('released') }),
+      loadView: (entry) => (entry.view ? view : undefined),
+      onOpenFailed: (entry) => log.push(`failed ${entry.path}`),
+    })
+    return { log, navigator }
+  }
+
+  it('sends the model\'s first requests while the view is on its way, and shows the screen once it is in', async () => {
+    let arrive = () => {}
+    const { log, navigator } = withView(new Promise<void>((done) => (arrive = done)))
+    await navigator.switchTab('/pages/home/index')
+    log.length = 0
+    const opened = navigator.push('build')
+    await vi.waitFor(() => expect(log).toEqual(['requests sent']))
+    expect(navigator.top?.entry.path).toBe('pages/home/index')
+    arrive()
+    await opened
+    expect(log).toEqual(['requests sent', 'shown'])
+    expect(navigator.top?.entry.path).toBe('pages/build/build')
+  })
+
+  it('stays where it was, releasing the model, when the view cannot be loaded', async () => {
+    const { log, navigator } = withView(Promise.reject(new Error('Failed to fetch dynamically imported module')))
+    await navigator.switchTab('/pages/home/index')
+    log.length = 0
+    await navigator.push('build')
+    expect(log).toEqual(['requests sent', 'unloaded', 'released', 'failed pages/build/build'])
+    expect(navigator.stack.map((s) => s.entry.path)).toEqual(['pages/home/index'])
   })
 })

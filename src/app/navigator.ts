@@ -36,6 +36,11 @@ export interface NavigatorOptions {
   createPage: (factory: PageFactory<object>, screen: ScreenInstance) => { page: PageHooks; dispose: () => void }
   /** Model used for screens that are not built yet. */
   placeholder: () => Promise<{ default: PageFactory<object> }>
+  /**
+   * Loads a screen's view, started beside its model so that neither waits for the other (the app's;
+   * headless runs draw no view). The screen shows once both are in.
+   */
+  loadView?: (entry: ScreenEntry) => Promise<unknown> | undefined
   /** Headless runs have no view to draw: the ready event follows the first show at once. */
   autoReady?: boolean
   /** A screen's code could not be loaded (no network): tell the user, the stack stays as it was. */
@@ -122,6 +127,12 @@ export class Navigator {
   get depth(): number {
     const top = this.top
     return Math.max(this.stack.length - 1, 0) + (top ? this.overlaysOf(top).length : 0)
+  }
+
+  /** The overlays open on the top screen, the newest last (each stays the same object while open). */
+  get openOverlays(): readonly object[] {
+    const top = this.top
+    return top ? [...this.overlaysOf(top)] : []
   }
 
   onChange(listener: (change: NavChange, info: NavChangeInfo) => void): () => void {
@@ -342,19 +353,31 @@ export class Navigator {
       refreshing: false,
       ready: false,
     })
+    const failed = (error: unknown) => {
+      console.error(`[nav] cannot open ${entry.path}`, error)
+      this.options.onOpenFailed?.(entry)
+      return undefined
+    }
+    const view = this.options.loadView?.(entry)
+    view?.catch(() => undefined)
     try {
       const module = await (entry.model ?? this.options.placeholder)()
       const { page, dispose } = this.options.createPage(module.default, screen)
       screen.page = markRaw(page)
       this.disposers.set(screen, dispose)
     } catch (error) {
-      console.error(`[nav] cannot open ${entry.path}`, error)
-      this.options.onOpenFailed?.(entry)
-      return undefined
+      return failed(error)
     }
     // A dialog that the screen asks for while it loads (a draft to restore) waits for it to show.
     this.waitingOverlays.set(screen, [])
+    // the model's first requests go as soon as its code is in, while the view may still be on its way
     call(screen.page, 'onLoad', screen.query)
+    try {
+      await view
+    } catch (error) {
+      this.close(screen)
+      return failed(error)
+    }
     return screen
   }
 

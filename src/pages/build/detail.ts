@@ -9,6 +9,7 @@ import { queryNumber } from '@/common/query'
 import type { MediaItem } from '@/types/media'
 import type { ProjectMember, ProjectOwner, SiteLive } from '@/types/site-detail'
 import type { Project, ProjectPhase } from '@/types/sites'
+import { createWaitingPosts } from '@/common/waiting-posts'
 
 /** An update of the feed with its media parsed and a placeholder for a poster who is gone. */
 export interface DetailLive extends Omit<SiteLive, 'images' | 'user'> {
@@ -118,9 +119,13 @@ export default definePage((app) => {
     app.ui.toast({ title: '删除成功', icon: 'success' })
   }
 
+  const waiting = createWaitingPosts(app, () => ({ siteId: state.id }))
+
   return {
     state,
     lives,
+    waiting,
+    onShow: () => waiting.show(),
     /**
      * The load-more footer shows while a page loads and once the feed has any update; it comes back
      * when an empty feed gets its first.
@@ -130,7 +135,7 @@ export default definePage((app) => {
     },
     /** The feed has loaded and holds nothing. */
     get feedEmpty() {
-      return lives.empty
+      return lives.empty && waiting.posts.length === 0
     },
     get isAdmin() {
       return isAdmin()

@@ -50,6 +50,7 @@ export default definePage((app) => {
   const site = createRecordLoad({
     fetch: () => showProject(app.common, state.id),
     taken(record) {
+      changedAt = record.changed_at
       for (const field of ['name', 'addresses', 'code'] as const) state[field] = asText(record[field])
       for (const field of ['building_area', 'money'] as const) state[field] = asFigure(record[field])
     },
@@ -57,6 +58,8 @@ export default definePage((app) => {
   })
 
   const editor = (): FieldEditor | undefined => EDITORS[state.type]
+  /** The loaded copy's change time: an edit made meanwhile by someone else is refused, not overwritten. */
+  let changedAt: number | undefined
 
   const save = createFormSave(app, {
     check() {
@@ -69,7 +72,7 @@ export default definePage((app) => {
     send() {
       const { field, input } = editor()!
       const value = state[field]
-      return updateProject(app.common, state.id, { [field]: input === 'number' ? Number(value) : value } as ProjectUpdate)
+      return updateProject(app.common, state.id, { [field]: input === 'number' ? Number(value) : value } as ProjectUpdate, { changedAt })
     },
     success: '修改成功',
     event: { name: 'build_update_info', msg: '工地信息修改' },

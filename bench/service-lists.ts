@@ -1,0 +1,107 @@
+/**
+ * The service's long lists at 5,000 and 50,000 rows: a page of the site list, of the customer list,
+ * and customer name searches of one, two and three characters (names drawn from common Chinese
+ * surnames and given names, so that each search matches a share of the company as a real one would).
+ *
+ * For each request: the CPU time per request (100 requests one after the other; the client and the
+ * service share this process, so the bare Fastify route shows what HTTP at both ends costs), asked
+ * with gzip as a browser does and without (the answer's compression alone costs 1–3 ms), then p50 and p99 at a paced 200
+ * requests a second (latency from each request's due time), the answered rate and the failures.
+ * Prints a table; it passes or fails nothing. Settings: BENCH_ROWS ("5000,50000"), BENCH_REQUESTS (600).
+ */
+import Fastify from 'fastify'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { buildService } from '../service/app'
+import { issueToken } from '../service/auth'
+import { migrate, openDatabase, type DB } from '../service/db'
+import { seed } from '../service/db/seed'
+import { MediaStore } from '../service/media-store'
+import { MemorySmsSender } from '../service/sms'
+import { agent, listen, paced, RATE, send } from './load'
+
+const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 600)
+const ROWS = (process.env.BENCH_ROWS ?? '5000,50000').split(',').map(Number)
+const CPU_SAMPLES = 100
+
+const SURNAMES = '王李张刘陈杨黄赵吴周徐孙马朱胡郭何高林罗郑梁谢宋唐许韩冯邓曹彭曾肖田董袁潘于蒋蔡余杜叶程苏魏吕丁任沈姚卢姜崔钟谭陆汪范金石廖贾夏韦付方白邹孟熊秦邱江尹薛闫段雷侯龙史陶黎贺顾毛郝龚邵万钱严覃武戴莫孔向汤'
+const GIVEN = '伟 芳 娜 秀英 敏 静 丽 强 磊 军 洋 勇 艳 杰 娟 涛 明 超 秀兰 霞 平 刚 桂英 华 建国 建华 文辉 玉兰 晓梅 志强 海燕 红梅 春梅 鹏飞 俊杰 子涵 浩然 欣怡 梓萱 宇轩 思远 雨桐'.split(' ')
+
+/** A fixed sequence, so that every run measures the same rows. */
+function sequence(seedValue = 7) {
+  return (n: number) => {
+    seedValue = (seedValue * 48271) % 2147483647
+    return seedValue % n
+  }
+}
+
+/** Adds copies of the company's customers and sites, with generated names, until each table holds `target` rows of the company. */
+function grow(db: DB, companyId: number, target: number) {
+  const next = sequence()
+  const name = () => SURNAMES[next(SURNAMES.length)] + GIVEN[next(GIVEN.length)]
+  for (const table of ['customers', 'projects'] as const) {
+    const columns = (db.prepare('SELECT name FROM pragma_table_info(?)').pluck().all(table) as string[]).filter((c) => c !== 'id' && c !== 'name')
+    const rows = db.prepare(`SELECT ${columns.join(', ')} FROM ${table} WHERE etp_id = ? ORDER BY id`).all(companyId) as Record<string, unknown>[]
+    const count = db.prepare(`SELECT COUNT(*) FROM ${table} WHERE etp_id = ?`).pluck().get(companyId) as number
+    const insert = db.prepare(`INSERT INTO ${table} (name, ${columns.join(', ')}) VALUES (@name, ${columns.map((c) => `@${c}`).join(', ')})`)
+    db.transaction(() => {
+      for (let i = count; i < target; i++) insert.run({ ...rows[i % rows.length], name: table === 'customers' ? name() : `${name()}的家` })
+    })()
+  }
+  db.pragma('optimize')
+}
+
+/** CPU time of this process (user + system) per request, over requests sent one after the other. */
+async function cpuPerRequest(port: number, path: string, token: string | undefined, gzip: boolean): Promise<number> {
+  for (let i = 0; i < 20; i++) await send(port, path, token, gzip)
+  const before = process.cpuUsage()
+  for (let i = 0; i < CPU_SAMPLES; i++) await send(port, path, token, gzip)
+  const used = process.cpuUsage(before)
+  return (used.user + used.system) / 1000 / CPU_SAMPLES
+}
+
+const dataDir = mkdtempSync(join(tmpdir(), 'quenlo-bench-'))
+const db = openDatabase(join(dataDir, 'quenlo.db'))
+migrate(db)
+const ctx = await seed(db, { media: new MediaStore(join(dataDir, 'files')), now: Date.now() })
+const service = await buildService({ db, dataDir, sms: new MemorySmsSender(), logger: false })
+const servicePort = await listen(service)
+const bare = Fastify({ logger: false })
+bare.get('/bare', async () => ({ status: 200, message: 'ok', data: null }))
+const barePort = await listen(bare)
+const token = issueToken(db, ctx.users.owner.id, ctx.companyId, Date.now()).token
+const search = (text: string) => `/api/enterprise/customer/list?cursor=1&name=${encodeURIComponent(text)}`
+
+const table: Record<string, string | number>[] = []
+const ms = (n: number) => Number(n.toFixed(2))
+for (const rows of ROWS) {
+  grow(db, ctx.companyId, rows)
+  const requests: [string, number, string, string | undefined][] = [
+    ['bare Fastify route', barePort, '/bare', undefined],
+    ['site list, page 1', servicePort, '/api/enterprise/projects?cursor=1', token],
+    ['customer list, page 1', servicePort, '/api/enterprise/customer/list?cursor=1', token],
+    ['customer search "王"', servicePort, search('王'), token],
+    ['customer search "建国"', servicePort, search('建国'), token],
+    ['customer search "王建国"', servicePort, search('王建国'), token],
+  ]
+  for (const [name, port, path, auth] of requests) {
+    const answer = port === servicePort ? ((await (await fetch(`http://127.0.0.1:${port}${path}`, { headers: { authorization: `Bearer ${auth}` } })).json()) as { data: { count: number } }) : undefined
+    const cpu = await cpuPerRequest(port, path, auth, true)
+    const plain = await cpuPerRequest(port, path, auth, false)
+    const result = await paced(port, path, auth, REQUESTS)
+    table.push({
+      rows, request: name, count: answer?.data.count ?? '', 'CPU ms/req': ms(cpu), 'without gzip': ms(plain),
+      'p50 ms': ms(result.p50), 'p99 ms': ms(result.p99), 'req/s': Number(result.achieved.toFixed(1)), failed: result.failed,
+    })
+  }
+}
+
+console.log(`CPU: this process's user + system time over ${CPU_SAMPLES} requests one after the other; then ${REQUESTS} requests paced at ${RATE} req/s, latency from each request's due time`)
+console.table(table)
+
+await service.close()
+await bare.close()
+agent.destroy()
+db.close()
+rmSync(dataDir, { recursive: true, force: true })
