@@ -3,6 +3,7 @@ import { createCustomer, listComplexes } from '@/api/customers'
 import { listMembers } from '@/api/members'
 import { definePage } from '@/app/page'
 import { newCustomerDefaults } from '@/common/dictionaries'
+import { createFormDraft } from '@/common/form-draft'
 import { createFormSave } from '@/common/form-save'
 import { createListPager, SEARCH_PAUSE_MS } from '@/common/list-pager'
 import type { MemberRecord } from '@/types/company'
@@ -11,6 +12,22 @@ import { staticImage } from '@/static/pictures'
 import { isMobile, mobileDigits } from '@/common/mobile'
 import { formPickers, missingCode, pickerChoice, type PickerKey } from './pickers'
 import { displayName } from '@/common/display-name'
+
+/** What the form keeps of itself until the customer is saved. */
+interface CustomerDraft {
+  name: string
+  mobile: string
+  complexId: number
+  complexName: string
+  headId: number
+  headName: string
+  level: number
+  types: number
+  status: number
+  source: number
+}
+
+export const CUSTOMER_DRAFT_KEY = 'customer_add_draft'
 
 export default definePage((app) => {
   const pickers = formPickers(app.dicts)
@@ -93,6 +110,20 @@ export default definePage((app) => {
     source: state.source,
   })
 
+  const draft = createFormDraft(app, {
+    key: () => CUSTOMER_DRAFT_KEY,
+    read: (): CustomerDraft => ({
+      name: state.name, mobile: state.mobile, complexId: state.complexId, complexName: state.complexName, headId: state.headId,
+      headName: state.headName, level: state.level, types: state.types, status: state.status, source: state.source,
+    }),
+    isDraft: (value): value is CustomerDraft => typeof value === 'object' && value !== null && typeof (value as CustomerDraft).name === 'string',
+    worthKeeping: (d) => d.name.trim() !== '' || d.mobile.trim() !== '' || d.complexId !== 0,
+    apply(d) {
+      for (const key of ['name', 'mobile', 'complexName', 'headName'] as const) if (typeof d[key] === 'string') state[key] = d[key]
+      for (const key of ['complexId', 'headId', 'level', 'types', 'status', 'source'] as const) if (typeof d[key] === 'number') state[key] = d[key]
+    },
+  })
+
   const save = createFormSave(app, {
     check() {
       if (!name()) return '请输入客户姓名'
@@ -104,6 +135,7 @@ export default definePage((app) => {
     fields: customer,
     send: (key) => createCustomer(app.common, customer(), key),
     success: '新增成功',
+    draft,
     delay: 1200,
   })
 
@@ -113,8 +145,9 @@ export default definePage((app) => {
     members,
     save,
     memberPlaceholder: staticImage('loading.png'),
-    onLoad() {
-      void presetResponsible()
+    async onLoad() {
+      await presetResponsible()
+      await draft.offer()
     },
 
     ...pickerChoice(state, pickers),
