@@ -3,6 +3,7 @@ import { showProject, updateProject } from '@/api/sites'
 import { createRecordLoad } from '@/common/record-load'
 import { definePage, type Query } from '@/app/page'
 import { isDecimal } from '@/common/form-checker'
+import { createFormDraft } from '@/common/form-draft'
 import { createFormSave } from '@/common/form-save'
 import { queryNumber } from '@/common/query'
 import type { ProjectUpdate } from '@/types/sites'
@@ -33,6 +34,9 @@ const asText = (value: unknown) => (value === undefined || value === null ? '' :
 const asFigure = (value: unknown) => (Number(value) ? String(value) : '')
 
 
+/** A field typed and not saved, per site and field. */
+export const fieldDraftKey = (siteId: number, type: number) => `site_field_draft_${siteId}_${type}`
+
 export default definePage((app) => {
   const state = reactive({
     id: 0,
@@ -53,8 +57,26 @@ export default definePage((app) => {
       changedAt = record.changed_at
       for (const field of ['name', 'addresses', 'code'] as const) state[field] = asText(record[field])
       for (const field of ['building_area', 'money'] as const) state[field] = asFigure(record[field])
+      const current = editor()
+      if (current) {
+        loaded = state[current.field]
+        void draft.offer()
+      }
     },
     onError: (e) => app.common.silent(e),
+  })
+
+  /** The value the site holds, against which a typed one is worth keeping. */
+  let loaded = ''
+  const draft = createFormDraft(app, {
+    key: () => fieldDraftKey(state.id, state.type),
+    read: () => ({ value: editor() ? state[editor()!.field] : '' }),
+    isDraft: (value): value is { value: string } => typeof (value as { value?: unknown } | null)?.value === 'string',
+    worthKeeping: ({ value }) => value !== loaded,
+    apply({ value }) {
+      const current = editor()
+      if (current) state[current.field] = value
+    },
   })
 
   const editor = (): FieldEditor | undefined => EDITORS[state.type]
@@ -76,6 +98,7 @@ export default definePage((app) => {
     },
     success: '修改成功',
     event: { name: 'build_update_info', msg: '工地信息修改' },
+    draft,
   })
 
   return {
