@@ -3,7 +3,7 @@ import { showProject, updateProject } from '@/api/sites'
 import { createRecordLoad } from '@/common/record-load'
 import { definePage, type Query } from '@/app/page'
 import { isDecimal } from '@/common/form-checker'
-import { createFormDraft } from '@/common/form-draft'
+import { createFieldDraft } from '@/common/form-draft'
 import { createFormSave } from '@/common/form-save'
 import { queryNumber } from '@/common/query'
 import type { ProjectUpdate } from '@/types/sites'
@@ -68,15 +68,14 @@ export default definePage((app) => {
 
   /** The value the site holds, against which a typed one is worth keeping. */
   let loaded = ''
-  const draft = createFormDraft(app, {
+  const draft = createFieldDraft(app, {
     key: () => fieldDraftKey(state.id, state.type),
-    read: () => ({ value: editor() ? state[editor()!.field] : '' }),
-    isDraft: (value): value is { value: string } => typeof (value as { value?: unknown } | null)?.value === 'string',
-    worthKeeping: ({ value }) => value !== loaded,
-    apply({ value }) {
+    get: () => (editor() ? state[editor()!.field] : ''),
+    set(value) {
       const current = editor()
       if (current) state[current.field] = value
     },
+    stored: () => loaded,
   })
 
   const editor = (): FieldEditor | undefined => EDITORS[state.type]

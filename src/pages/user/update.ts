@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { setUserInfo } from '@/api/user'
 import { definePage, type Query } from '@/app/page'
-import { createFormDraft } from '@/common/form-draft'
+import { createFieldDraft } from '@/common/form-draft'
 import { createFormSave } from '@/common/form-save'
 
 type Field = 'nickname' | 'content' | 'name' | 'card'
@@ -26,15 +26,14 @@ export default definePage((app) => {
   const editor = () => editors[state.type]
   /** The value the user record holds, against which a typed one is worth keeping. */
   let loaded: string | undefined
-  const draft = createFormDraft(app, {
+  const draft = createFieldDraft(app, {
     key: () => `user_field_draft_${state.type}`,
-    read: () => ({ value: editor() ? state[editor()!.field] : '' }),
-    isDraft: (value): value is { value: string } => typeof (value as { value?: unknown } | null)?.value === 'string',
-    worthKeeping: ({ value }) => value !== loaded,
-    apply({ value }) {
+    get: () => (editor() ? state[editor()!.field] : ''),
+    set(value) {
       const current = editor()
       if (current) state[current.field] = value
     },
+    stored: () => loaded,
   })
 
   const save = createFormSave(app, {
