@@ -186,7 +186,7 @@ describe('the sites as a new user tries them', () => {
       await info.locator('.van-cell', { hasText: '当前阶段' }).click()
       await expect.poll(() => titleOf(page).textContent()).toBe('工地阶段选择')
       const phases = screen('pages/build/phase')
-      await expect.poll(() => phases.locator('.build-phase__row--on').textContent()).toContain('开工大吉')
+      await expect.poll(() => phases.locator('[aria-pressed="true"]').textContent()).toContain('开工大吉')
       await screenshot(page, 'sites-phase')
       await phases.getByRole('button', { name: '水电改造' }).click()
       await page.locator('.van-dialog', { hasText: '确定切换当前阶段？' }).getByRole('button', { name: '确定' }).click()

@@ -6,7 +6,7 @@
  */
 import type { Platform } from '@/platform'
 import { createPictureSet, type PictureSet } from './picture-grid'
-import { pickOne, uploadFile, uploadTile, BOTH_SOURCES, type UploadDeps } from './upload'
+import { pickOne, uploadTile, uploadWithMessages, BOTH_SOURCES, type UploadDeps } from './upload'
 
 export interface PictureModel<M = unknown> extends PictureSet<M> {
   readonly limit: number
@@ -24,6 +24,8 @@ export interface PictureModel<M = unknown> extends PictureSet<M> {
    * keeps nothing ("上传错误"), so the tagging can be confirmed again.
    */
   addTagged(path: string, extra: M): Promise<boolean>
+  /** Puts kept pictures back in place of those held (a draft): the stored URLs among `urls`. */
+  restore(urls: readonly unknown[]): void
   /** Uploads every failed picture again, quietly; answers whether every picture is stored now. */
   settle(): Promise<boolean>
   /** What a post kept for later holds of the pictures: the stored URL, else the local file. */
@@ -71,18 +73,9 @@ export function createPictures<M = unknown>(deps: Deps, { limit, changed = () =>
   }
 
   async function addTagged(path: string, extra: M) {
-    ui.showLoading('正在上传')
-    let url: string
-    try {
-      url = await uploadFile(deps, deps.config.image_host, path)
-    } catch {
-      ui.hideLoading()
-      ui.toast({ title: '上传错误', icon: 'none' })
-      return false
-    }
+    const url = await uploadWithMessages(deps, path)
+    if (!url) return false
     set.addStored([url], [extra])
-    ui.hideLoading()
-    ui.toast({ title: '上传成功', icon: 'success' })
     changed()
     return true
   }
@@ -109,6 +102,10 @@ export function createPictures<M = unknown>(deps: Deps, { limit, changed = () =>
       if (shown[index]) deps.platform.media.previewImage(shown, shown[index])
     },
     pickTagged: () => pickOne(deps, false),
+    restore(urls: readonly unknown[]) {
+      set.clear()
+      set.addStored(urls.filter((src): src is string => typeof src === 'string' && src !== ''))
+    },
     addTagged,
     move(from: number, to: number) {
       move(from, to)

@@ -95,7 +95,8 @@ export async function pickFormPicture(deps: UploadDeps): Promise<string | undefi
   return uploadWithMessages(deps, path)
 }
 
-async function uploadWithMessages(deps: UploadDeps, path: string): Promise<string | undefined> {
+/** Uploads one picture under "正在上传", then "上传成功" or "上传错误"; answers its URL, none on failure. */
+export async function uploadWithMessages(deps: UploadDeps, path: string): Promise<string | undefined> {
   const { ui } = deps
   ui.showLoading('正在上传')
   try {

@@ -148,8 +148,7 @@ export function createLiveForm(app: AppContext, mode: LiveFormMode) {
       state.status = stored.status !== false
       state.typeCurrent = stored.typeCurrent === 1 ? 1 : 0
       state.video = stored.video && stored.video.type === 2 ? stored.video : null
-      pictures.clear()
-      pictures.addStored(stored.images.filter((src): src is string => typeof src === 'string' && src !== ''))
+      pictures.restore(stored.images)
       if (stored.phase_id) choosePhaseId(stored.phase_id)
     },
   })

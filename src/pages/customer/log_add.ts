@@ -43,8 +43,7 @@ export default definePage((app) => {
     apply(stored) {
       state.title = stored.title
       state.content = stored.content
-      pictures.clear()
-      pictures.addStored(stored.images.filter((src): src is string => typeof src === 'string' && src !== ''))
+      pictures.restore(stored.images)
     },
   })
 
