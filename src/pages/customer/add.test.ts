@@ -6,6 +6,7 @@ import type { HttpAnswer, HttpRequest } from '@/platform'
 import type { PickerKey } from './pickers'
 import type addModel from './add'
 import type updateModel from './update'
+import { CUSTOMER_DRAFT_KEY } from './add'
 
 type Form = PageOf<typeof addModel>
 type Editor = PageOf<typeof updateModel>
@@ -57,6 +58,22 @@ describe('the new-customer form', () => {
     vi.advanceTimersByTime(1200)
     await h.flush()
     expect(h.paths()).toEqual(['pages/customer/customer'])
+  })
+
+  it('keeps what was typed and chosen after back, offers it on reopening, and drops it when declined', async () => {
+    const { h, page } = await openForm()
+    fill(page, { name: '半路客户' })
+    await h.flush()
+    page.chooseComplex(complexes[1])
+    await h.navigator.back()
+    const again = (await h.open<Form>('customerAdd')).page
+    await h.flush()
+    expect([again.state.name, again.state.mobile, again.state.complexId]).toEqual(['半路客户', '13867554321', complexes[1].id])
+    await h.navigator.back()
+    h.platform.script.modalAnswers = [false]
+    const declined = (await h.open<Form>('customerAdd')).page
+    await h.flush()
+    expect([declined.state.name, h.platform.stored.has(CUSTOMER_DRAFT_KEY)]).toEqual(['', false])
   })
 
   it.each([
