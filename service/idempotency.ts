@@ -84,7 +84,7 @@ export function installIdempotency(app: FastifyInstance): void {
     }
     if (claim.fingerprint !== fingerprint) throw fail(422, '该请求标识已用于其他请求')
     if (claim.http_status === null) throw fail(409, '请求正在处理中，请稍后再试')
-    reply.code(claim.http_status).header('content-type', claim.content_type ?? 'application/json; charset=utf-8')
+    reply.code(claim.http_status).header('content-type', claim.content_type || 'application/json; charset=utf-8')
     return reply.send(claim.answer)
   })
 
