@@ -31,8 +31,8 @@ export function contentSecurityPolicy(mediaOrigin?: string, scriptHashes: string
     'media-src': ["'self'", 'data:', 'blob:', ...media],
     'font-src': ["'self'", 'data:'],
     'connect-src': ["'self'", 'blob:', ...media],
-    // the video screen shows a video in a frame
-    'frame-src': ["'self'", ...media],
+    // the video screen shows a video in a frame; a panorama case shows its outside tour in one
+    'frame-src': ["'self'", ...media, 'https:', 'http:'],
     'worker-src': ["'self'"],
     'manifest-src': ["'self'"],
     'object-src': ["'none'"],

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { forbidden, notFound, ok } from '../envelope'
 import { cursorPage, page } from '../paging'
 import {
-  canEditCustomer, canReadLogs, countCustomers, countLogs, customerRecord, findCustomer, findLog, insertCustomer,
+  canEditCustomer, canReadLogs, countCustomers, countLogs, customerRecord, customerRecords, findCustomer, findLog, insertCustomer,
   insertLog, LEVELS, listCustomers, listLogs, SOURCES, STATUSES, TYPES, type CustomerFilters,
 } from '../repos/customers'
 import { countReservations, countVisits, findClue, listReservations, listVisits } from '../repos/customers-clues'
@@ -64,7 +64,7 @@ export default async function customersRoutes(app: FastifyInstance) {
     const { limit, offset } = page(q.cursor)
     const filters = customerFilters(q)
     const rows = listCustomers(db, member.companyId, filters, limit, offset)
-    return ok(cursorPage(countCustomers(db, member.companyId, filters), rows.map((row) => customerRecord(db, row, member))))
+    return ok(cursorPage(countCustomers(db, member.companyId, filters), customerRecords(db, rows, member)))
   })
 
   app.get<{ Params: IdParams }>('/enterprise/customer/show/:id', async (request) => {

@@ -4,7 +4,7 @@ import { cursorPage, page } from '../paging'
 import { userBrief } from '../records'
 import { editOnce, sentChangeTime } from '../change-time'
 import { requireSiteManager } from '../rights'
-import { canManageLives, findProject, projectRecord, sitePage, type SiteFilters } from '../repos/sites'
+import { canManageLives, findProject, projectRecord, projectRecords, sitePage, type SiteFilters } from '../repos/sites'
 import { parseNewSite, parseSiteUpdate } from '../repos/sites-input'
 import {
   companyFeedPage, findLive, LIVE_DELETED, LIVE_HIDDEN, LIVE_PUBLIC, liveRecords, parseLiveInput, siteFeedPage,
@@ -60,7 +60,7 @@ export default async function sitesRoutes(app: FastifyInstance) {
       if (!isBlank(q[flag])) filters[flag] = v.oneOf(q[flag], [1, 2] as const, '筛选参数错误')
     }
     const { count, rows } = sitePage(db, member.companyId, filters, page(q.cursor))
-    return ok(cursorPage(count, rows.map((row) => projectRecord(db, row, member))))
+    return ok(cursorPage(count, projectRecords(db, rows, member)))
   })
 
   app.post('/enterprise/project/create', async (request) => {

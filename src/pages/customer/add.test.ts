@@ -68,7 +68,7 @@ describe('the new-customer form', () => {
     ['a start of 11', '11867554321'],
     ['a start of 12', '12867554321'],
     ['a letter', '1386755432a'],
-    ['spaces around it', ' 13867554321'],
+    ['a country code before a wrong number', '+86 1386755432'],
   ])('refuses a mobile number with %s', async (_case, mobile) => {
     const { h, page } = await openForm()
     fill(page, { mobile })
@@ -77,6 +77,15 @@ describe('the new-customer form', () => {
     await page.submit()
     expect(toasts(h)).toEqual(['请输入正确的手机号码'])
     expect(sent(h, 'enterprise/customer/create')).toEqual([])
+  })
+
+  it.each(['139 1234 5678', '+86 13912345678', ' 139-1234-5678 ', '8613912345678'])('takes the digits of the pasted mobile %j', async (mobile) => {
+    const { h, page } = await openForm()
+    fill(page, { mobile })
+    await h.flush()
+    page.chooseComplex(complexes[0])
+    await page.submit()
+    expect(sent(h, 'enterprise/customer/create')[0]?.data).toMatchObject({ mobile: '13912345678' })
   })
 
   it.each(['', '   ', '\u3000'])('refuses the name %j as empty', async (name) => {
@@ -186,7 +195,18 @@ describe('the new-customer form', () => {
     page.searchComplexes('滨江')
     vi.advanceTimersByTime(300)
     await h.flush()
-    expect(page.state.complexes).toEqual([])
+    // a failed search is not "nothing found"
+    expect([page.state.complexes, page.state.complexesAnswered]).toEqual([[], false])
+  })
+
+  it('says that nothing matched only once a search has answered with no complex', async () => {
+    const { h, page } = await openForm(undefined, { 'GET enterprise/getBuilding': (req) => reply(req.data?.name ? [] : complexes) })
+    page.openComplexes()
+    await h.flush()
+    page.searchComplexes('不存在的小区')
+    vi.advanceTimersByTime(300)
+    await h.flush()
+    expect([page.state.complexes, page.state.complexesAnswered]).toEqual([[], true])
   })
 })
 

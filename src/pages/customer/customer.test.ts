@@ -180,6 +180,24 @@ describe('searching and filtering', () => {
     expect(page.state.drawerShow).toBe(false)
   })
 
+  it('marks the filter button while any filter is set, and "重置" clears every one with one reload', async () => {
+    const { h, page } = await openList(empty)
+    expect(page.filtered).toBe(false)
+    page.choose('level', 3)
+    page.choosePeriod(1)
+    expect(page.filtered).toBe(true)
+    await h.flush()
+    const before = sent(h).length
+    page.resetFilters()
+    await h.flush()
+    expect([page.filtered, sent(h).length - before]).toEqual([false, 1])
+    expect(sent(h).at(-1)).toEqual({ cursor: 1, status: '', source: '', level: '', types: '', create_time: '' })
+    page.state.name = '张'
+    page.search('张')
+    page.resetFilters()
+    expect(sent(h).length - before).toBe(1)
+  })
+
   it.each([
     [1, '2024-02-27~2024-03-05'],
     [2, '2024-02-04~2024-03-05'],
