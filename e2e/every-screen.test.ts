@@ -76,19 +76,26 @@ function cutText(page: Page): Promise<string[]> {
       range.selectNodeContents(text)
       const box = range.getBoundingClientRect()
       if (!box.width || !box.height) continue
+      let reachable = true
       for (let node: HTMLElement | null = owner; node && !node.classList.contains('screen'); node = node.parentElement) {
         const style = getComputedStyle(node)
         // an ellipsis or a clamp cuts on purpose, a scroller shows the rest on a scroll
-        if (truncates(style) || /auto|scroll/.test(style.overflowX + style.overflowY)) break
+        if (truncates(style) || /auto|scroll/.test(style.overflowX + style.overflowY)) {
+          reachable = false
+          break
+        }
         if (!clips(style)) continue
         const edge = node.getBoundingClientRect()
         const inside = box.left >= edge.left - 1 && box.right <= edge.right + 1 && box.top >= edge.top - 1 && box.bottom <= edge.bottom + 1
         const apart = box.right <= edge.left || box.left >= edge.right || box.bottom <= edge.top || box.top >= edge.bottom
         if (!inside && !apart) {
           found.push(`"${text.textContent.trim().slice(0, 24)}" cut by .${[...node.classList].join('.') || node.tagName.toLowerCase()}`)
+          reachable = false
           break
         }
       }
+      // the page does not scroll sideways: what starts on it and runs past its edge is cut
+      if (reachable && box.left < innerWidth && box.right > innerWidth + 1) found.push(`"${text.textContent.trim().slice(0, 24)}" runs off the page`)
     }
     for (const field of document.querySelectorAll<HTMLInputElement>('input:not([type="hidden"]):not([type="checkbox"]):not([type="radio"]):not([type="file"])')) {
       if (!live(field)) continue
