@@ -23,6 +23,7 @@ export async function uploadFile({ platform }: UploadDeps, url: string, filePath
   const request: UploadRequest = { url, filePath, name: 'file', timeout: UPLOAD_TIMEOUT }
   if (onProgress) request.onProgress = onProgress
   const answer = await platform.http.upload(request)
+  if (answer.statusCode >= 400 && answer.statusCode < 500) throw refusedUpload(answer.statusCode, answer.data, url)
   if (answer.statusCode < 200 || answer.statusCode >= 300) throw new Error(`upload answered ${answer.statusCode}`)
   const body = JSON.parse(answer.data) as Partial<ApiResponse<unknown>>
   if (typeof body.data !== 'string' || body.data === '') throw new Error('upload answered no file URL')
@@ -134,7 +135,11 @@ export function videoProportion(width: number, height: number): number {
 }
 
 /** Procedure D: pick and upload one video; answers the URL and what the site-update forms keep. */
-export async function pickVideo(deps: UploadDeps): Promise<{ src: string; item: MediaItem } | undefined> {
+/**
+ * Picks a video and uploads it. With `keepUnsent`, a video whose upload found no network is kept by
+ * its local path (`unsent`), for the form to send again with its post.
+ */
+export async function pickVideo(deps: UploadDeps, { keepUnsent = false } = {}): Promise<{ src: string; item: MediaItem; unsent?: boolean } | undefined> {
   let chosen
   try {
     chosen = await deps.platform.media.chooseVideo({ sourceType: [...BOTH_SOURCES] })
@@ -148,8 +153,23 @@ export async function pickVideo(deps: UploadDeps): Promise<{ src: string; item: 
     deps.ui.hideLoading()
     deps.ui.toast({ title: '上传成功', icon: 'success' })
     return { src, item: { type: 2, src, info: { duration: chosen.duration, proportion } } }
-  } catch {
+  } catch (error) {
     deps.ui.hideLoading()
-    return undefined
+    if (!keepUnsent || error instanceof ApiError) return undefined
+    deps.ui.toast({ title: '网络不给力，视频将随动态一起上传', icon: 'none', duration: 2000 })
+    const src = chosen.tempFilePath
+    return { src, unsent: true, item: { type: 2, src, info: { duration: chosen.duration, proportion } } }
   }
+}
+
+/** A file the service refused (too large, not a picture): its word on it, so a kept post can show why. */
+function refusedUpload(statusCode: number, text: string, path: string): ApiError {
+  let message = ''
+  try {
+    const body = JSON.parse(text) as { message?: unknown }
+    if (typeof body.message === 'string') message = body.message
+  } catch {
+    // not the service's envelope: a refusal without words
+  }
+  return new ApiError(message || '文件上传失败', { status: statusCode, failure: 'refused', path, response: { statusCode, data: text, header: {} } })
 }

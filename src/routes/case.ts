@@ -7,5 +7,6 @@ export const caseRoutes = [
     model: () => import('@/pages/case/add'), view: () => import('@/pages/case/add.vue') },
   { path: 'pages/case/detail', name: 'caseDetail', title: '案例详情', requireAuth: true, pullDownRefresh: false, example: { id: '1' },
     model: () => import('@/pages/case/detail'), view: () => import('@/pages/case/detail.vue') },
-  { path: 'pages/case/card', name: 'caseCard', title: '分享卡片', requireAuth: true, pullDownRefresh: false },
+  { path: 'pages/case/card', background: 'background', name: 'caseCard', title: '分享卡片', requireAuth: true, pullDownRefresh: false, example: { id: '1' },
+    model: () => import('@/pages/case/card'), view: () => import('@/pages/case/card.vue') },
 ] as const satisfies readonly ScreenEntry[]

@@ -70,7 +70,6 @@ describe('posting an update', () => {
     ['no picture in picture mode', '水电完工', 0, [], '请上传图片'],
     ['no video in video mode', '水电完工', 1, [], '请上传视频'],
     ['a picture still uploading', '水电完工', 0, ['slow'], '图片正在上传，请等上传完成后再提交'],
-    ['a failed picture', '水电完工', 0, ['bad1'], '有图片上传失败，请点击图片重试或删除'],
   ])('refuses %s', async (_case, content, type, paths, message) => {
     const { h, page, sent, toasts } = await openTrend()
     if (paths[0] === 'slow') h.platform.script.upload = () => new Promise(() => undefined)
@@ -81,6 +80,41 @@ describe('posting an update', () => {
     await page.submit()
     expect(toasts().at(-1)).toBe(message)
     expect(sent()).toEqual([])
+  })
+
+  it('keeps an update whose picture still cannot be uploaded on the phone, with the picture and the key of its submission', async () => {
+    const { h, page, sent, toasts } = await openTrend()
+    void pick(h, page, ['bad1'])
+    await h.flush()
+    page.state.content = '水电完工'
+    expect(await page.submit()).toBe(true)
+    await h.flush()
+    expect(toasts().at(-1)).toBe('已保存，联网后自动发送')
+    expect(sent()).toEqual([])
+    const [kept] = [...h.platform.kept.values()]
+    expect(kept!.data).toMatchObject({ kind: 'live', place: { siteId: 5 }, text: '水电完工', body: { content: '水电完工', phase_id: 2, status: 301 }, pictures: [{ url: '', file: 'picture-0' }] })
+    expect(Object.keys(kept!.files)).toEqual(['picture-0'])
+  })
+
+  it('keeps a video picked without a network with its post, and uploads it before the post once the network is back', async () => {
+    const { h, page, sent, toasts } = await openTrend()
+    h.platform.script.chooseVideo = () => ({ tempFilePath: 'clip.mp4', duration: 12, width: 720, height: 1280 })
+    h.platform.script.upload = () => Promise.reject(new Error('no network'))
+    await page.chooseType(1)
+    await page.addVideo()
+    expect([page.state.video?.src, toasts().at(-1)]).toEqual(['clip.mp4', '网络不给力，视频将随动态一起上传'])
+    page.state.content = '水电完工'
+    expect(await page.submit()).toBe(true)
+    await h.flush()
+    expect(toasts().at(-1)).toBe('已保存，联网后自动发送')
+    expect([...h.platform.kept.values()][0]!.data).toMatchObject({ video: { url: '', file: 'video', body: { info: { duration: 12, proportion: 0.56 } } } })
+
+    scriptUploads(h)
+    h.platform.goOnline()
+    await vi.waitFor(() => expect(sent()).toHaveLength(1))
+    const [video] = JSON.parse(String(sent()[0]!.data!.images)) as { type: number; src: string }[]
+    expect(video).toEqual({ type: 2, src: expect.stringMatching(/^https:\/\/files\.example\/kept/), info: { duration: 12, proportion: 0.56 } })
+    expect(h.platform.kept.size).toBe(0)
   })
 
   it('picks at most 6 minus the pictures held, offers no pick at six, and refuses a seventh picture', async () => {
