@@ -161,6 +161,11 @@ describe('a salesperson trying the customers', () => {
       const { page } = app
       await customers().getByRole('button', { name: '新增客户' }).click()
       await expect.poll(() => titleOf(page).textContent()).toBe('新增客户')
+      // what was typed before the form was left is offered: a new customer starts afresh here
+      const offer = page.locator('.van-dialog', { hasText: '是否继续编辑' })
+      await expect.poll(() => offer.isVisible(), { timeout: 5_000 }).toBe(true)
+      await offer.getByRole('button', { name: '不用了' }).tap()
+      await expect.poll(() => offer.isVisible()).toBe(false)
       const form = screen('pages/customer/add')
       await form.locator('input[name="name"]').fill(NEW_CUSTOMER)
       await form.locator('input[name="mobile"]').fill('13912345678')
