@@ -163,7 +163,7 @@ export function createCommon({ platform, config, clock, nav }: CommonDeps) {
   async function loadUser(): Promise<UserAnswer> {
     const { data: body } = await authRequest<CurrentUser>('user/getUserInfo', { method: 'GET', busy: false })
     if (body.status !== 200) return { status: body.status, user: null }
-    if (typeof body.data !== 'object' || body.data === null) throw new ApiError('', { status: 200, failure: 'malformed' })
+    if (typeof body.data !== 'object' || body.data === null) throw new ApiError('', { status: 200, failure: 'malformed', path: 'user/getUserInfo' })
     storage.set(StorageKey.user, body.data)
     return { status: 200, user: body.data }
   }
@@ -179,7 +179,7 @@ export function createCommon({ platform, config, clock, nav }: CommonDeps) {
       if (user) return user
       if (status === 201) void nav.relaunch('/pages/auth/register')
     } catch (error) {
-      silent(error, 'user/getUserInfo')
+      silent(error)
     }
     return undefined
   }
