@@ -31,6 +31,8 @@ describe('the customer-clue requests against the service', () => {
   })
 
   it('throws the service’s refusal for a visitor the company never saw', async () => {
-    await expect(getCustomerClue(api(), 999_999)).rejects.toMatchObject({ status: 404, message: '客户线索不存在', failure: 'refused' })
+    await expect(getCustomerClue(api(), 999_999)).rejects.toMatchObject({
+      status: 404, message: '客户线索不存在', failure: 'refused', path: 'enterprise/customer_clues/show/999999',
+    })
   })
 })
