@@ -35,7 +35,9 @@ export default definePage((app) => {
       return site.data === null && !site.failed
     },
     currentIndex: 0,
-    phases: [] as ProjectPhase[],
+    get phases(): ProjectPhase[] {
+      return phases.data ?? []
+    },
     liveCurrent: null as DetailLive | null,
     liveCurrentIndex: 0,
     liveSheet: false,
@@ -56,13 +58,9 @@ export default definePage((app) => {
 
   const loadSite = () => site.reload()
 
-  async function loadPhases() {
-    try {
-      state.phases = await getPhases(app.common)
-    } catch (error) {
-      app.common.silent(error)
-    }
-  }
+  const phases = createRecordLoad({ fetch: () => getPhases(app.common), onError: (e) => app.common.silent(e) })
+  const loadPhases = () => phases.reload()
+
 
   async function loadMembers() {
     try {

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { getPhases, updateProject } from '@/api/sites'
+import { createRecordLoad } from '@/common/record-load'
 import { definePage, type Query } from '@/app/page'
 import { after } from '@/common/form-save'
 import { queryNumber } from '@/common/query'
@@ -9,12 +10,15 @@ import type { ProjectPhase } from '@/types/sites'
 export const CHANGED_DELAY = 1200
 
 export default definePage((app) => {
+  const phases = createRecordLoad({ fetch: () => getPhases(app.common), onError: (e) => app.common.silent(e) })
   const state = reactive({
     id: 0,
     phase: 0,
     /** 1 opened from the list, 2 from site editing. */
     type: 0,
-    phases: [] as ProjectPhase[],
+    get phases(): ProjectPhase[] {
+      return phases.data ?? []
+    },
     /** A change is on its way or the screen is about to go back. */
     busy: false,
   })
@@ -49,11 +53,7 @@ export default definePage((app) => {
       state.id = queryNumber(query, 'id')
       state.phase = queryNumber(query, 'phase')
       state.type = queryNumber(query, 'type')
-      try {
-        state.phases = await getPhases(app.common)
-      } catch (error) {
-        app.common.silent(error)
-      }
+      await phases.reload()
     },
     changePhase,
   }
