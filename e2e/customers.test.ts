@@ -110,6 +110,21 @@ describe('a salesperson trying the customers', () => {
     })
   })
 
+  it('calls a customer and keeps taking taps afterwards', async () => {
+    await scenario(app.page, 'customers-call', async () => {
+      const { page } = app
+      await cards().first().getByRole('button', { name: '拨打电话' }).tap()
+      await page.waitForTimeout(500)
+      expect(new URL(page.url()).hash).toBe('#/pages/customer/customer')
+      const filter = customers().locator('.customers__filter')
+      await filter.tap({ timeout: 5_000 })
+      const drawer = page.locator('.customers__drawer')
+      await expect.poll(() => drawer.isVisible()).toBe(true)
+      await page.goBack()
+      await expect.poll(() => drawer.isVisible()).toBe(false)
+    })
+  })
+
   it('closes the filter drawer with the browser\'s back and stays on the customer tab', async () => {
     await scenario(app.page, 'customers-filter-back', async () => {
       const { page } = app
