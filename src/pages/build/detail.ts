@@ -28,6 +28,8 @@ export default definePage((app) => {
     loading: true,
     currentIndex: 0,
     phases: [] as ProjectPhase[],
+    /** The phase list has answered (or failed): until then its row keeps its place, so the feed does not move. */
+    phasesAnswered: false,
     liveCurrent: null as DetailLive | null,
     liveCurrentIndex: 0,
     liveSheet: false,
@@ -49,7 +51,6 @@ export default definePage((app) => {
   async function loadSite() {
     try {
       state.build = await getSite(app.common, state.id)
-      void loadPhases()
     } catch (error) {
       app.common.silent(error, 'enterprise/project/show')
     } finally {
@@ -62,6 +63,8 @@ export default definePage((app) => {
       state.phases = await getPhases(app.common)
     } catch (error) {
       app.common.silent(error, 'enterprise/project/getPhase')
+    } finally {
+      state.phasesAnswered = true
     }
   }
 
@@ -152,11 +155,14 @@ export default definePage((app) => {
     onLoad(query: Query) {
       state.id = queryNumber(query, 'id')
       app.events.subscribe(LIVE_EVENT, () => void lives.load(true))
+      // the phase list does not need the site: both are asked for at once
       void loadSite()
+      void loadPhases()
       void lives.load(true)
     },
     onPullDownRefresh() {
       void loadSite()
+      void loadPhases()
       state.currentIndex = 0
       void lives.load(true)
       app.ui.stopPullDownRefresh()
