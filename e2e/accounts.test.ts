@@ -83,7 +83,7 @@ describe('a new user trying the app', () => {
       await app.page.goto(`${app.service.url}/#/pages/user/user`)
       await expect.poll(() => titleOf(app.page).textContent(), { timeout: 10_000 }).toBe('注册公司账户')
       const register = screen('pages/auth/register')
-      await register.getByText('所在地区').click()
+      await register.getByRole('button', { name: /^所在地区/ }).click()
       await app.page.locator('.van-picker__confirm').first().click()
       await expect.poll(() => register.getByRole('button', { name: /所在地区/ }).textContent()).toContain('北京市-北京市')
       await register.locator('input[name="name"]').fill('晴天装饰')

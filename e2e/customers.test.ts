@@ -84,6 +84,32 @@ describe('a salesperson trying the customers', () => {
     })
   })
 
+  it('marks "筛选" while a filter is set once the drawer is closed, and "重置" clears it', async () => {
+    await scenario(app.page, 'customers-filter-mark', async () => {
+      const { page } = app
+      const filter = customers().locator('.customers__filter')
+      expect(await filter.locator('.customers__filter-dot').count()).toBe(0)
+      await filter.tap()
+      const drawer = page.locator('.customers__drawer')
+      await expect.poll(() => drawer.isVisible()).toBe(true)
+      await drawer.locator('.filter-group').filter({ hasText: '进度' }).first().getByRole('button', { name: '签约' }).tap()
+      await expect.poll(() => customers().locator('.customers__count').textContent()).toBe('共5个客户')
+      await page.locator('.van-overlay').last().tap({ position: { x: 20, y: 300 } })
+      await expect.poll(() => drawer.isVisible()).toBe(false)
+      await expect.poll(() => filter.locator('.customers__filter-dot').isVisible()).toBe(true)
+      expect(await filter.getAttribute('aria-label')).toBe('筛选，已设筛选条件')
+      await page.waitForTimeout(300)
+      await screenshot(page, 'customers-filter-marked')
+      await filter.tap()
+      await expect.poll(() => drawer.isVisible()).toBe(true)
+      await drawer.getByRole('button', { name: '重置' }).tap()
+      await expect.poll(() => cards().count()).toBe(10)
+      await page.goBack()
+      await expect.poll(() => drawer.isVisible()).toBe(false)
+      expect(await filter.locator('.customers__filter-dot').count()).toBe(0)
+    })
+  })
+
   it('closes the filter drawer with the browser\'s back and stays on the customer tab', async () => {
     await scenario(app.page, 'customers-filter-back', async () => {
       const { page } = app
@@ -212,12 +238,12 @@ describe('a salesperson trying the customers', () => {
       expect(await customers().locator('.customer-card__phone').count()).toBe(0)
       await screenshot(page, 'customers-restricted')
 
-      // the reservations show every number in full, whatever the level
+      // the reservations carry no number for this level either
       await page.goto(`${service.url}/#/pages/order/order`)
       await page.reload()
       const orders = screen('pages/order/order')
       await expect.poll(() => orders.locator('.order-row').count(), { timeout: 10_000 }).toBe(10)
-      expect((await orders.locator('.order-row__mobile').allTextContents()).every((m) => /^\d{11}$/.test(m))).toBe(true)
+      expect((await orders.locator('.order-row__mobile').allTextContents()).every((m) => m.trim() === '')).toBe(true)
       await screenshot(page, 'customers-orders')
     })
   })

@@ -75,13 +75,13 @@ describe('the sites as a new user tries them', () => {
       await list().getByRole('button', { name: '新增工地' }).click()
       await expect.poll(() => titleOf(page).textContent()).toBe('新增工地')
       const form = screen('pages/build/add')
-      await expect.poll(() => form.locator('input[name="building"]').inputValue()).not.toBe('请选择')
+      await expect.poll(() => form.getByRole('button', { name: /楼盘/ }).textContent()).not.toContain('请选择')
       await form.locator('input[name="name"]').fill(SITE_NAME)
       await form.locator('input[name="addresses"]').fill('9-1-1801')
       await form.locator('input[name="area"]').fill('118')
       await screenshot(page, 'sites-add')
       // back closes the picker and keeps the form as typed
-      await form.locator('input[name="building"]').click()
+      await form.getByRole('button', { name: /楼盘/ }).click()
       const picker = page.getByRole('dialog', { name: '楼盘' })
       await expect.poll(() => picker.isVisible()).toBe(true)
       await page.waitForTimeout(300)
@@ -153,6 +153,13 @@ describe('the sites as a new user tries them', () => {
       await (await chooser).setFiles({ name: 'cover.png', mimeType: 'image/png', buffer: photo() })
       const cropper = page.locator('.q-cropper')
       await expect.poll(() => cropper.isVisible(), { timeout: 10_000 }).toBe(true)
+      // the whole crop frame is on the phone's screen, over the picture
+      const viewport = page.viewportSize()!
+      await expect.poll(async () => (await cropper.locator('.cropper-container').boundingBox())?.width).toBe(viewport.width)
+      const frame = (await cropper.locator('.cropper-crop-box').boundingBox())!
+      expect(frame.x >= 0 && frame.y >= 0 && frame.x + frame.width <= viewport.width && frame.y + frame.height <= viewport.height).toBe(true)
+      expect(frame.width).toBeGreaterThan(viewport.width * 0.8)
+      await screenshot(page, 'sites-info-cropper')
       await cropper.getByRole('button', { name: '确定' }).click()
       await expect.poll(() => toast().textContent(), { timeout: 10_000 }).toContain('更新成功')
       await expect.poll(() => info.locator('.build-info__hint').count()).toBe(0)

@@ -18,6 +18,7 @@ interface EnterpriseRow extends CompanyProfile {
   city_id: number | null
   city_name: string | null
   created_at: string
+  changed_ms: number
 }
 
 /** The service always answers a company with its profile. */
@@ -46,6 +47,7 @@ function toEnterpriseInfo(row: EnterpriseRow): EnterpriseWithProfile {
       slogan: row.slogan, content: row.content, images: row.images,
     },
     created_at: row.created_at,
+    changed_at: row.changed_ms,
   }
 }
 

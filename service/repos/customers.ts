@@ -1,6 +1,7 @@
 import type { Member } from '../auth'
 import type { DB } from '../db'
 import type { NewCustomer } from '../../src/types/customers'
+import { visibleMobile } from '../rights'
 import { byId, containsPattern, IN_JSON, jsonIds, stmt } from './sql'
 
 /** Dictionary codes of a customer: a label's position in its list, from 1. */
@@ -23,6 +24,7 @@ export interface CustomerRow {
   creator_id: number | null
   created_at: string
   updated_at: string
+  changed_ms: number
 }
 
 export interface BuildingBrief {
@@ -37,7 +39,8 @@ export interface StaffBrief {
   avator: string
 }
 
-export interface Customer extends Omit<CustomerRow, 'creator_id'> {
+export interface Customer extends Omit<CustomerRow, 'creator_id' | 'changed_ms'> {
+  changed_at: number
   create_uid: number | null
   building_info: BuildingBrief | null
   user_info: StaffBrief | null
@@ -66,10 +69,6 @@ export function canReadLogs(member: Member, customer: Pick<CustomerRow, 'creator
   return customer.head_id === member.userId || customer.creator_id === member.userId || canEditCustomer(member, customer)
 }
 
-/** Keeps the first three and last four digits of an eleven-digit number; other texts stay as they are. */
-export function maskMobile(mobile: string): string {
-  return /^\d{11}$/.test(mobile) ? `${mobile.slice(0, 3)}****${mobile.slice(7)}` : mobile
-}
 
 /** ASCII letters in lower case, as SQLite's lower() and LIKE fold them (and nothing else). */
 const foldAscii = (text: string) => text.replace(/[A-Z]/g, (c) => c.toLowerCase())
@@ -139,10 +138,11 @@ export function customerRecords(db: DB, rows: CustomerRow[], viewer: Member): Cu
     .all(jsonIds(rows.flatMap((row) => [row.head_id, row.creator_id]))) as StaffBrief[])
   const of = <T>(found: Map<number, T>, id: number | null) => (id === null ? null : found.get(id) ?? null)
   return rows.map((row) => {
-    const { creator_id, ...fields } = row
+    const { creator_id, changed_ms, ...fields } = row
     return {
       ...fields,
-      mobile: canEditCustomer(viewer, row) ? row.mobile : maskMobile(row.mobile),
+      changed_at: changed_ms,
+      mobile: visibleMobile(viewer, row.mobile, canEditCustomer(viewer, row)),
       create_uid: creator_id,
       building_info: of(buildings, row.building_id),
       user_info: of(staff, row.head_id),

@@ -188,7 +188,7 @@ export interface LiveInput {
 }
 
 export function parseLiveInput(db: DB, body: Record<string, unknown>): LiveInput {
-  if (body.content === undefined || body.content === null || body.content === '') throw v.invalid('说点什么吧')
+  v.required(body.content, '说点什么吧')
   const phaseId = v.id(body.phase_id, '请选择工地阶段')
   if (stmt(db, 'SELECT 1 FROM project_phases WHERE id = ?').get(phaseId) === undefined) throw v.invalid('请选择工地阶段')
   return {

@@ -31,6 +31,7 @@ export interface ProjectRow {
   post_count: number
   created_at: string
   updated_at: string
+  changed_ms: number
   phase_name: string | null
   building_name: string | null
   room_name: string | null
@@ -144,6 +145,7 @@ export function projectRecords(db: DB, rows: ProjectRow[], viewer: Member): Proj
     is_admin: managesAll(viewer, row) || teams.has(row.id),
     created_at: row.created_at,
     updated_at: row.updated_at,
+    changed_at: row.changed_ms,
   }))
 }
 

@@ -7,6 +7,7 @@ import { systemClock, type Clock } from './clock'
 import type { AppContext } from './context'
 import { AppEventChannel } from './events'
 import { Navigator } from './navigator'
+import { createOutboxAccess } from './outbox'
 import { loadView } from './views'
 import type { PageRegistry } from './registry'
 
@@ -32,6 +33,7 @@ export function createRuntime({ platform, registry, config = defaultConfig, cloc
   }
   const common = createCommon({ platform, config, clock, nav })
   const dicts = createDictionaries()
+  const outbox = createOutboxAccess({ platform, common, config, clock, events })
 
   navigator = new Navigator({
     registry,
@@ -51,6 +53,7 @@ export function createRuntime({ platform, registry, config = defaultConfig, cloc
         platform: overScreen(platform, overlays),
         clock,
         config,
+        outbox,
         ui: {
           ...platform.feedback,
           modal: (options) => platform.feedback.modal(options, overlays),
@@ -73,14 +76,15 @@ export function createRuntime({ platform, registry, config = defaultConfig, cloc
     },
   })
 
-  return { navigator, events, common, dicts, platform, config, clock }
+  return { navigator, events, common, dicts, platform, config, clock, outbox }
 }
 
-/** The platform as one screen sees it: its preview and cropper open over that screen. */
+/** The platform as one screen sees it: its preview, cropper and location chooser open over that screen. */
 function overScreen(platform: Platform, overlays: OverlayScope): Platform {
-  const { media } = platform
+  const { media, location } = platform
   return {
     ...platform,
+    location: { ...location, chooseLocation: (near) => location.chooseLocation(near, overlays) },
     media: {
       ...media,
       previewImage: (urls, current) => media.previewImage(urls, current, overlays),

@@ -15,7 +15,9 @@ describe('checkForm', () => {
 
   it.each([
     ['13800000001', true],
-    ['12000000001', true],
+    ['12000000001', false],
+    ['139 1234 5678', true],
+    ['+86 13912345678', true],
     ['1380000000', false],
     ['138000000012', false],
     ['23800000001', false],
@@ -45,6 +47,9 @@ describe('checkForm', () => {
     ['120', true],
     ['86.5', true],
     [0, true],
+    ['1e3', false],
+    ['-5', false],
+    ['0x10', false],
   ])('the number check on %j passes: %s', (value, ok) => {
     expect(checkForm({ area: value }, [{ name: 'area', checkType: 'number', errorMsg: '请输入面积' }]) === undefined).toBe(ok)
   })

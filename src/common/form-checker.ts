@@ -2,6 +2,7 @@
  * The rule-based form checker: rules run in the order given, each naming a field, a kind of check
  * and the message to show; the first rule that fails gives the result.
  */
+import { isMobile } from './mobile'
 
 export type CheckType = 'phoneno' | 'string' | 'number'
 
@@ -14,8 +15,11 @@ export interface CheckRule {
   errorMsg: string
 }
 
-/** Mainland mobile numbers as the service takes them: eleven digits beginning with 1. */
-const MOBILE = /^1\d{10}$/
+
+const DECIMAL = /^\d+(\.\d+)?$/
+
+/** A figure as decimal digits, with a fractional part or without. */
+export const isDecimal = (text: string): boolean => DECIMAL.test(text.trim())
 
 function asText(value: unknown): string {
   return value === undefined || value === null ? '' : String(value)
@@ -36,14 +40,15 @@ function passes(rule: CheckRule, value: unknown): boolean {
   const text = asText(value)
   switch (rule.checkType) {
     case 'phoneno':
-      return MOBILE.test(text)
+      return isMobile(text)
     case 'string': {
       const [low, high] = lengthBounds(rule.checkRule)
       const n = length(text)
       return n >= low && n <= high
     }
     case 'number':
-      return text.trim() !== '' && Number.isFinite(Number(text))
+      // decimal digits only: "1e3" or "0x10" would be read as other numbers than the ones shown
+      return isDecimal(text)
   }
 }
 

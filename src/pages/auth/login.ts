@@ -49,7 +49,7 @@ export default definePage((app) => {
       return
     }
     app.ui.toast({ title: '登录成功', icon: 'success', duration: ENTER_AFTER_MS })
-    void completeLogin(result, options).catch((error: unknown) => app.common.silent(error, 'user/getUserInfo'))
+    void completeLogin(result, options).catch((error: unknown) => app.common.silent(error))
   }
 
   async function wechatLogin() {

@@ -6,14 +6,13 @@ import { reactive } from 'vue'
 import { sendCode } from '@/api/auth'
 import type { AppContext } from '@/app/context'
 import { checkForm, type CheckRule } from '@/common/form-checker'
+import { isMobile, mobileDigits } from '@/common/mobile'
 
 const SEND = '获取验证码'
 const RESEND = '重新发送'
 const SENDING = '发送中...'
 const COUNTDOWN_FROM = 60
 
-/** The send-code check is stricter than the form's: the second digit must be 3 to 9. */
-const SENDABLE_MOBILE = /^1[3-9]\d{9}$/
 
 const rules: CheckRule[] = [
   { name: 'pn', checkType: 'phoneno', errorMsg: '请填写正确的手机号' },
@@ -47,7 +46,8 @@ export function createPhoneForm(app: Pick<AppContext, 'common' | 'ui' | 'clock'>
   }
 
   async function getVCode() {
-    if (!SENDABLE_MOBILE.test(state.phoneno)) {
+    state.phoneno = mobileDigits(state.phoneno)
+    if (!isMobile(state.phoneno)) {
       app.ui.toast({ title: '请正确填写手机号码', icon: 'none' })
       return
     }
@@ -70,6 +70,7 @@ export function createPhoneForm(app: Pick<AppContext, 'common' | 'ui' | 'clock'>
 
   /** The message of the first field that fails, or nothing. */
   function checkFields(): string | undefined {
+    state.phoneno = mobileDigits(state.phoneno)
     return checkForm({ pn: state.phoneno, yzm: state.codeno }, rules)
   }
 

@@ -48,7 +48,7 @@ export default definePage((app) => {
       const types = await getCompanyTypes(app.common)
       if (types.length) state.companyType = types.map(({ id, name }) => ({ id, name }))
     } catch (error) {
-      app.common.silent(error, 'bd/getEnterCategory')
+      app.common.silent(error)
     }
   }
 

@@ -34,8 +34,6 @@ export default definePage((app) => {
     picker: '' as '' | 'build' | 'type',
   })
 
-  // The user may leave during the success toast; going back then would close the screen below.
-  let left = false
 
   async function loadDictionary(key: 'builds' | 'types', load: () => Promise<Named[]>, where: string) {
     try {
@@ -63,7 +61,7 @@ export default definePage((app) => {
     delay: CREATED_DELAY,
     then: async () => {
       app.events.publish('build_add', { msg: '工地列表页面更新' })
-      if (!left) await app.nav.back()
+      await app.nav.back()
     },
   })
 
@@ -76,9 +74,6 @@ export default definePage((app) => {
         loadDictionary('types', () => getPhases(app.common), 'enterprise/project/getPhase'),
       ])
       state.loading = false
-    },
-    onUnload() {
-      left = true
     },
     openPicker(picker: 'build' | 'type') {
       state.picker = picker

@@ -54,7 +54,7 @@ export default definePage((app) => {
   let indicator = false
   const builds = createListPager<Project>({
     fetch: (cursor) => listProjects(app.common, cursor, { busy: indicator }),
-    onError: (error) => app.common.silent(error, 'enterprise/projects'),
+    onError: (error) => app.common.silent(error),
   })
 
   function getBuilds(busy: boolean, reset: boolean): Promise<void> {

@@ -8,6 +8,7 @@ import { parseMediaItems } from '@/common/media-items'
 import { queryNumber } from '@/common/query'
 import type { MediaItem } from '@/types/media'
 import type { ProjectMember, ProjectOwner, ProjectPhase, SiteDetail, SiteLive } from '@/types/site-detail'
+import { createWaitingPosts } from '@/common/waiting-posts'
 
 /** An update of the feed with its media parsed and a placeholder for a poster who is gone. */
 export interface DetailLive extends Omit<SiteLive, 'images' | 'user'> {
@@ -43,7 +44,7 @@ export default definePage((app) => {
   const lives = createListPager<DetailLive, SiteLive>({
     fetch: (cursor) => listSiteLives(app.common, state.id, cursor),
     map: (row) => ({ ...row, images: parseMediaItems(row.images), user: row.user ?? NO_POSTER }),
-    onError: (error) => app.common.silent(error, 'enterprise/project/live/show'),
+    onError: (error) => app.common.silent(error),
   })
 
   const isAdmin = () => Boolean(state.build?.is_admin)
@@ -52,7 +53,7 @@ export default definePage((app) => {
     try {
       state.build = await getSite(app.common, state.id)
     } catch (error) {
-      app.common.silent(error, 'enterprise/project/show')
+      app.common.silent(error)
     } finally {
       state.loading = false
     }
@@ -62,7 +63,7 @@ export default definePage((app) => {
     try {
       state.phases = await getPhases(app.common)
     } catch (error) {
-      app.common.silent(error, 'enterprise/project/getPhase')
+      app.common.silent(error)
     } finally {
       state.phasesAnswered = true
     }
@@ -72,7 +73,7 @@ export default definePage((app) => {
     try {
       state.members = await listSiteMembers(app.common, state.id)
     } catch (error) {
-      app.common.silent(error, 'enterprise/project/live/showMember')
+      app.common.silent(error)
     }
   }
 
@@ -80,7 +81,7 @@ export default definePage((app) => {
     try {
       state.owns = await listSiteOwners(app.common, state.id)
     } catch (error) {
-      app.common.silent(error, 'enterprise/owner')
+      app.common.silent(error)
     }
   }
 
@@ -123,9 +124,13 @@ export default definePage((app) => {
     app.ui.toast({ title: '删除成功', icon: 'success' })
   }
 
+  const waiting = createWaitingPosts(app, () => ({ siteId: state.id }), ['live', 'liveEdit'])
+
   return {
     state,
     lives,
+    waiting,
+    onShow: () => waiting.show(),
     /**
      * The load-more footer shows while a page loads and once the feed has any update; it comes back
      * when an empty feed gets its first.
@@ -135,7 +140,7 @@ export default definePage((app) => {
     },
     /** The feed has loaded and holds nothing. */
     get feedEmpty() {
-      return lives.empty
+      return lives.empty && waiting.posts.length === 0
     },
     get isAdmin() {
       return isAdmin()

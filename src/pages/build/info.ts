@@ -80,7 +80,7 @@ export default definePage((app) => {
       state.build = build
       if (changed) app.events.publish('build_update_all', { msg: '工地列表页刷新', data: { id: state.id, build } })
     } catch (error) {
-      app.common.silent(error, 'enterprise/project/show')
+      app.common.silent(error)
     } finally {
       state.loading = false
     }
@@ -89,7 +89,7 @@ export default definePage((app) => {
   /** Sends one field with the busy indicator, then reloads and says "更新成功"; a refusal shows the service's message. */
   async function saveField(field: Parameters<typeof updateProject>[2]) {
     try {
-      await updateProject(app.common, state.id, field)
+      await updateProject(app.common, state.id, field, { changedAt: state.build?.changed_at })
     } catch (error) {
       return app.common.report(error)
     }
@@ -152,7 +152,7 @@ export default definePage((app) => {
     try {
       state.layoutGroups = await getDoorModel(app.common)
     } catch (error) {
-      app.common.silent(error, 'enterprise/project/getDoorModel')
+      app.common.silent(error)
     }
   }
 
@@ -166,9 +166,6 @@ export default definePage((app) => {
       state.id = queryNumber(query, 'id')
       app.events.subscribe('build_update_info', () => void getBuild(true))
       void getBuild()
-    },
-    onUnload() {
-      app.events.unsubscribe('build_update_info')
     },
     changeCover,
     deleteCover,

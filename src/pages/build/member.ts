@@ -26,7 +26,7 @@ export default definePage((app) => {
       return { count: page.allCount, data: page.members.map((row) => ({ ...row, is_add: inTeam.has(row?.uid) })) }
     },
     query: () => ({ name: state.search }),
-    onError: (error) => app.common.silent(error, 'enterprise/members'),
+    onError: (error) => app.common.silent(error),
     clock: app.clock,
   })
 

@@ -54,7 +54,7 @@ export default definePage((app) => {
       void drawWhenReady()
     } catch (error) {
       state.siteMissing = true
-      app.common.silent(error, 'enterprise/project/show')
+      app.common.silent(error)
     }
   }
 

@@ -19,8 +19,6 @@ export default definePage((app) => {
     busy: false,
   })
 
-  // The user may leave during the success toast; going back then would close the screen below.
-  let left = false
 
   async function changePhase(phase: ProjectPhase) {
     if (state.busy) return
@@ -42,7 +40,7 @@ export default definePage((app) => {
     }
     app.ui.toast({ title: '修改成功', icon: 'success', duration: CHANGED_DELAY })
     await after(app.clock, CHANGED_DELAY)
-    if (!left) await app.nav.back()
+    await app.nav.back()
   }
 
   return {
@@ -54,11 +52,8 @@ export default definePage((app) => {
       try {
         state.phases = await getPhases(app.common)
       } catch (error) {
-        app.common.silent(error, 'enterprise/project/getPhase')
+        app.common.silent(error)
       }
-    },
-    onUnload() {
-      left = true
     },
     changePhase,
   }

@@ -36,8 +36,8 @@ describe('the one-field site editor', () => {
     ['2', '修改门牌', 'addresses', '12-1-502'],
     ['3', '修改项目编号', 'code', 'QC2024-102'],
     ['4', '修改面积', 'building_area', '96'],
-    ['5', '修改预算', 'money', '0'],
-  ] as const)('type %s is titled %s and starts from the site', async (type, title, field, value) => {
+    ['5', '修改预算', 'money', ''],
+  ] as const)('type %s is titled %s and starts from the site (a figure never set starts empty)', async (type, title, field, value) => {
     const { screen, page } = await openEditor(type)
     expect(screen.title).toBe(title)
     expect(page.state[field]).toBe(value)
@@ -46,13 +46,16 @@ describe('the one-field site editor', () => {
   })
 
   it.each([
-    ['1', '请输入项目名称'],
-    ['3', '请输入项目编号'],
-    ['5', '请输入预算'],
-  ])('refuses an empty field of type %s with %s', async (type, message) => {
+    ['1', '', '请输入项目名称'],
+    ['1', '   ', '请输入项目名称'],
+    ['3', '', '请输入项目编号'],
+    ['5', '', '请输入预算'],
+    ['4', '1e3', '请输入面积'],
+    ['5', '-2', '请输入预算'],
+  ])('refuses type %s holding %j with %s', async (type, value, message) => {
     const { h, page } = await openEditor(type)
     const field = page.editor()!.field
-    page.state[field] = ''
+    page.state[field] = value
     await page.submit()
     expect(toasts(h)).toEqual([message])
     expect(sent(h)).toEqual([])
@@ -122,14 +125,14 @@ describe('the one-field site editor against the service', () => {
     expect(info.state.build?.name).toBe('桂花城 周先生的新家')
   })
 
-  it('shows the service refusal of a blank name and keeps it as typed', async () => {
+  it('shows the service refusal of a name too long and keeps it as typed', async () => {
     const h = await signedIn(service)
     const id = (service.db.prepare('SELECT id FROM projects ORDER BY id LIMIT 1').pluck().get() as number)
     const editor = (await h.open<Editor>('buildUpdate', { id, type: 1 })).page
-    editor.state.name = '   '
+    editor.state.name = '长'.repeat(41)
     await editor.submit()
     expect(toasts(h)).toEqual(['工地名称应为1-40个字符'])
     expect(editor.save.busy).toBe(false)
-    expect(editor.state.name).toBe('   ')
+    expect(editor.state.name).toBe('长'.repeat(41))
   })
 })

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { showProject, updateProject } from '@/api/sites'
 import { definePage, type Query } from '@/app/page'
+import { isDecimal } from '@/common/form-checker'
 import { createFormSave } from '@/common/form-save'
 import { queryNumber } from '@/common/query'
 import type { ProjectUpdate } from '@/types/sites'
@@ -27,6 +28,9 @@ export const EDITORS: Record<number, FieldEditor> = {
 }
 
 const asText = (value: unknown) => (value === undefined || value === null ? '' : String(value))
+/** A figure never set is stored as 0: the field starts empty then, not "0". */
+const asFigure = (value: unknown) => (Number(value) ? String(value) : '')
+
 
 export default definePage((app) => {
   const state = reactive({
@@ -42,31 +46,34 @@ export default definePage((app) => {
   })
 
   const editor = (): FieldEditor | undefined => EDITORS[state.type]
-  // The user may leave during the success toast; going back then would close the screen below.
-  let left = false
+  /** The loaded copy's change time: an edit made meanwhile by someone else is refused, not overwritten. */
+  let changedAt: number | undefined
 
   const save = createFormSave(app, {
     check() {
       const current = editor()
       if (!current) return '修改参数错误'
-      return state[current.field] === '' ? current.empty : undefined
+      const value = state[current.field].trim()
+      if (value === '') return current.empty
+      return current.input === 'number' && !isDecimal(value) ? current.empty : undefined
     },
     send() {
       const { field, input } = editor()!
       const value = state[field]
-      return updateProject(app.common, state.id, { [field]: input === 'number' ? Number(value) : value } as ProjectUpdate)
+      return updateProject(app.common, state.id, { [field]: input === 'number' ? Number(value) : value } as ProjectUpdate, { changedAt })
     },
     success: '修改成功',
     event: { name: 'build_update_info', msg: '工地信息修改' },
-    then: () => (left ? undefined : app.nav.back()),
   })
 
   async function prefill() {
     try {
       const site = await showProject(app.common, state.id)
-      for (const field of ['name', 'addresses', 'code', 'building_area', 'money'] as const) state[field] = asText(site[field])
+      changedAt = site.changed_at
+      for (const field of ['name', 'addresses', 'code'] as const) state[field] = asText(site[field])
+      for (const field of ['building_area', 'money'] as const) state[field] = asFigure(site[field])
     } catch (error) {
-      app.common.silent(error, 'enterprise/project/show')
+      app.common.silent(error)
     } finally {
       state.loading = false
     }
@@ -82,9 +89,6 @@ export default definePage((app) => {
       const current = editor()
       if (current) app.nav.setTitle(current.title)
       void prefill()
-    },
-    onUnload() {
-      left = true
     },
     submit: () => save.submit(),
   }

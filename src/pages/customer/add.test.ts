@@ -66,7 +66,7 @@ describe('the new-customer form', () => {
     ['a start of 11', '11867554321'],
     ['a start of 12', '12867554321'],
     ['a letter', '1386755432a'],
-    ['spaces around it', ' 13867554321'],
+    ['a country code before a wrong number', '+86 1386755432'],
   ])('refuses a mobile number with %s', async (_case, mobile) => {
     const { h, page } = await openForm()
     fill(page, { mobile })
@@ -75,6 +75,15 @@ describe('the new-customer form', () => {
     await page.submit()
     expect(toasts(h)).toEqual(['请输入正确的手机号码'])
     expect(sent(h, 'enterprise/customer/create')).toEqual([])
+  })
+
+  it.each(['139 1234 5678', '+86 13912345678', ' 139-1234-5678 ', '8613912345678'])('takes the digits of the pasted mobile %j', async (mobile) => {
+    const { h, page } = await openForm()
+    fill(page, { mobile })
+    await h.flush()
+    page.chooseComplex(complexes[0])
+    await page.submit()
+    expect(sent(h, 'enterprise/customer/create')[0]?.data).toMatchObject({ mobile: '13912345678' })
   })
 
   it.each(['', '   ', '\u3000'])('refuses the name %j as empty', async (name) => {
@@ -184,7 +193,18 @@ describe('the new-customer form', () => {
     page.searchComplexes('滨江')
     vi.advanceTimersByTime(300)
     await h.flush()
-    expect(page.state.complexes).toEqual([])
+    // a failed search is not "nothing found"
+    expect([page.state.complexes, page.state.complexesAnswered]).toEqual([[], false])
+  })
+
+  it('says that nothing matched only once a search has answered with no complex', async () => {
+    const { h, page } = await openForm(undefined, { 'GET enterprise/getBuilding': (req) => reply(req.data?.name ? [] : complexes) })
+    page.openComplexes()
+    await h.flush()
+    page.searchComplexes('不存在的小区')
+    vi.advanceTimersByTime(300)
+    await h.flush()
+    expect([page.state.complexes, page.state.complexesAnswered]).toEqual([[], true])
   })
 })
 
@@ -233,5 +253,14 @@ describe('the customer editor', () => {
     await page.submit()
     expect(toasts(h)).toEqual(['请选择进度状态', '您不是管理员，不能编辑其他人的客户'])
     expect([page.save.busy, page.state.status]).toEqual([false, 4])
+  })
+
+  it("sends the loaded copy's change time, and on a change made meanwhile shows the service's message keeping the choices", async () => {
+    const { h, page } = await openEditor(reply(null, 409, '内容已被他人修改，请刷新后重试', 409), reply({ id: 5, level: 2, types: 1, status: 3, changed_at: 1716170400123 }))
+    page.pick('level', 3)
+    await page.submit()
+    expect(sent(h, 'enterprise/customer/status/5')[0].data).toEqual({ status: 3, level: 3, types: 1, changed_at: 1716170400123 })
+    expect(toasts(h)).toEqual(['内容已被他人修改，请刷新后重试'])
+    expect([page.save.busy, page.state.level, h.paths().at(-1)]).toEqual([false, 3, 'pages/customer/update'])
   })
 })

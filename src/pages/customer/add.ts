@@ -6,7 +6,8 @@ import { createFormSave } from '@/common/form-save'
 import { createListPager, SEARCH_PAUSE_MS } from '@/common/list-pager'
 import type { Complex, MemberOption } from '@/types/customers'
 import { staticImage } from '@/static/pictures'
-import { formPickers, isMobile, missingCode, pickerChoice, type PickerKey } from './pickers'
+import { isMobile, mobileDigits } from '@/common/mobile'
+import { formPickers, missingCode, pickerChoice, type PickerKey } from './pickers'
 import { staffName } from './rights'
 
 export default definePage((app) => {
@@ -18,6 +19,8 @@ export default definePage((app) => {
     complexName: '',
     complexSearch: '',
     complexes: [] as Complex[],
+    /** The complexes shown answer a search (an empty list then says that nothing matched). */
+    complexesAnswered: false,
     headId: 0,
     headName: '',
     level: newCustomerDefaults.level as number,
@@ -35,7 +38,7 @@ export default definePage((app) => {
       const { allCount, members } = await listMembers(app.common, cursor)
       return { count: allCount, data: members }
     },
-    onError: (error) => app.common.silent(error, 'enterprise/members'),
+    onError: (error) => app.common.silent(error),
   })
 
   // Only the answer to the latest complex search is shown, and typing sends one search per pause.
@@ -52,13 +55,15 @@ export default definePage((app) => {
       const rows = await listComplexes(app.common, search)
       if (turn !== complexTurn) return
       state.complexes = rows
+      state.complexesAnswered = true
       shownSearch = search
     } catch (error) {
       if (turn === complexTurn && search !== shownSearch) {
         state.complexes = []
+        state.complexesAnswered = false
         shownSearch = undefined
       }
-      app.common.silent(error, 'enterprise/getBuilding')
+      app.common.silent(error)
     }
   }
 
@@ -77,7 +82,7 @@ export default definePage((app) => {
 
   const customer = () => ({
     name: name(),
-    mobile: state.mobile,
+    mobile: mobileDigits(state.mobile),
     building_id: state.complexId,
     head_id: state.headId,
     level: state.level,

@@ -92,8 +92,8 @@ describe('the customer list against the service', () => {
 
   it.each([
     ['an eleven-digit number of another member is masked', '周美玲', '139****2345'],
-    ['a ten-digit number is shown as stored', '蔡永明', '1395712345'],
-    ['a number with a dash is shown as stored', '卫国栋', '0571-88123456'],
+    ['a ten-digit number of another member arrives masked', '蔡永明', '******2345'],
+    ['a number with a dash of another member arrives masked', '卫国栋', '057*-****3456'],
   ])('for a level-3 member, %s', async (_case, name, shown) => {
     const { h, page } = await openAs('13800000003')
     expect(page.phoneOf(await cardOf(h, page, name))).toBe(shown)
@@ -178,6 +178,24 @@ describe('searching and filtering', () => {
     ])
     expect(page.state.choices).toMatchObject({ status: 0, level: 3, source: 0, types: 0 })
     expect(page.state.drawerShow).toBe(false)
+  })
+
+  it('marks the filter button while any filter is set, and "重置" clears every one with one reload', async () => {
+    const { h, page } = await openList(empty)
+    expect(page.filtered).toBe(false)
+    page.choose('level', 3)
+    page.choosePeriod(1)
+    expect(page.filtered).toBe(true)
+    await h.flush()
+    const before = sent(h).length
+    page.resetFilters()
+    await h.flush()
+    expect([page.filtered, sent(h).length - before]).toEqual([false, 1])
+    expect(sent(h).at(-1)).toEqual({ cursor: 1, status: '', source: '', level: '', types: '', create_time: '' })
+    page.state.name = '张'
+    page.search('张')
+    page.resetFilters()
+    expect(sent(h).length - before).toBe(1)
   })
 
   it.each([

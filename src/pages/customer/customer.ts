@@ -103,6 +103,18 @@ export default definePage((app) => {
       state.params[group] = index === 0 ? '' : String(index)
       void customers.load(true)
     },
+    /** Whether any filter of the drawer is set: the "筛选" button says so once the drawer is closed. */
+    get filtered() {
+      return Object.values(state.choices).some((index) => index !== 0)
+    },
+    /** "重置": every filter back to "不限", and the list reloads once. */
+    resetFilters() {
+      if (!Object.values(state.choices).some((index) => index !== 0)) return
+      for (const key of Object.keys(state.choices) as (keyof typeof state.choices)[]) state.choices[key] = 0
+      for (const group of groups) state.params[group.key] = ''
+      state.params.create_time = ''
+      void customers.load(true)
+    },
     choosePeriod(index: number) {
       state.choices.period = index
       state.params.create_time = createTimeRange(PERIODS[index]?.days ?? 0, app.clock.now())

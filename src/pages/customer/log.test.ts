@@ -183,8 +183,8 @@ describe('the log detail', () => {
     ['none for missing images', undefined, []],
   ])('shows the pictures %s', async (_case, images, pictures) => {
     const { page } = await openDetail(reply({ ...log(3), images }))
-    expect(page.state.log?.content).toBe('第一行\n第二行')
-    expect(page.state.pictures).toEqual(pictures)
+    expect(page.log.data?.content).toBe('第一行\n第二行')
+    expect(page.pictures).toEqual(pictures)
   })
 
   it('opens the viewer over all pictures at the tapped one', async () => {
@@ -193,8 +193,11 @@ describe('the log detail', () => {
     expect(h.platform.record.previews).toEqual([{ urls: ['http://f/a.png', 'http://f/b.png'], current: 'http://f/b.png' }])
   })
 
-  it('stays blank when the log cannot be loaded', async () => {
-    const { page } = await openDetail(reply(null, 404, '日志不存在', 404))
-    expect(page.state.log).toBeNull()
+  it.each([
+    ['an unknown log says why', reply(null, 404, '日志不存在', 404), '日志不存在'],
+    ['a failure offers the retry', reply(null, 500, '', 500), ''],
+  ])('%s', async (_case, answer, refusal) => {
+    const { page } = await openDetail(answer)
+    expect([page.log.data, page.log.failed, page.log.refusal]).toEqual([null, true, refusal])
   })
 })

@@ -1,7 +1,7 @@
-import { reactive } from 'vue'
 import { getCustomerLog } from '@/api/customers'
 import { definePage, type Query } from '@/app/page'
 import { queryNumber } from '@/common/query'
+import { createRecordLoad } from '@/common/record-load'
 import type { CustomerLog } from '@/types/customers'
 
 /** A log's pictures in stored order; none when `images` is empty or missing. */
@@ -11,29 +11,22 @@ export function logPictures(log: Pick<CustomerLog, 'images'> | null): string[] {
 }
 
 export default definePage((app) => {
-  const state = reactive({
-    id: 0,
-    log: null as CustomerLog | null,
-    pictures: [] as string[],
-  })
-
-  async function loadLog() {
-    if (!state.id) return
-    try {
-      const log = await getCustomerLog(app.common, state.id)
-      state.pictures = logPictures(log)
-      state.log = log
-    } catch (error) {
-      app.common.silent(error, 'enterprise/customer_log/show')
-    }
-  }
+  let id = 0
+  const log = createRecordLoad({ fetch: () => getCustomerLog(app.common, id), onError: (e) => app.common.silent(e) })
 
   return {
-    state,
-    onLoad(query: Query) {
-      state.id = queryNumber(query, 'id')
-      void loadLog()
+    log,
+    get pictures() {
+      return logPictures(log.data)
     },
-    preview: (src: string) => app.platform.media.previewImage([...state.pictures], src),
+    onLoad(query: Query) {
+      id = queryNumber(query, 'id')
+      void log.reload()
+    },
+    preview(src: string) {
+      const pictures = logPictures(log.data)
+      app.platform.media.previewImage(pictures, src)
+    },
+    back: () => app.nav.back(),
   }
 })

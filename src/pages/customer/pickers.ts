@@ -29,7 +29,6 @@ export function missingCode(codes: Partial<Record<PickerKey, number>>): string |
 }
 
 /** Eleven digits, the first 1 and the second 3 to 9. */
-export const isMobile = (text: string) => /^1[3-9]\d{9}$/.test(text)
 
 /** Opening, closing and choosing on a form's code pickers; a position outside the list is ignored. */
 export function pickerChoice<K extends PickerKey>(state: { picking: K | null } & Record<K, number>, pickers: Record<K, Picker>) {

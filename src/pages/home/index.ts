@@ -48,14 +48,14 @@ export default definePage((app) => {
   const lives = createListPager<FeedLive, ProjectLive>({
     fetch: (cursor) => listLives(app.common, cursor),
     map: feedLive,
-    onError: (error) => app.common.silent(error, 'enterprise/project/lives/list'),
+    onError: (error) => app.common.silent(error),
   })
 
   async function loadBanners() {
     try {
       state.adLists = (await getBanners(app.common)).map((banner) => ({ img: banner.image }))
     } catch (error) {
-      app.common.silent(error, 'banner')
+      app.common.silent(error)
     }
   }
 
@@ -68,7 +68,7 @@ export default definePage((app) => {
       fans.value = data.fans_count
       reservations.value = data.reservation_count
     } catch (error) {
-      if (!isExpiredLogin(error)) return app.common.silent(error, 'enterprise/info')
+      if (!isExpiredLogin(error)) return app.common.silent(error)
       await app.ui.modal({ title: '提醒', content: '登录信息已过期，请重新登录' })
       await app.nav.push('login')
     }
