@@ -26,6 +26,18 @@ function withSlash(url: string): string {
 
 const fileBase = withSlash(value('VITE_FILE_BASE', `${origin}/files/`))
 
+/** Map tiles: a URL template ({z}, {x}, {y}, optionally {s}) with the attribution the map shows. */
+export interface TileSource {
+  url: string
+  attribution: string
+}
+
+/** "template|attribution"; the template alone gets no attribution. */
+export function tileSource(text: string): TileSource {
+  const at = text.indexOf('|')
+  return at < 0 ? { url: text.trim(), attribution: '' } : { url: text.slice(0, at).trim(), attribution: text.slice(at + 1).trim() }
+}
+
 export interface AppConfig {
   host: string
   fileBase: string
@@ -41,6 +53,7 @@ export interface AppConfig {
   officialAccount: string
   serviceNumber: string
   defaultMapCentre: { latitude: number; longitude: number }
+  mapTiles: TileSource
   appName: string
   versionName: string
   versionCode: number
@@ -61,6 +74,7 @@ export const config: AppConfig = {
   officialAccount: value('VITE_OFFICIAL_ACCOUNT', 'Quenlo装修管家'),
   serviceNumber: value('VITE_SERVICE_NUMBER', '400-800-6060'),
   defaultMapCentre: { latitude: Number(value('VITE_MAP_LATITUDE', '39.908823')), longitude: Number(value('VITE_MAP_LONGITUDE', '116.39747')) },
+  mapTiles: tileSource(value('VITE_MAP_TILES', `${origin}/tiles/{z}/{x}/{y}.png|地图瓦片`)),
   appName: 'Quenlo',
   versionName: '1.0.1',
   versionCode: 101,

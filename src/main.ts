@@ -10,7 +10,7 @@ import { featureSections } from '@/pages/home/features'
 import { createRegistry } from '@/routes'
 import { withEarlyAnswers } from '@/static/early-answers'
 
-const web = createWebPlatform(config.versionName)
+const web = createWebPlatform(config.versionName, { mapTiles: config.mapTiles, mapCentre: config.defaultMapCentre })
 // the home screen's first requests were started by index.html: their answers are taken from there
 const platform = { ...web, http: withEarlyAnswers(web.http) }
 const registry = createRegistry()

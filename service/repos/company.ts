@@ -1,7 +1,7 @@
 import type { DB } from '../db'
 import { userBrief, type MembershipRow } from '../records'
 import { stmt } from './sql'
-import type { MemberRecord } from '../../src/types/company'
+import type { MemberRecord, ProfileUpdate } from '../../src/types/company'
 import type { Banner } from '../../src/types/home'
 
 
@@ -46,17 +46,7 @@ export function listBanners(db: DB, companyId: number): Banner[] {
 }
 
 /** The profile fields that `enterprise/update` writes; the keys are the column names. */
-export interface ProfileChanges {
-  name?: string
-  logo?: string
-  number?: string
-  address?: string
-  latitude?: number
-  longitude?: number
-  slogan?: string
-  content?: string
-  images?: string
-}
+export type ProfileChanges = ProfileUpdate
 
 const PROFILE_COLUMNS = ['name', 'logo', 'number', 'address', 'latitude', 'longitude', 'slogan', 'content', 'images'] as const
 

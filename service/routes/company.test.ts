@@ -119,11 +119,13 @@ describe('banners and the company link', () => {
 describe('members', () => {
   it('lists the members with allCount, filters by name and pages by ten', async () => {
     const all = (await get('restricted', 'enterprise/members?cursor=1')).json().data
-    expect(all.allCount).toBe(6)
+    expect(all.allCount).toBe(15)
+    expect(all.members).toHaveLength(10)
     expect(all.members[0]).toMatchObject({ id: membershipOf('owner'), permissions: 1, nameplate: '总经理', user: { nickname: '张建国', user_info: { name: '张建国' } } })
     const found = (await get('restricted', `enterprise/members?cursor=1&name=${encodeURIComponent('刘海涛')}`)).json().data
     expect(found).toMatchObject({ allCount: 1, members: [{ id: membershipOf('supervisor') }] })
-    expect((await get('restricted', 'enterprise/members?cursor=2')).json().data).toEqual({ allCount: 6, members: [] })
+    expect((await get('restricted', 'enterprise/members?cursor=2')).json().data.members).toHaveLength(5)
+    expect((await get('restricted', 'enterprise/members?cursor=3')).json().data).toEqual({ allCount: 15, members: [] })
   })
 
   it('answers 404 for a member of another company', async () => {
@@ -184,7 +186,7 @@ describe('members', () => {
     const token = tokenOf('designer')
     const res = await get('owner', `enterprise/members/del/${membershipOf('designer')}`)
     expect(res.json()).toMatchObject({ status: 200, message: '删除成功' })
-    expect((await get('owner', 'enterprise/members')).json().data.allCount).toBe(5)
+    expect((await get('owner', 'enterprise/members')).json().data.allCount).toBe(14)
     const after = await t.app.inject({ method: 'GET', url: '/api/enterprise/customer/list', headers: bearer(token) })
     expect(after.statusCode).toBe(401)
     expect(after.json().message).toBe('您已不是该公司的成员')

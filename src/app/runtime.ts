@@ -76,11 +76,12 @@ export function createRuntime({ platform, registry, config = defaultConfig, cloc
   return { navigator, events, common, dicts, platform, config, clock }
 }
 
-/** The platform as one screen sees it: its preview and cropper open over that screen. */
+/** The platform as one screen sees it: its preview, cropper and location chooser open over that screen. */
 function overScreen(platform: Platform, overlays: OverlayScope): Platform {
-  const { media } = platform
+  const { media, location } = platform
   return {
     ...platform,
+    location: { ...location, chooseLocation: (near) => location.chooseLocation(near, overlays) },
     media: {
       ...media,
       previewImage: (urls, current) => media.previewImage(urls, current, overlays),

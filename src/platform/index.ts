@@ -67,6 +67,8 @@ export interface ModalOptions {
   content: string
   showCancel?: boolean
   confirmText?: string
+  /** The confirming button in the danger colour (a removal). */
+  confirmDanger?: boolean
   cancelText?: string
 }
 
@@ -182,8 +184,33 @@ export interface Location {
   getLocation(type?: CoordinateSystem): Promise<Coordinates>
   /** Province and city in full ("广东省", "深圳市"); rejects when the service is missing. */
   reverseGeocode(at: Coordinates): Promise<{ province: string; city: string }>
-  chooseLocation(near?: Coordinates): Promise<ChosenLocation>
+  /**
+   * The user picks a place, starting near `near`; rejects when cancelled, when the phone has no
+   * chooser, and when back or leaving the screen of `scope` closes it. Coordinates are gcj02.
+   */
+  chooseLocation(near?: Coordinates, scope?: OverlayScope): Promise<ChosenLocation>
   openLocation(at: ChosenLocation): Promise<void>
+}
+
+/** Where a map is centred and where its one marker stands (gcj02, as everywhere in this layer). */
+export interface MapPlacement {
+  centre: Coordinates
+  marker?: Coordinates
+}
+
+/** A map drawn into a screen. */
+export interface MapView {
+  /** Moves the map and its marker. */
+  place(placement: MapPlacement): void
+  remove(): void
+}
+
+export interface Maps {
+  /**
+   * Draws a map with one marker into `host`, the element a screen's view gives (opaque to the
+   * screen's model). A map whose tiles cannot be loaded still shows its marker on a plain grid.
+   */
+  show(host: unknown, placement: MapPlacement): Promise<MapView>
 }
 
 export type PlatformName = 'android' | 'ios' | 'web'
@@ -195,14 +222,40 @@ export interface Device {
   dial(phoneNumber: string): void
 }
 
-export type PosterElement =
-  | { type: 'image'; src: string; left: number; top: number; width: number; height: number; radius?: number }
-  | { type: 'text'; text: string; left: number; top: number; fontSize: number; color: string; width?: number; bold?: boolean; align?: 'left' | 'center' | 'right' }
-  | { type: 'rect'; left: number; top: number; width: number; height: number; color: string; radius?: number }
+/**
+ * One step of painting a poster, in the poster's own unit (1/750 of the screen width), already
+ * placed, wrapped and cut: the painter only draws.
+ */
+export type PaintOp =
+  | { kind: 'rect'; x: number; y: number; width: number; height: number; color: string }
+  /**
+   * Drawn to cover its box, cut from the centre; a picture that cannot be loaded is replaced by
+   * `fallback`. A `required` one (a QR code) that cannot be loaded fails the whole painting.
+   */
+  | { kind: 'image'; src: string; fallback: string; x: number; y: number; width: number; height: number; radius: number; required?: boolean }
+  /** One line of text; `y` is the middle of its line, `x` its anchor (left end, centre or right end by `align`). */
+  | { kind: 'text'; text: string; x: number; y: number; fontSize: number; color: string; align: 'left' | 'center' | 'right'; bold: boolean }
+  | { kind: 'line'; x: number; y: number; dx: number; dy: number; color: string; dash: number[] }
+
+/** Where a poster is painted: the screen's canvas element (none headless) and the CSS pixels of one unit. */
+export interface PosterTarget {
+  element: unknown
+  unit: number
+}
+
+/** A poster canvas on the screen, sized in poster units and drawn at the device pixel ratio. */
+export interface PosterSurface {
+  /** The width of a one-line text in poster units, as `paint` will draw it. */
+  measureText(text: string, fontSize: number, bold: boolean): number
+  /** Loads every picture first, then paints the steps in order; resolves once all is drawn. */
+  paint(ops: PaintOp[]): Promise<void>
+  /** The painted poster as a local picture file. */
+  exportFile(): Promise<string>
+}
 
 export interface Canvas {
-  /** Draws the elements on a canvas of the given size and answers a local picture path of the result. */
-  drawPoster(size: { width: number; height: number }, elements: PosterElement[]): Promise<string>
+  /** Prepares the poster canvas of `target` for a poster of `size` (corners rounded by `radius`), once its fonts are ready. */
+  openSurface(target: PosterTarget, size: { width: number; height: number; radius: number }): Promise<PosterSurface>
   /** Draws a text as a QR code (error-correction level H) and answers a local picture path. */
   drawQrCode(text: string, options: { size: number; margin: number; dark: string; light: string }): Promise<string>
   saveToAlbum(filePath: string): Promise<void>
@@ -216,6 +269,7 @@ export interface Platform {
   wechat: Wechat
   apple: Apple
   location: Location
+  maps: Maps
   device: Device
   canvas: Canvas
 }

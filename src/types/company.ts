@@ -12,6 +12,20 @@ export interface MemberPage {
   members: MemberRecord[]
 }
 
+/** The profile fields `enterprise/update` writes; a save sends those of one editor only. */
+export interface ProfileUpdate {
+  name?: string
+  logo?: string
+  number?: string
+  address?: string
+  latitude?: number
+  longitude?: number
+  slogan?: string
+  content?: string
+  /** gallery URLs joined by "," */
+  images?: string
+}
+
 /** `enterprise/info`: the current membership with its company and the company's figures. */
 export interface CompanyFigures extends EnterpriseMembership {
   browse_count: number

@@ -11,12 +11,13 @@ import type {
   Coordinates,
   HttpAnswer,
   HttpRequest,
+  MapPlacement,
   ModalOptions,
   ModalResult,
   OverlayScope,
+  PaintOp,
   Platform,
   PlatformName,
-  PosterElement,
   ToastOptions,
   UploadAnswer,
   UploadRequest,
@@ -43,7 +44,26 @@ export interface MemoryScript {
   appleLogin: Answer<AppleSignInResult>
   getLocation: Answer<Coordinates, [CoordinateSystem | undefined]>
   reverseGeocode: Answer<{ province: string; city: string }, [Coordinates]>
-  chooseLocation: Answer<ChosenLocation>
+  chooseLocation: Answer<ChosenLocation, [Coordinates | undefined]>
+  /** Painting a poster (a picture it needs may fail); by default it paints. */
+  paintPoster?: Answer<void, [PaintOp[]]>
+  /** Exporting a painted poster; by default a memory path. */
+  exportPoster?: Answer<string>
+  saveToAlbum?: Answer<void, [string]>
+}
+
+/** A map a screen drew: where it was placed, in order, and whether it is still shown. */
+export interface MemoryMap {
+  host: unknown
+  placements: MapPlacement[]
+  removed: boolean
+}
+
+/** Text widths as a CJK font gives them: a full width for CJK, a little over half for the rest. */
+export function memoryTextWidth(text: string, fontSize: number): number {
+  let width = 0
+  for (const char of text) width += /[\u2e80-\uffff]/.test(char) ? fontSize : fontSize * 0.55
+  return width
 }
 
 export interface MemoryRecord {
@@ -60,9 +80,15 @@ export interface MemoryRecord {
   shares: WechatShare[]
   clipboard: string[]
   dialled: string[]
-  posters: PosterElement[][]
+  /** Posters painted on a poster surface, each with its size. */
+  paintedPosters: { size: { width: number; height: number }; ops: PaintOp[] }[]
+  /** Files exported from poster surfaces. */
+  exportedPosters: string[]
   qrCodes: string[]
   savedToAlbum: string[]
+  maps: MemoryMap[]
+  /** Where each location chooser was opened near. */
+  chooserNear: (Coordinates | undefined)[]
 }
 
 export interface MemoryPlatform extends Platform {
@@ -103,7 +129,8 @@ export function createMemoryPlatform(options: { platform?: PlatformName; appVers
   const stored = new Map<string, unknown>()
   const record: MemoryRecord = {
     requests: [], uploads: [], toasts: [], modals: [], loadings: [], loadingVisible: false,
-    previews: [], previewsOpen: 0, shares: [], clipboard: [], dialled: [], posters: [], qrCodes: [], savedToAlbum: [],
+    previews: [], previewsOpen: 0, shares: [], clipboard: [], dialled: [], paintedPosters: [], exportedPosters: [], qrCodes: [], savedToAlbum: [],
+    maps: [], chooserNear: [],
   }
   const script: MemoryScript = {
     http: () => ({ statusCode: 404, data: { status: 404, message: '未找到', data: null }, header: {} }),
@@ -187,8 +214,21 @@ export function createMemoryPlatform(options: { platform?: PlatformName; appVers
     location: {
       getLocation: async (type) => script.getLocation(type),
       reverseGeocode: async (at) => script.reverseGeocode(at),
-      chooseLocation: async () => script.chooseLocation(),
+      chooseLocation(near, scope) {
+        record.chooserNear.push(near)
+        return asOverlay(scope, () => script.chooseLocation(near))
+      },
       openLocation: async () => undefined,
+    },
+    maps: {
+      async show(host, placement) {
+        const map: MemoryMap = { host, placements: [placement], removed: false }
+        record.maps.push(map)
+        return {
+          place: (next) => void map.placements.push(next),
+          remove: () => void (map.removed = true),
+        }
+      },
     },
     device: {
       platform: options.platform ?? 'android',
@@ -199,15 +239,29 @@ export function createMemoryPlatform(options: { platform?: PlatformName; appVers
       dial: (number) => void record.dialled.push(number),
     },
     canvas: {
-      async drawPoster(_size, elements) {
-        record.posters.push(elements)
-        return `memory://poster/${++paths}`
+      async openSurface(_target, size) {
+        let painted = false
+        return {
+          measureText: (text, fontSize) => memoryTextWidth(text, fontSize),
+          async paint(ops) {
+            await script.paintPoster?.(ops)
+            record.paintedPosters.push({ size: { width: size.width, height: size.height }, ops })
+            painted = true
+          },
+          async exportFile() {
+            if (!painted) throw new Error('nothing painted')
+            const path = script.exportPoster ? await script.exportPoster() : `memory://poster/${++paths}`
+            record.exportedPosters.push(path)
+            return path
+          },
+        }
       },
       async drawQrCode(text) {
         record.qrCodes.push(text)
         return `memory://qrcode/${++paths}`
       },
       async saveToAlbum(path) {
+        await script.saveToAlbum?.(path)
         record.savedToAlbum.push(path)
       },
     },

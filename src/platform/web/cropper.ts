@@ -2,6 +2,7 @@ import Cropper from 'cropperjs'
 import 'cropperjs/dist/cropper.css'
 import type { CropOptions, OverlayScope } from '../index'
 import { decodesAsPicture } from './files'
+import { openLayer } from './layer'
 
 /**
  * A full-screen cropping layer over the picture: resolves with the cropped picture, rejects on
@@ -10,7 +11,6 @@ import { decodesAsPicture } from './files'
 export async function cropInOverlay(src: string, { width, height }: CropOptions, scope?: OverlayScope): Promise<Blob> {
   if (!(await decodesAsPicture(src))) throw new Error('not a picture')
   return new Promise((resolve, reject) => {
-    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : undefined
     const layer = document.createElement('div')
     layer.className = 'q-cropper'
     layer.setAttribute('role', 'dialog')
@@ -20,41 +20,25 @@ export async function cropInOverlay(src: string, { width, height }: CropOptions,
       <div class="q-cropper__bar"><button type="button" data-act="cancel">取消</button><button type="button" data-act="ok">确定</button></div>`
     const image = layer.querySelector('img') as HTMLImageElement
     image.src = src
-    document.body.appendChild(layer)
+    const shown = openLayer(layer, scope, { teardown: () => cropper.destroy(), closed: () => reject(new Error('closed')) })
     const cropper = new Cropper(image, { aspectRatio: width / height, viewMode: 1, autoCropArea: 1, dragMode: 'move' })
-    let open = true
-    const remove = () => {
-      if (!open) return
-      open = false
-      cropper.destroy()
-      layer.remove()
-      opener?.focus()
-    }
-    const handle = scope?.open(() => {
-      remove()
-      reject(new Error('closed'))
-    })
-    const finish = () => {
-      remove()
-      handle?.done()
-    }
     layer.addEventListener('click', (event) => {
       const act = (event.target as HTMLElement).dataset.act
-      if (!open || (handle && !handle.active)) return
+      if (!shown.open) return
       if (act === 'cancel') {
-        finish()
+        shown.finish()
         reject(new Error('cancelled'))
       } else if (act === 'ok') {
         const canvas = cropper.getCroppedCanvas({ width, height })
         if (!canvas) {
-          finish()
+          shown.finish()
           reject(new Error('crop failed'))
           return
         }
         canvas.toBlob((blob) => {
           // closed by back while the picture was drawn: the crop has already failed
-          if (!open) return
-          finish()
+          if (!shown.open) return
+          shown.finish()
           if (blob) resolve(blob)
           else reject(new Error('crop failed'))
         }, 'image/png')

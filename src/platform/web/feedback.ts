@@ -42,11 +42,12 @@ export function createWebFeedback(): Feedback {
       loadingShown = false
       void withVant((v) => v.closeToast())
     },
-    modal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消' }, scope): Promise<ModalResult> {
+    modal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消', confirmDanger = false }, scope): Promise<ModalResult> {
       const options = {
         title,
         message: content,
         confirmButtonText: confirmText,
+        ...(confirmDanger ? { confirmButtonColor: 'var(--q-danger)' } : {}),
         cancelButtonText: cancelText,
         closeOnPopstate: false,
         // Vant names its dialog by the text itself rather than by an element; name it by its title.
