@@ -93,8 +93,17 @@ describe('the owner trying the company profile and the members', () => {
       await page.waitForTimeout(400)
       await screenshot(page, 'company-map-editor')
 
-      await editor.getByRole('button', { name: '选择地址' }).click()
+      // Escape closes the chooser and gives the focus back to what opened it
+      const choose = editor.getByRole('button', { name: '选择地址' })
+      await choose.click()
       const chooser = page.getByRole('dialog', { name: '选择位置' })
+      await expect.poll(() => chooser.getByRole('textbox', { name: '地址' }).evaluate((el) => el === document.activeElement)).toBe(true)
+      await page.keyboard.press('Escape')
+      await expect.poll(() => chooser.count()).toBe(0)
+      expect(await choose.evaluate((el) => el === document.activeElement)).toBe(true)
+      expect(await titleOf(page).textContent()).toBe('修改公司地址')
+
+      await choose.click()
       await expect.poll(() => chooser.locator('.leaflet-tile-loaded').count(), { timeout: 10_000 }).toBeGreaterThan(0)
       const ok = chooser.getByRole('button', { name: '确定' })
       expect(await ok.isDisabled()).toBe(true)
