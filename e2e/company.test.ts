@@ -150,12 +150,15 @@ describe('the owner trying the company profile and the members', () => {
       // the switch shows what was stored, read again after the answer
       await page.reload()
       await expect.poll(() => settings.getByRole('switch', { name: '设置管理员' }).getAttribute('aria-checked'), { timeout: 10_000 }).toBe('true')
+      await page.waitForTimeout(300)
+      await screenshot(page, 'members-settings')
 
       await settings.locator('.van-cell', { hasText: '成员职位' }).click()
       await expect.poll(() => titleOf(page).textContent()).toBe('成员职位')
       const job = screen('pages/member/job')
       await expect.poll(() => job.getByRole('textbox', { name: '成员职位' }).inputValue()).toBe('项目经理')
       await job.getByRole('button', { name: '设计总监' }).click()
+      await screenshot(page, 'members-job')
       await job.getByRole('button', { name: '提交' }).click()
       await expect.poll(() => titleOf(page).textContent(), { timeout: 5000 }).toBe('成员设置')
       await expect.poll(() => settings.locator('.van-cell', { hasText: '成员职位' }).textContent()).toContain('设计总监')
