@@ -9,6 +9,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { compression } from 'vite-plugin-compression2'
 import { VitePWA } from 'vite-plugin-pwa'
+import type { Plugin as CssPlugin } from 'postcss'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 // subset-font (harfbuzz's hb-subset) ships no types
@@ -259,7 +260,11 @@ function vantIconSubset(): Plugin {
       const src = relative(dirname(iconCss), subsetFile).replaceAll('\\', '/')
       return code
         .replace(/@font-face\{[^}]*\}/, `@font-face{font-weight:400;font-family:vant-icon;font-style:normal;font-display:block;src:url("${src}") format("woff2")}`)
-        .replace(/\.van-icon-([a-z0-9-]+):before\{content:"\\[0-9a-f]+"\}/g, (rule, name: string) => (used.has(name) ? rule : ''))
+        // A glyph is a picture, not text: its private-use character stays out of accessible names
+        // (the second content, with its empty alternative, where the browser knows that form).
+        .replace(/\.van-icon-([a-z0-9-]+):before\{content:("\\[0-9a-f]+")\}/g, (_rule, name: string, glyph: string) =>
+          used.has(name) ? `.van-icon-${name}:before{content:${glyph};content:${glyph} / ""}` : '',
+        )
     },
   }
 }
@@ -272,6 +277,23 @@ function vantPlaceholderOnDemand(): Plugin {
     enforce: 'pre',
     resolveId(source, importer) {
       if (source === '../composables/use-placeholder.mjs' && importer && /[\\/]vant[\\/]es[\\/]/.test(importer)) return replacement
+    },
+  }
+}
+
+/**
+ * Text sizes follow the browser's text size: a font size or line height in px (the app's own
+ * and Vant's, variables included) becomes rem, at 16 px to the rem. Icon sizes stay as drawn.
+ */
+function relativeTextSizes(): CssPlugin {
+  const textProperty = /^(font-size|line-height|--[\w-]*(font-size|line-height)[\w-]*)$/
+  return {
+    postcssPlugin: 'quenlo-relative-text-sizes',
+    Declaration(decl) {
+      if (!textProperty.test(decl.prop) || !decl.value.includes('px')) return
+      const rule = decl.parent
+      if (rule?.type === 'rule' && /icon/.test((rule as unknown as { selector: string }).selector)) return
+      decl.value = decl.value.replace(/(?<![\w.-])(\d*\.?\d+)px\b/g, (_px, n: string) => `${+(Number(n) / 16).toFixed(4)}rem`)
     },
   }
 }
@@ -307,6 +329,7 @@ export default defineConfig({
   ],
   // every component is written with setup(): the options API's code need not ship
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
+  css: { postcss: { plugins: [relativeTextSizes()] } },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { proxy: { '/api': 'http://127.0.0.1:8787', '/files': 'http://127.0.0.1:8787', '/qrcode': 'http://127.0.0.1:8787' } },
   build: {

@@ -20,11 +20,11 @@ export interface RowResult {
 
 export const agent = new Agent({ keepAlive: true, maxSockets: 128 })
 
-export function send(port: number, path: string, token?: string): Promise<number> {
+export function send(port: number, path: string, token?: string, gzip = true): Promise<number> {
   return new Promise((resolve) => {
     const req = httpRequest({
       host: '127.0.0.1', port, path, agent, method: 'GET',
-      headers: { 'accept-encoding': 'gzip', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      headers: { ...(gzip ? { 'accept-encoding': 'gzip' } : {}), ...(token ? { authorization: `Bearer ${token}` } : {}) },
     }, (res) => {
       res.resume()
       res.on('end', () => resolve(res.statusCode ?? 0))

@@ -4,7 +4,8 @@
  * surnames and given names, so that each search matches a share of the company as a real one would).
  *
  * For each request: the CPU time per request (100 requests one after the other; the client and the
- * service share this process, so the bare Fastify route shows what HTTP at both ends costs), then p50 and p99 at a paced 200
+ * service share this process, so the bare Fastify route shows what HTTP at both ends costs), asked
+ * with gzip as a browser does and without (the answer's compression alone costs 1–3 ms), then p50 and p99 at a paced 200
  * requests a second (latency from each request's due time), the answered rate and the failures.
  * Prints a table; it passes or fails nothing. Settings: BENCH_ROWS ("5000,50000"), BENCH_REQUESTS (600).
  */
@@ -52,10 +53,10 @@ function grow(db: DB, companyId: number, target: number) {
 }
 
 /** CPU time of this process (user + system) per request, over requests sent one after the other. */
-async function cpuPerRequest(port: number, path: string, token?: string): Promise<number> {
-  for (let i = 0; i < 20; i++) await send(port, path, token)
+async function cpuPerRequest(port: number, path: string, token: string | undefined, gzip: boolean): Promise<number> {
+  for (let i = 0; i < 20; i++) await send(port, path, token, gzip)
   const before = process.cpuUsage()
-  for (let i = 0; i < CPU_SAMPLES; i++) await send(port, path, token)
+  for (let i = 0; i < CPU_SAMPLES; i++) await send(port, path, token, gzip)
   const used = process.cpuUsage(before)
   return (used.user + used.system) / 1000 / CPU_SAMPLES
 }
@@ -86,10 +87,11 @@ for (const rows of ROWS) {
   ]
   for (const [name, port, path, auth] of requests) {
     const answer = port === servicePort ? ((await (await fetch(`http://127.0.0.1:${port}${path}`, { headers: { authorization: `Bearer ${auth}` } })).json()) as { data: { count: number } }) : undefined
-    const cpu = await cpuPerRequest(port, path, auth)
+    const cpu = await cpuPerRequest(port, path, auth, true)
+    const plain = await cpuPerRequest(port, path, auth, false)
     const result = await paced(port, path, auth, REQUESTS)
     table.push({
-      rows, request: name, count: answer?.data.count ?? '', 'CPU ms/req': ms(cpu),
+      rows, request: name, count: answer?.data.count ?? '', 'CPU ms/req': ms(cpu), 'without gzip': ms(plain),
       'p50 ms': ms(result.p50), 'p99 ms': ms(result.p99), 'req/s': Number(result.achieved.toFixed(1)), failed: result.failed,
     })
   }

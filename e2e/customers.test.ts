@@ -238,12 +238,12 @@ describe('a salesperson trying the customers', () => {
       expect(await customers().locator('.customer-card__phone').count()).toBe(0)
       await screenshot(page, 'customers-restricted')
 
-      // the reservations show every number in full, whatever the level
+      // the reservations carry no number for this level either
       await page.goto(`${service.url}/#/pages/order/order`)
       await page.reload()
       const orders = screen('pages/order/order')
       await expect.poll(() => orders.locator('.order-row').count(), { timeout: 10_000 }).toBe(10)
-      expect((await orders.locator('.order-row__mobile').allTextContents()).every((m) => /^\d{11}$/.test(m))).toBe(true)
+      expect((await orders.locator('.order-row__mobile').allTextContents()).every((m) => m.trim() === '')).toBe(true)
       await screenshot(page, 'customers-orders')
     })
   })

@@ -1,15 +1,15 @@
 import compress from '@fastify/compress'
 import formbody from '@fastify/formbody'
-import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { resolveMembers } from './auth'
 import type { DB } from './db'
-import { fail, installErrorHandling } from './envelope'
+import { answerClientError, installErrorHandling } from './envelope'
 import filesRoutes from './files'
 import { installIdempotency } from './idempotency'
+import { installCreatePace } from './pace'
 import { absolutizeMedia, MediaStore } from './media-store'
 import qrcodeRoutes from './qrcode'
 import accountsRoutes from './routes/accounts'
@@ -51,7 +51,7 @@ declare module 'fastify' {
 }
 
 export async function buildService(options: ServiceOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024 })
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024, clientErrorHandler: answerClientError })
   const publicUrl = options.publicUrl?.replace(/\/+$/, '')
 
   app.decorate('db', options.db)
@@ -65,9 +65,8 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   const appIndex = options.appDir && join(options.appDir, 'index.html')
   const appHtml = appIndex && existsSync(appIndex) ? readFileSync(appIndex, 'utf8') : undefined
   await installSecurityHeaders(app, publicUrl && new URL(publicUrl).origin, appHtml ? inlineScriptHashes(appHtml) : [])
-  // Limits per client are set on the routes that need one (`config.rateLimit`).
-  await app.register(rateLimit, { global: false, errorResponseBuilder: () => fail(429, '请求太频繁，请稍后再试') })
   installIdempotency(app)
+  installCreatePace(app)
   await app.register(compress, { threshold: 1024 })
   await app.register(formbody)
 

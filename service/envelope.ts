@@ -1,3 +1,4 @@
+import type { Socket } from 'node:net'
 import type { FastifyError, FastifyInstance } from 'fastify'
 import type { ApiResponse } from '../src/types/api'
 
@@ -52,6 +53,20 @@ function answerForFrameworkError(error: FastifyError): [number, string] {
   const status = error.statusCode ?? 500
   if (status >= 400 && status < 500) return [status, '请求错误']
   return [500, '服务器内部错误']
+}
+
+/**
+ * A request that Node's parser refuses before the service sees it (a request line or headers
+ * over the size limit, a malformed request) still answers the envelope.
+ */
+export function answerClientError(error: Error & { code?: string }, socket: Socket): void {
+  if (!socket.writable) return
+  const [code, reason, message] = error.code === 'HPE_HEADER_OVERFLOW'
+    ? [431, 'Request Header Fields Too Large', '请求地址或请求头过长']
+    : [400, 'Bad Request', '请求格式错误']
+  const body = JSON.stringify({ status: code, message, data: null })
+  socket.end(`HTTP/1.1 ${code} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n`
+    + `Content-Length: ${Buffer.byteLength(body)}\r\nCache-Control: no-store\r\nConnection: close\r\n\r\n${body}`)
 }
 
 /** Every failure answers an ApiResponse; 5xx answers never show internals. */

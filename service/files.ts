@@ -12,8 +12,10 @@ import sharp from 'sharp'
 import { isThumbnailSize } from '../src/common/thumbnail-sizes'
 import type { DB } from './db'
 import { fail, ok } from './envelope'
-import { isSound } from './media-check'
+import { exceedsPixelLimit, isSound, MAX_PICTURE_PIXELS } from './media-check'
 import { MediaStore } from './media-store'
+import { pacedByClient } from './pace'
+import { beginPart, endPart, partBytes, removeAbandonedParts } from './upload-parts'
 import { recordStoredFile, SWEEP_INTERVAL_MS, sweepUnreferencedMedia } from './media-sweep'
 import { makeStill } from './db/seed/pictures'
 
@@ -100,7 +102,7 @@ async function videoFrame(source: string, target: string, offset: number): Promi
 
 async function thumbnail(source: string, target: string, width: number, height: number): Promise<void> {
   try {
-    await sharp(source).rotate().resize(width, height, { fit: 'cover', position: 'centre' }).jpeg({ quality: 82 }).toFile(target)
+    await sharp(source, { limitInputPixels: MAX_PICTURE_PIXELS }).rotate().resize(width, height, { fit: 'cover', position: 'centre' }).jpeg({ quality: 82 }).toFile(target)
   } catch {
     // a picture that sharp cannot decode (HEIC, for one) still gets a thumbnail of the asked size
     await writeFile(target, await makeStill(width, height))
@@ -147,7 +149,9 @@ export default async function filesRoutes(app: FastifyInstance) {
   await app.register(multipart, { limits: { files: 1, fields: 5, parts: 6, fileSize: VIDEO_LIMIT } })
   await app.register(fastifyStatic, { root: store.dir, serve: false, decorateReply: true })
 
-  const sweep = () => sweepUnreferencedMedia(app.db, store, app.now())
+  // what a process killed during an upload left behind goes at the start
+  await removeAbandonedParts(app.db, store, app.now())
+  const sweep = () => Promise.all([sweepUnreferencedMedia(app.db, store, app.now()), removeAbandonedParts(app.db, store, app.now())])
     .catch((error: unknown) => app.log.error({ err: error }, 'sweeping unreferenced media failed'))
   // a first sweep soon after the start, since a service restarted often may never live an hour
   const firstSweep = setTimeout(sweep, FIRST_SWEEP_DELAY_MS).unref()
@@ -160,13 +164,15 @@ export default async function filesRoutes(app: FastifyInstance) {
   async function upload(request: FastifyRequest, kind: Kind) {
     const limit = kind === 'image' ? IMAGE_LIMIT : VIDEO_LIMIT
     const client = request.ip
-    if (uploadedToday(app.db, client, app.now()) >= DAILY_UPLOAD_QUOTA) throw fail(429, QUOTA_REACHED)
+    const usedToday = async (except?: string) => uploadedToday(app.db, client, app.now()) + await partBytes(app.db, store, client, except)
+    if (await usedToday() >= DAILY_UPLOAD_QUOTA) throw fail(429, QUOTA_REACHED)
     const part = await request.file({ limits: { fileSize: limit } })
     if (!part || part.fieldname !== 'file') {
       part?.file.resume()
       throw fail(422, '请选择要上传的文件')
     }
-    const temp = join(store.dir, `${MediaStore.generateName('part')}`)
+    const partName = beginPart(app.db, client, app.now())
+    const temp = store.pathOf(partName)
     try {
       await pipeline(part.file, createWriteStream(temp))
       if (part.file.truncated) throw fail(413, kind === 'image' ? '图片不能超过20MB' : '视频不能超过500MB')
@@ -174,16 +180,19 @@ export default async function filesRoutes(app: FastifyInstance) {
       if (!ext || !ALLOWED[kind].has(ext)) {
         throw fail(422, kind === 'image' ? '只能上传JPG、PNG、GIF、WebP或HEIC格式的图片' : '只能上传MP4、MOV或WebM格式的视频')
       }
+      if (kind === 'image' && ext !== 'heic' && await exceedsPixelLimit(temp)) throw fail(422, '图片尺寸过大，请缩小后再上传')
       if (!(await isSound(temp, ext))) throw fail(422, kind === 'image' ? '图片文件已损坏，无法识别' : '视频文件已损坏，无法识别')
       const { size } = await stat(temp)
-      if (uploadedToday(app.db, client, app.now()) + size > DAILY_UPLOAD_QUOTA) throw fail(429, QUOTA_REACHED)
+      if (await usedToday(partName) + size > DAILY_UPLOAD_QUOTA) throw fail(429, QUOTA_REACHED)
       const name = MediaStore.generateName(ext)
       // counted at once, so that uploads running side by side cannot pass the quota together
       recordStoredFile(app.db, name, size, app.now(), client)
       await rename(temp, store.pathOf(name))
+      endPart(app.db, partName)
       return ok(`/files/${name}`, '上传成功')
     } catch (error) {
       await rm(temp, { force: true })
+      endPart(app.db, partName)
       if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
         throw fail(413, kind === 'image' ? '图片不能超过20MB' : '视频不能超过500MB')
       }
@@ -191,9 +200,9 @@ export default async function filesRoutes(app: FastifyInstance) {
     }
   }
 
-  const uploadLimit = { rateLimit: { ...UPLOAD_RATE_LIMIT, errorResponseBuilder: () => fail(429, '上传太频繁，请稍后再试') } }
-  app.post('/image', { bodyLimit: IMAGE_LIMIT + 1024 * 1024, config: uploadLimit }, (request) => upload(request, 'image'))
-  app.post('/video', { bodyLimit: VIDEO_LIMIT + 1024 * 1024, config: uploadLimit }, (request) => upload(request, 'video'))
+  const uploadPace = pacedByClient('upload', UPLOAD_RATE_LIMIT, '上传太频繁，请稍后再试')
+  app.post('/image', { bodyLimit: IMAGE_LIMIT + 1024 * 1024, onRequest: uploadPace }, (request) => upload(request, 'image'))
+  app.post('/video', { bodyLimit: VIDEO_LIMIT + 1024 * 1024, onRequest: uploadPace }, (request) => upload(request, 'video'))
 
   app.get('/:name', async (request, reply) => {
     const { name } = request.params as { name: string }

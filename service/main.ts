@@ -42,4 +42,6 @@ process.on('SIGINT', shutdown)
 process.on('SIGTERM', shutdown)
 
 await app.listen({ host, port })
-console.log(`Quenlo 服务已启动：http://${host === '0.0.0.0' ? 'localhost' : host}:${port}${devMode ? '（开发模式）' : ''}`)
+// the port listened on, which the system chooses for PORT=0
+const { port: listening } = app.server.address() as { port: number }
+console.log(`Quenlo 服务已启动：http://${host === '0.0.0.0' ? 'localhost' : host}:${listening}${devMode ? '（开发模式）' : ''}`)

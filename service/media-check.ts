@@ -25,10 +25,23 @@ export async function isSound(path: string, ext: string): Promise<boolean> {
   }
 }
 
+/** Pictures larger than this are refused before they are decoded (a few KB can claim gigapixels). */
+export const MAX_PICTURE_PIXELS = 40_000_000
+
+/** Whether the picture's header claims more pixels than `MAX_PICTURE_PIXELS`; reads the header only. */
+export async function exceedsPixelLimit(path: string): Promise<boolean> {
+  try {
+    const { width = 0, height = 0 } = await sharp(path).metadata()
+    return width * height > MAX_PICTURE_PIXELS
+  } catch {
+    return false // not a picture sharp reads: judged by the checks that follow
+  }
+}
+
 async function decodes(path: string): Promise<boolean> {
   try {
     // a tiny rendering still reads and decodes every byte of the picture's data
-    await sharp(path).resize(8, 8, { fit: 'inside' }).raw().toBuffer()
+    await sharp(path, { limitInputPixels: MAX_PICTURE_PIXELS }).resize(8, 8, { fit: 'inside' }).raw().toBuffer()
     return true
   } catch {
     return false

@@ -1,6 +1,6 @@
 import type { CompanyProfile, CurrentUser, EnterpriseInfo, EnterpriseMembership, UserBrief } from '../src/types/session'
 import type { DB } from './db'
-import { stmt } from './repos/sql'
+import { IN_JSON, jsonIds, stmt } from './repos/sql'
 
 /** Records of the core tables in the form the app reads them (declared with the app's types). */
 
@@ -18,6 +18,7 @@ interface EnterpriseRow extends CompanyProfile {
   city_id: number | null
   city_name: string | null
   created_at: string
+  changed_ms: number
 }
 
 /** The service always answers a company with its profile. */
@@ -46,6 +47,7 @@ function toEnterpriseInfo(row: EnterpriseRow): EnterpriseWithProfile {
       slogan: row.slogan, content: row.content, images: row.images,
     },
     created_at: row.created_at,
+    changed_at: row.changed_ms,
   }
 }
 
@@ -56,13 +58,23 @@ export function enterpriseInfo(db: DB, etpId: number): EnterpriseWithProfile | u
 }
 
 /** A staff user as other records embed it (`user` of a member, a poster, a creator). */
+type UserBriefRow = { id: number; nickname: string; username: string; avator: string; name: string; content: string }
+const USER_BRIEF = 'SELECT id, nickname, username, avator, name, content FROM users'
+
+const briefOf = (row: UserBriefRow): UserBrief => ({
+  id: row.id, nickname: row.nickname, username: row.username, avator: row.avator,
+  user_info: { uid: row.id, name: row.name, content: row.content },
+})
+
 export function userBrief(db: DB, uid: number): UserBrief | undefined {
-  const row = stmt(db, 'SELECT id, nickname, username, avator, name, content FROM users WHERE id = ?')
-    .get(uid) as { id: number; nickname: string; username: string; avator: string; name: string; content: string } | undefined
-  return row && {
-    id: row.id, nickname: row.nickname, username: row.username, avator: row.avator,
-    user_info: { uid: row.id, name: row.name, content: row.content },
-  }
+  const row = stmt(db, `${USER_BRIEF} WHERE id = ?`).get(uid) as UserBriefRow | undefined
+  return row && briefOf(row)
+}
+
+/** The users of these ids in one query, by id. */
+export function userBriefs(db: DB, uids: (number | null)[]): Map<number, UserBrief> {
+  const rows = stmt(db, `${USER_BRIEF} WHERE id ${IN_JSON}`).all(jsonIds(uids)) as UserBriefRow[]
+  return new Map(rows.map((row) => [row.id, briefOf(row)]))
 }
 
 interface UserRow {

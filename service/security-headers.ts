@@ -31,8 +31,8 @@ export function contentSecurityPolicy(mediaOrigin?: string, scriptHashes: string
     'media-src': ["'self'", 'data:', 'blob:', ...media],
     'font-src': ["'self'", 'data:'],
     'connect-src': ["'self'", 'blob:', ...media],
-    // the video screen shows a video in a frame
-    'frame-src': ["'self'", ...media],
+    // the video screen shows a video in a frame; a panorama case shows its outside tour in one
+    'frame-src': ["'self'", ...media, 'https:', 'http:'],
     'worker-src': ["'self'"],
     'manifest-src': ["'self'"],
     'object-src': ["'none'"],
@@ -53,4 +53,15 @@ export async function installSecurityHeaders(app: FastifyInstance, mediaOrigin?:
     frameguard: { action: 'sameorigin' },
   }
   await app.register(helmet, options)
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('Permissions-Policy', PERMISSIONS_POLICY)
+    // answers of the API carry phone numbers and the user record: never kept by a cache
+    if (request.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store')
+  })
 }
+
+/** The camera and the location for the app itself, nothing else for anyone. */
+export const PERMISSIONS_POLICY = [
+  'camera=(self)', 'geolocation=(self)', 'microphone=()', 'payment=()', 'usb=()', 'serial=()', 'hid=()', 'bluetooth=()',
+  'midi=()', 'display-capture=()', 'accelerometer=()', 'gyroscope=()', 'magnetometer=()', 'browsing-topics=()',
+].join(', ')

@@ -19,13 +19,41 @@ export function textLength(value: string): number {
   return [...value].length
 }
 
-/** A text of min..max characters. Numbers are taken as their text. */
+export const UNPRINTABLE_MESSAGE = '内容包含无法显示的字符'
+
+/**
+ * Characters no person means to type: control characters (tab and line breaks aside), the
+ * direction overrides and isolates that turn text around, and halves of a broken surrogate pair.
+ */
+// eslint-disable-next-line no-control-regex -- finding control characters is the point
+const UNPRINTABLE = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/
+/** Blanks and the characters that show nothing: what a text empty to the eye consists of. */
+const INVISIBLE = /[\s\u200b-\u200d\u2060\ufeff\u180e]/gu
+
+/** Whether the text shows anything once blanks and invisible characters are left out. */
+export function isVisible(value: string): boolean {
+  return value.replace(INVISIBLE, '') !== ''
+}
+
+/** A value that must be given: absent, empty or showing nothing answers `message` (the field's "请输入…"). */
+export function required<T>(value: T, message: string): T {
+  if (isBlank(value) || (typeof value === 'string' && !isVisible(value))) throw invalid(message)
+  return value
+}
+
+/**
+ * A text of min..max characters, in NFC. Numbers are taken as their text. A text holding
+ * control characters, direction overrides or a broken surrogate answers "内容包含无法显示的字符";
+ * a required one (min 1 or more) that shows nothing answers `message`.
+ */
 export function text(value: unknown, min: number, max: number, message: string): string {
   if (typeof value === 'number' && Number.isFinite(value)) value = String(value)
   if (typeof value !== 'string') throw invalid(message)
-  const length = textLength(value)
-  if (length < min || length > max) throw invalid(message)
-  return value
+  if (UNPRINTABLE.test(value)) throw invalid(UNPRINTABLE_MESSAGE)
+  const normal = value.normalize('NFC')
+  const length = textLength(normal)
+  if (length < min || length > max || (min > 0 && !isVisible(normal))) throw invalid(message)
+  return normal
 }
 
 /** An optional text of at most max characters; absent or null gives undefined, "" stays "". */
@@ -61,7 +89,7 @@ export function optionalId(value: unknown, message = '参数错误'): number | u
 export function num(value: unknown, message: string, min = -Infinity, max = Infinity): number {
   let n: number
   if (typeof value === 'number') n = value
-  else if (typeof value === 'string' && value.trim() !== '') n = Number(value)
+  else if (typeof value === 'string' && /^-?\d+(\.\d+)?$/.test(value.trim())) n = Number(value.trim())
   else throw invalid(message)
   if (!Number.isFinite(n) || n < min || n > max) throw invalid(message)
   return n
@@ -74,12 +102,16 @@ export function oneOf<T extends number | string>(value: unknown, codes: readonly
   return found
 }
 
-/** A calendar date "YYYY-MM-DD" that exists. */
-export function date(value: unknown, message: string): string {
+/** The years a date of this service may fall in. */
+export const DATE_YEARS = { from: 1970, to: 2100 } as const
+
+/** A calendar date "YYYY-MM-DD" that exists, within `DATE_YEARS`, and not after `latest` when given. */
+export function date(value: unknown, message: string, latest?: string): string {
   if (typeof value !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(value)) throw invalid(message)
   const [y, m, d] = value.split('-').map(Number) as [number, number, number]
   const day = new Date(Date.UTC(y, m - 1, d))
   if (day.getUTCFullYear() !== y || day.getUTCMonth() !== m - 1 || day.getUTCDate() !== d) throw invalid(message)
+  if (y < DATE_YEARS.from || y > DATE_YEARS.to || (latest !== undefined && value > latest)) throw invalid(message)
   return value
 }
 

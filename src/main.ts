@@ -26,7 +26,7 @@ async function start() {
   await Promise.allSettled([home.model?.(), home.view && loadView(home.view)])
   bindHistory(navigator)
   await navigator.switchTab(`/${home.path}`)
-  createApp(App, { navigator, defaultTitle: config.appName }).mount('#app')
+  createApp(App, { navigator, defaultTitle: config.appName, waitingPosts: () => runtime.outbox.count }).mount('#app')
   // An address naming another screen reopens it above the entry screen (through the guard).
   if (reopen && reopen.path !== `/${home.path}`) void navigator.push(reopen.path, reopen.query)
 }
@@ -60,6 +60,8 @@ void start().then(() =>
     fetchNearbyScreens()
   }, 3000),
 )
+// Posts kept on the phone go out when the app is shown again, as well as when the network returns.
+document.addEventListener('visibilitychange', () => document.visibilityState === 'visible' && runtime.outbox.wake())
 
 // The shell is kept on the phone by a service worker, registered once the first screen has loaded.
 if (import.meta.env.PROD && 'serviceWorker' in window.navigator) {

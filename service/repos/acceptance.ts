@@ -1,4 +1,4 @@
-import type { AcceptanceRecord, WorkOrder, WorkOrderStatus } from '../../src/types/acceptance'
+import type { AcceptanceRecord, NewWorkOrder, WorkOrder, WorkOrderStatus } from '../../src/types/acceptance'
 import type { CursorPage } from '../../src/types/api'
 import type { DB } from '../db'
 import { notFound } from '../envelope'
@@ -175,13 +175,6 @@ export function findWorkOrder(db: DB, companyId: number, id: number): WorkOrderR
     WHERE w.id = ? AND p.etp_id = ? AND p.deleted_at IS NULL`).get(id, companyId) as WorkOrderRow | undefined
   if (!row) throw notFound('该验收工单不存在或已删除')
   return row
-}
-
-export interface NewWorkOrder {
-  accept_id: number
-  content: string
-  video_chart: string
-  work_type: 'members'
 }
 
 /** A work order's fields; the owner must be one of the site's owners. */

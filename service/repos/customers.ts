@@ -1,7 +1,8 @@
 import type { Member } from '../auth'
 import type { DB } from '../db'
 import type { NewCustomer } from '../../src/types/customers'
-import { stmt } from './sql'
+import { visibleMobile } from '../rights'
+import { byId, containsPattern, IN_JSON, jsonIds, stmt } from './sql'
 
 /** Dictionary codes of a customer: a label's position in its list, from 1. */
 export const LEVELS = [1, 2, 3] as const
@@ -23,15 +24,12 @@ export interface CustomerRow {
   creator_id: number | null
   created_at: string
   updated_at: string
+  changed_ms: number
 }
 
 export interface BuildingBrief {
   id: number
   name: string
-}
-
-export function buildingBrief(db: DB, id: number): BuildingBrief | null {
-  return (stmt(db, 'SELECT id, name FROM buildings WHERE id = ?').get(id) as BuildingBrief | undefined) ?? null
 }
 
 export interface StaffBrief {
@@ -41,7 +39,8 @@ export interface StaffBrief {
   avator: string
 }
 
-export interface Customer extends Omit<CustomerRow, 'creator_id'> {
+export interface Customer extends Omit<CustomerRow, 'creator_id' | 'changed_ms'> {
+  changed_at: number
   create_uid: number | null
   building_info: BuildingBrief | null
   user_info: StaffBrief | null
@@ -70,64 +69,91 @@ export function canReadLogs(member: Member, customer: Pick<CustomerRow, 'creator
   return customer.head_id === member.userId || customer.creator_id === member.userId || canEditCustomer(member, customer)
 }
 
-/** Keeps the first three and last four digits of an eleven-digit number; other texts stay as they are. */
-export function maskMobile(mobile: string): string {
-  return /^\d{11}$/.test(mobile) ? `${mobile.slice(0, 3)}****${mobile.slice(7)}` : mobile
-}
 
-const escapeLike = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`)
+/** ASCII letters in lower case, as SQLite's lower() and LIKE fold them (and nothing else). */
+const foldAscii = (text: string) => text.replace(/[A-Z]/g, (c) => c.toLowerCase())
 
-function filterSql(companyId: number, filters: CustomerFilters): { where: string; params: unknown[] } {
-  const clauses = ['etp_id = ?']
-  const params: unknown[] = [companyId]
+/**
+ * The customer list's statement parts for these filters. A name search walks the name's parts
+ * (customer_name_grams, in the list's order) by the first two characters of the text; a longer text
+ * is checked whole on the rows found.
+ */
+function filterSql(companyId: number, filters: CustomerFilters): { from: string; where: string; order: string; params: unknown[] } {
+  const clauses: string[] = []
+  const params: unknown[] = []
+  let from = 'customers c'
+  let order = 'c.created_at DESC, c.id DESC'
   if (filters.name) {
-    clauses.push("name LIKE ? ESCAPE '\\'")
-    params.push(`%${escapeLike(filters.name)}%`)
+    const text = [...foldAscii(filters.name)]
+    from = 'customer_name_grams g JOIN customers c ON c.id = g.customer_id'
+    order = 'g.created_at DESC, g.customer_id DESC'
+    clauses.push('g.etp_id = ?', 'g.gram = ?')
+    params.push(companyId, text.slice(0, 2).join(''))
+    if (text.length > 2) {
+      clauses.push("c.name LIKE ? ESCAPE '\\'")
+      params.push(containsPattern(filters.name))
+    }
+  } else {
+    clauses.push('c.etp_id = ?')
+    params.push(companyId)
   }
   for (const key of ['status', 'source', 'level', 'types'] as const) {
     if (filters[key] !== undefined) {
-      clauses.push(`${key} = ?`)
+      clauses.push(`c.${key} = ?`)
       params.push(filters[key])
     }
   }
   if (filters.from !== undefined && filters.to !== undefined) {
-    clauses.push('created_at >= ? AND created_at <= ?')
+    clauses.push('c.created_at >= ? AND c.created_at <= ?')
     params.push(`${filters.from} 00:00:00`, `${filters.to} 23:59:59`)
   }
-  return { where: clauses.join(' AND '), params }
+  return { from, where: clauses.join(' AND '), order, params }
 }
 
 export function countCustomers(db: DB, companyId: number, filters: CustomerFilters): number {
-  const { where, params } = filterSql(companyId, filters)
-  return stmt(db, `SELECT COUNT(*) FROM customers WHERE ${where}`).pluck().get(...params) as number
+  const { from, where, params } = filterSql(companyId, filters)
+  return stmt(db, `SELECT COUNT(*) FROM ${from} WHERE ${where}`).pluck().get(...params) as number
+}
+
+/** The statement of a page of the customer list with these filters (the bench and tests read its plan). */
+export function customerPageSql(companyId: number, filters: CustomerFilters): { sql: string; params: unknown[] } {
+  const { from, where, order, params } = filterSql(companyId, filters)
+  return { sql: `SELECT c.* FROM ${from} WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`, params }
 }
 
 export function listCustomers(db: DB, companyId: number, filters: CustomerFilters, limit: number, offset: number): CustomerRow[] {
-  const { where, params } = filterSql(companyId, filters)
-  return stmt(db, `SELECT * FROM customers WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
-    .all(...params, limit, offset) as CustomerRow[]
+  const { sql, params } = customerPageSql(companyId, filters)
+  return stmt(db, sql).all(...params, limit, offset) as CustomerRow[]
 }
 
 export function findCustomer(db: DB, companyId: number, id: number): CustomerRow | undefined {
   return stmt(db, 'SELECT * FROM customers WHERE id = ? AND etp_id = ?').get(id, companyId) as CustomerRow | undefined
 }
 
-export function staffBrief(db: DB, uid: number | null): StaffBrief | null {
-  if (uid === null) return null
-  return (stmt(db, 'SELECT id, nickname, username, avator FROM users WHERE id = ?').get(uid) as StaffBrief | undefined) ?? null
+/** The customers as the app reads them, their complexes and staff read in one query each. */
+export function customerRecords(db: DB, rows: CustomerRow[], viewer: Member): Customer[] {
+  const buildings = byId(stmt(db, `SELECT id, name FROM buildings WHERE id ${IN_JSON}`)
+    .all(jsonIds(rows.map((row) => row.building_id))) as BuildingBrief[])
+  const staff = byId(stmt(db, `SELECT id, nickname, username, avator FROM users WHERE id ${IN_JSON}`)
+    .all(jsonIds(rows.flatMap((row) => [row.head_id, row.creator_id]))) as StaffBrief[])
+  const of = <T>(found: Map<number, T>, id: number | null) => (id === null ? null : found.get(id) ?? null)
+  return rows.map((row) => {
+    const { creator_id, changed_ms, ...fields } = row
+    return {
+      ...fields,
+      changed_at: changed_ms,
+      mobile: visibleMobile(viewer, row.mobile, canEditCustomer(viewer, row)),
+      create_uid: creator_id,
+      building_info: of(buildings, row.building_id),
+      user_info: of(staff, row.head_id),
+      u_info: of(staff, creator_id),
+    }
+  })
 }
 
 /** The customer as the app reads it; the number is masked for a viewer who may not call the customer. */
 export function customerRecord(db: DB, row: CustomerRow, viewer: Member): Customer {
-  const { creator_id, ...fields } = row
-  return {
-    ...fields,
-    mobile: canEditCustomer(viewer, row) ? row.mobile : maskMobile(row.mobile),
-    create_uid: creator_id,
-    building_info: row.building_id === null ? null : buildingBrief(db, row.building_id),
-    user_info: staffBrief(db, row.head_id),
-    u_info: staffBrief(db, creator_id),
-  }
+  return customerRecords(db, [row], viewer)[0]
 }
 
 export function insertCustomer(db: DB, companyId: number, creatorId: number, fields: NewCustomer, time: string): number {

@@ -6,7 +6,7 @@ import type { CaseRecord, CaseSpecies } from '../../src/types/showcase'
 
 export type { CaseSpecies } from '../../src/types/showcase'
 
-type CaseRow = Omit<CaseRecord, 'decorate_style_info' | 'decorate_way_info'> & { creator_id: number | null }
+type CaseRow = Omit<CaseRecord, 'decorate_style_info' | 'decorate_way_info' | 'images'> & { creator_id: number | null; images: string }
 
 export interface NewCase {
   name: string
@@ -20,6 +20,7 @@ export interface NewCase {
   decorate_way: number
   price: number
   content: string
+  images: string[]
 }
 
 function toRecord(db: DB, row: CaseRow): CaseRecord {
@@ -28,6 +29,7 @@ function toRecord(db: DB, row: CaseRow): CaseRecord {
   const wayName = row.decorate_way ? decorateWayName(db, row.decorate_way) : undefined
   return {
     ...fields,
+    images: JSON.parse(row.images) as string[],
     decorate_style_info: styleName !== undefined ? { id: row.decorate_style, name: styleName } : null,
     decorate_way_info: wayName !== undefined ? { id: row.decorate_way, name: wayName } : null,
   }
@@ -49,10 +51,10 @@ export function findCase(db: DB, etpId: number, id: number): CaseRecord | undefi
 export function insertCase(db: DB, etpId: number, creatorId: number | null, fields: NewCase, time: string): number {
   return Number(stmt(db, `INSERT INTO cases
     (etp_id, creator_id, name, cover_image, species, url, door_model, door_model_info, building_area,
-     decorate_style, decorate_way, price, content, created_at, updated_at)
+     decorate_style, decorate_way, price, content, images, created_at, updated_at)
     VALUES (@etp_id, @creator_id, @name, @cover_image, @species, @url, @door_model, @door_model_info, @building_area,
-     @decorate_style, @decorate_way, @price, @content, @time, @time)`)
-    .run({ ...fields, etp_id: etpId, creator_id: creatorId, time }).lastInsertRowid)
+     @decorate_style, @decorate_way, @price, @content, @images, @time, @time)`)
+    .run({ ...fields, images: JSON.stringify(fields.images), etp_id: etpId, creator_id: creatorId, time }).lastInsertRowid)
 }
 
 /** False when the company has no such case. */

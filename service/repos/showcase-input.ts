@@ -8,6 +8,7 @@ import type { NewProduct } from './showcase-products'
 /** Checks of the showcase forms' bodies, in the order the forms check them. */
 
 export const MAX_BANNERS = 5
+export const MAX_CASE_PICTURES = 9
 
 const filled = (value: unknown) => value !== undefined && value !== null && value !== ''
 
@@ -107,14 +108,17 @@ export function parseNewCase(db: DB, body: Record<string, unknown>): NewCase {
   } else if (species === 2) {
     url = v.url(body.url, '请上传视频')
   }
-  return { name, cover_image, species, url, ...facts }
+  const images = v.list(body.images, '案例图片格式错误').map((src) => v.url(src, '案例图片格式错误'))
+  if (images.length > MAX_CASE_PICTURES) throw v.invalid(`案例图片最多上传${MAX_CASE_PICTURES}张`)
+  return { name, cover_image, species, url, ...facts, images }
 }
 
 /** The product form's JSON body; `banner_image` is the list of banner pictures in order. */
 export function parseNewProduct(body: Record<string, unknown>): NewProduct {
   const cover_image = v.url(body.cover_image, '请上传封面图')
   const name = title(body.name)
-  const price = v.num(required(body.price, '请输入价格'), '价格应为0-100000000之间的数字', 0, 100000000)
+  // kept as typed: "2999", "面议", "2999起"
+  const price = v.text(required(body.price, '请输入价格'), 1, 20, '价格最多20个字符')
   const banner_images = v.list(body.banner_image, '轮播图格式错误').map((url) => v.url(url, '轮播图格式错误'))
   if (banner_images.length === 0) throw v.invalid('请上传轮播图片')
   if (banner_images.length > MAX_BANNERS) throw v.invalid(`轮播图最多上传${MAX_BANNERS}张`)

@@ -8,7 +8,8 @@ type ProductRow = Omit<ProductRecord, 'banner_images'> & { banner_images: string
 export interface NewProduct {
   name: string
   cover_image: string
-  price: number
+  /** as typed */
+  price: string
   banner_images: string[]
   content: string
 }

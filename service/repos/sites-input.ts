@@ -51,9 +51,13 @@ function doorModel(db: DB, value: unknown): string {
   const text = v.text(value, 1, 60, message)
   const parts = text.split('-')
   if (parts.length > 4) throw v.invalid(message)
-  const option = stmt(db, 'SELECT 1 FROM door_models WHERE id = ?')
+  // one option of each group (rooms, halls, kitchens, bathrooms) at most
+  const groupOf = stmt(db, 'SELECT type FROM door_models WHERE id = ?').pluck()
+  const groups = new Set<unknown>()
   for (const part of parts) {
-    if (option.get(v.id(part, message)) === undefined) throw v.invalid(message)
+    const group = groupOf.get(v.id(part, message))
+    if (group === undefined || groups.has(group)) throw v.invalid(message)
+    groups.add(group)
   }
   return parts.map(Number).join('-')
 }

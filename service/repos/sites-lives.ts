@@ -1,10 +1,10 @@
 import type { DB } from '../db'
 import { notFound } from '../envelope'
 import type { PageWindow } from '../paging'
-import { userBrief, type MembershipRow, type UserBrief } from '../records'
+import { userBriefs, type MembershipRow, type UserBrief } from '../records'
 import * as v from '../validate'
-import { findProject, focusUsers, type ProjectRow } from './sites'
-import { stmt } from './sql'
+import { findProject, focusUsersOf, inOrder, type ProjectRow } from './sites'
+import { IN_JSON, jsonIds, stmt } from './sql'
 
 /** Site updates (`ProjectLive`): their media, their checks and their records. */
 
@@ -70,26 +70,24 @@ export function findLive(db: DB, companyId: number, id: number): { live: LiveRow
   return { live, project: findProject(db, companyId, live.project_id) }
 }
 
-function liveSite(db: DB, projectId: number): LiveSite {
-  const row = stmt(db, `SELECT p.id, p.name, p.browse_count, p.post_count,
+/** The sites of these updates as the feeds show them, in two queries. */
+function liveSites(db: DB, projectIds: number[]): Map<number, LiveSite> {
+  const rows = stmt(db, `SELECT p.id, p.name, p.browse_count, p.post_count,
       (SELECT COUNT(*) FROM project_watchers f WHERE f.project_id = p.id) AS onlookers_count
-    FROM projects p WHERE p.id = ?`).get(projectId) as Omit<LiveSite, 'focus_user'>
-  return { ...row, focus_user: focusUsers(db, projectId) }
+    FROM projects p WHERE p.id ${IN_JSON}`).all(jsonIds(projectIds)) as Omit<LiveSite, 'focus_user'>[]
+  const watchers = focusUsersOf(db, projectIds)
+  return new Map(rows.map((row) => [row.id, { ...row, focus_user: watchers.get(row.id) ?? [] }]))
 }
 
-/** Turns update rows into records; each site's part is read once per call. */
+/** Turns update rows into records; their sites, posters and memberships are read once for all of them. */
 export function liveRecords(db: DB, rows: LiveRow[]): ProjectLive[] {
-  const sites = new Map<number, LiveSite>()
-  const siteOf = (id: number) => {
-    let site = sites.get(id)
-    if (!site) {
-      site = liveSite(db, id)
-      sites.set(id, site)
-    }
-    return site
-  }
-  const membership = stmt(db, `SELECT e.id, e.etp_id, e.uid, e.permissions, e.nameplate, e.created_at
-    FROM projects p JOIN enterprise_users e ON e.etp_id = p.etp_id WHERE p.id = ? AND e.uid = ?`)
+  if (!rows.length) return []
+  const sites = liveSites(db, rows.map((row) => row.project_id))
+  const posters = userBriefs(db, rows.map((row) => row.uid))
+  const memberships = new Map((stmt(db, `SELECT p.id AS project_id, e.id, e.etp_id, e.uid, e.permissions, e.nameplate, e.created_at
+    FROM projects p JOIN enterprise_users e ON e.etp_id = p.etp_id WHERE p.id ${IN_JSON} AND e.uid ${IN_JSON}`)
+    .all(jsonIds(rows.map((row) => row.project_id)), jsonIds(rows.map((row) => row.uid))) as (MembershipRow & { project_id: number })[])
+    .map(({ project_id, ...membership }) => [`${project_id} ${membership.uid}`, membership]))
   return rows.map((row) => {
     return {
       id: row.id,
@@ -100,18 +98,17 @@ export function liveRecords(db: DB, rows: LiveRow[]): ProjectLive[] {
       status: row.status,
       phase_id: row.phase_id,
       phase_info: row.phase_name === null ? null : { id: row.phase_id, name: row.phase_name },
-      project_info: siteOf(row.project_id),
-      user: row.uid === null ? null : userBrief(db, row.uid) ?? null,
-      enterprise_user: row.uid === null
-        ? null
-        : (membership.get(row.project_id, row.uid) as MembershipRow | undefined) ?? null,
+      project_info: sites.get(row.project_id) as LiveSite,
+      user: row.uid === null ? null : posters.get(row.uid) ?? null,
+      enterprise_user: row.uid === null ? null : memberships.get(`${row.project_id} ${row.uid}`) ?? null,
       created_at: row.created_at,
       updated_at: row.updated_at,
     }
   })
 }
 
-const liveById = (db: DB, id: number) => stmt(db, `${LIVE_SELECT} WHERE l.id = ?`).get(id) as LiveRow
+/** The updates of these ids, in their order, in one query. */
+const livesById = (db: DB, ids: number[]) => inOrder(ids, stmt(db, `${LIVE_SELECT} WHERE l.id ${IN_JSON}`).all(jsonIds(ids)) as LiveRow[])
 
 /** The company's feed: its updates that are not deleted, on sites that are not deleted. */
 export const COMPANY_FEED_COUNT = 'SELECT COALESCE(SUM(post_count), 0) FROM projects WHERE etp_id = @etp AND deleted_at IS NULL'
@@ -126,13 +123,13 @@ export const SITE_FEED_PAGE = `SELECT id FROM project_lives WHERE project_id = @
 export function companyFeedPage(db: DB, companyId: number, window: PageWindow): { count: number; rows: LiveRow[] } {
   const count = stmt(db, COMPANY_FEED_COUNT).pluck().get({ etp: companyId }) as number
   const ids = stmt(db, COMPANY_FEED_PAGE).pluck().all({ etp: companyId, ...window }) as number[]
-  return { count, rows: ids.map((id) => liveById(db, id)) }
+  return { count, rows: livesById(db, ids) }
 }
 
 /** A page of the site's feed; its length is the site's kept count. */
 export function siteFeedPage(db: DB, project: Pick<ProjectRow, 'id' | 'post_count'>, window: PageWindow): { count: number; rows: LiveRow[] } {
   const ids = stmt(db, SITE_FEED_PAGE).pluck().all({ project: project.id, ...window }) as number[]
-  return { count: project.post_count, rows: ids.map((id) => liveById(db, id)) }
+  return { count: project.post_count, rows: livesById(db, ids) }
 }
 
 const MAX_PICTURES = 6
@@ -191,7 +188,7 @@ export interface LiveInput {
 }
 
 export function parseLiveInput(db: DB, body: Record<string, unknown>): LiveInput {
-  if (body.content === undefined || body.content === null || body.content === '') throw v.invalid('说点什么吧')
+  v.required(body.content, '说点什么吧')
   const phaseId = v.id(body.phase_id, '请选择工地阶段')
   if (stmt(db, 'SELECT 1 FROM project_phases WHERE id = ?').get(phaseId) === undefined) throw v.invalid('请选择工地阶段')
   return {

@@ -3,7 +3,7 @@ import type { DB } from '../db'
 import { notFound } from '../envelope'
 import type { PageWindow } from '../paging'
 import type { Named, Project } from '../../src/types/sites'
-import { containsPattern, stmt } from './sql'
+import { byId, containsPattern, IN_JSON, jsonIds, stmt } from './sql'
 
 /** Sites as stored and as the app reads them (`Project`). */
 
@@ -31,6 +31,7 @@ export interface ProjectRow {
   post_count: number
   created_at: string
   updated_at: string
+  changed_ms: number
   phase_name: string | null
   building_name: string | null
   room_name: string | null
@@ -62,19 +63,29 @@ export function findProject(db: DB, companyId: number, id: number): ProjectRow {
 
 export const LAYOUT_UNITS: Record<number, string> = { 1: '室', 2: '厅', 3: '厨', 4: '卫' }
 
+type LayoutOptions = Map<number, { val: number; type: number }>
+
+/** The layout options, read once for a page of sites. */
+function layoutOptions(db: DB): LayoutOptions {
+  const rows = stmt(db, 'SELECT id, val, type FROM door_models').all() as { id: number; val: number; type: number }[]
+  return new Map(rows.map((row) => [row.id, row]))
+}
+
 /** The layout as text ("3室2厅1厨1卫") from option ids joined by "-". */
-export function doorModelInfo(db: DB, doorModel: string): string {
+function layoutText(doorModel: string, options: LayoutOptions): string {
   if (doorModel === '') return ''
-  const option = stmt(db, 'SELECT val, type FROM door_models WHERE id = ?')
   return doorModel.split('-').map((part) => {
-    const found = option.get(Number(part)) as { val: number; type: number } | undefined
+    const found = options.get(Number(part))
     return found ? `${found.val}${LAYOUT_UNITS[found.type]}` : ''
   }).join('')
 }
 
+/** Level 1 and 2 and the site's creator manage its updates whatever its team. */
+const managesAll = (member: Member, project: Pick<ProjectRow, 'creator_id'>) => member.permissions <= 2 || project.creator_id === member.userId
+
 /** Level 1 and 2, the site's creator and its team manage the site's updates. */
 export function canManageLives(db: DB, member: Member, project: Pick<ProjectRow, 'id' | 'creator_id'>): boolean {
-  if (member.permissions <= 2 || project.creator_id === member.userId) return true
+  if (managesAll(member, project)) return true
   return stmt(db, 'SELECT 1 FROM project_members WHERE project_id = ? AND uid = ?').get(project.id, member.userId) !== undefined
 }
 
@@ -84,15 +95,26 @@ function named(id: number, name: string | null): Named | null {
 
 const namedOrEmpty = (id: number, name: string | null): Named | Record<string, never> => named(id, name) ?? {}
 
-/** Avatar URLs of the site's latest watchers. */
-export function focusUsers(db: DB, projectId: number): string[] {
-  return stmt(db, `SELECT u.avator FROM project_watchers f JOIN users u ON u.id = f.uid
-    WHERE f.project_id = ? AND u.avator <> '' ORDER BY f.created_at DESC, f.id DESC LIMIT ${FOCUS_USERS}`)
-    .pluck().all(projectId) as string[]
+/** Avatar URLs of the latest watchers of each of these sites, in one query. */
+export function focusUsersOf(db: DB, projectIds: number[]): Map<number, string[]> {
+  const rows = stmt(db, `SELECT project_id, avator FROM (
+      SELECT f.project_id, u.avator, ROW_NUMBER() OVER (PARTITION BY f.project_id ORDER BY f.created_at DESC, f.id DESC) AS n
+      FROM project_watchers f JOIN users u ON u.id = f.uid
+      WHERE f.project_id ${IN_JSON} AND u.avator <> '')
+    WHERE n <= ${FOCUS_USERS} ORDER BY project_id, n`).all(jsonIds(projectIds)) as { project_id: number; avator: string }[]
+  const found = new Map<number, string[]>()
+  for (const row of rows) found.set(row.project_id, [...(found.get(row.project_id) ?? []), row.avator])
+  return found
 }
 
-export function projectRecord(db: DB, row: ProjectRow, viewer: Member): Project {
-  return {
+/** The sites as the app reads them: their watchers, layouts and the viewer's teams read once for all of them. */
+export function projectRecords(db: DB, rows: ProjectRow[], viewer: Member): Project[] {
+  if (!rows.length) return []
+  const layouts = layoutOptions(db)
+  const watchers = focusUsersOf(db, rows.map((row) => row.id))
+  const teams = new Set(rows.every((row) => managesAll(viewer, row)) ? [] : stmt(db, `SELECT project_id FROM project_members
+    WHERE uid = ? AND project_id ${IN_JSON}`).pluck().all(viewer.userId, jsonIds(rows.map((row) => row.id))) as number[])
+  return rows.map((row) => ({
     id: row.id,
     etp_id: row.etp_id,
     name: row.name,
@@ -111,7 +133,7 @@ export function projectRecord(db: DB, row: ProjectRow, viewer: Member): Project 
     room_id: row.room_id,
     room_info: namedOrEmpty(row.room_id, row.room_name),
     door_model: row.door_model,
-    door_model_info: doorModelInfo(db, row.door_model),
+    door_model_info: layoutText(row.door_model, layouts),
     decorate_style: row.decorate_style,
     decorate_style_info: namedOrEmpty(row.decorate_style, row.style_name),
     decorate_way: row.decorate_way,
@@ -119,11 +141,20 @@ export function projectRecord(db: DB, row: ProjectRow, viewer: Member): Project 
     post_count: row.post_count,
     browse_count: row.browse_count,
     onlookers_count: row.onlookers_count,
-    focus_user: focusUsers(db, row.id),
-    is_admin: canManageLives(db, viewer, row),
+    focus_user: watchers.get(row.id) ?? [],
+    is_admin: managesAll(viewer, row) || teams.has(row.id),
     created_at: row.created_at,
     updated_at: row.updated_at,
-  }
+    changed_at: row.changed_ms,
+  }))
+}
+
+export const projectRecord = (db: DB, row: ProjectRow, viewer: Member): Project => projectRecords(db, [row], viewer)[0]
+
+/** Rows in the order of `ids`, which a statement over `IN_JSON` does not keep. */
+export function inOrder<T extends { id: number }>(ids: number[], rows: T[]): T[] {
+  const found = byId(rows)
+  return ids.flatMap((id) => found.get(id) ?? [])
 }
 
 export interface SiteFilters {
@@ -163,11 +194,13 @@ export function siteListSql(companyId: number, filters: SiteFilters) {
 
 /**
  * One page of the company's live sites in the list's order, and how many there are. The page
- * is a walk of the index projects_list (covering, for the unfiltered list); only its rows are read.
+ * is a walk of the index projects_list (covering, for the unfiltered list); only its rows are read,
+ * in one query.
  */
 export function sitePage(db: DB, companyId: number, filters: SiteFilters, window: PageWindow) {
   const sql = siteListSql(companyId, filters)
   const count = stmt(db, sql.count).pluck().get(sql.params) as number
   const ids = stmt(db, sql.page).pluck().all({ ...sql.params, ...window }) as number[]
-  return { count, rows: ids.map((id) => findProject(db, companyId, id)) }
+  const rows = stmt(db, `${PROJECT_SELECT} WHERE p.id ${IN_JSON}`).all(jsonIds(ids)) as ProjectRow[]
+  return { count, rows: inOrder(ids, rows) }
 }

@@ -25,3 +25,14 @@ export function stmt(db: DB, sql: string): Statement {
 export function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 }
+
+/** `IN` over a list of ids given as one parameter, its JSON text (`jsonIds`): one statement for a page of any length. */
+export const IN_JSON = 'IN (SELECT value FROM json_each(?))'
+
+/** The ids as the one parameter of `IN_JSON`; null ones are left out. */
+export const jsonIds = (ids: readonly (number | null)[]): string => JSON.stringify([...new Set(ids.filter((id) => id !== null))])
+
+/** Records by their id. */
+export function byId<T extends { id: number }>(rows: T[]): Map<number, T> {
+  return new Map(rows.map((row) => [row.id, row]))
+}

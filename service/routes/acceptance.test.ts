@@ -100,8 +100,8 @@ describe('acceptance work orders', () => {
     ['1', [202, 203]],
   ])('lists by the status filter "%s"', async (status, states) => {
     const { body } = await get(`enterprise/project/workOrder/list/${site}?cursor=1&status=${status}`)
-    expect(body.data.count).toBe(states.length)
-    expect(body.data.data.map((w: { status: number }) => w.status).sort()).toEqual(states)
+    expect(body.data.count).toBe(one(`SELECT COUNT(*) FROM work_orders WHERE project_id = ? AND status IN (${states.join(', ')})`, site))
+    expect([...new Set(body.data.data.map((w: { status: number }) => w.status))].sort()).toEqual(states)
   })
 
   it('answers the submitter and, once answered, the owner with his reply', async () => {

@@ -286,9 +286,9 @@ describe('token refresh', () => {
 describe('personal data', () => {
   it('changes the given field only', async () => {
     const token = signIn(t.app, '13800000001')
-    expect((await post('user/setUserInfo', { content: '   ' }, token)).json().status).toBe(200)
+    expect((await post('user/setUserInfo', { content: '  装修十年  ' }, token)).json().status).toBe(200)
     const data = (await userInfo(token)).json().data
-    expect(data.user_info).toMatchObject({ content: '   ', name: '张建国' })
+    expect(data.user_info).toMatchObject({ content: '  装修十年  ', name: '张建国' })
     expect(data.nickname).toBe('张建国')
   })
 

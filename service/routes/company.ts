@@ -8,6 +8,9 @@ import {
   countMembers, findMember, listBanners, listMembers, memberRecord, updateProfile, type ProfileChanges,
 } from '../repos/company'
 import { countReservations, visitFigures } from '../repos/customers-clues'
+import { editOnce, sentChangeTime } from '../change-time'
+import { pacedByClient } from '../pace'
+import { stmt } from '../repos/sql'
 import { timeText } from '../time'
 import * as v from '../validate'
 import type { IdParams, Query } from './route-types'
@@ -76,8 +79,11 @@ export default async function companyRoutes(app: FastifyInstance) {
 
   app.post('/enterprise/update', async (request) => {
     const { member } = request
-    const changes = profileChanges(v.body(request.body))
-    updateProfile(db, member.companyId, changes, timeText(app.now()))
+    const { changed_at: seen, ...fields } = v.body(request.body)
+    const changes = profileChanges(fields)
+    editOnce(db, 'enterprises', member.companyId, sentChangeTime(seen), app.now(), () => {
+      updateProfile(db, member.companyId, changes, timeText(app.now()))
+    })
     return ok(enterpriseInfo(db, member.companyId)!, '修改成功')
   })
 
@@ -136,13 +142,29 @@ export default async function companyRoutes(app: FastifyInstance) {
     const target = findMember(db, member.companyId, v.id(request.params.id))
     if (!target) throw notFound('成员不存在')
     if (target.permissions === 1) throw forbidden('不能删除超级管理员')
-    db.prepare('DELETE FROM enterprise_users WHERE id = ?').run(target.id)
+    const time = timeText(app.now())
+    db.transaction(() => {
+      db.prepare('DELETE FROM enterprise_users WHERE id = ?').run(target.id)
+      stmt(db, 'INSERT OR REPLACE INTO member_removals (etp_id, uid, removed_by, removed_at) VALUES (?, ?, ?, ?)')
+        .run(member.companyId, target.uid, member.userId, time)
+    })()
     return ok(null, '删除成功')
+  })
+
+  // A removed member comes back only when a level 1 or 2 member invites the person again, by number.
+  app.post('/enterprise/members/reinvite', async (request) => {
+    const { member } = request
+    requireLevel(member, 2)
+    const mobile = v.mobile(v.body(request.body).mobile, '请输入正确的手机号码')
+    const uid = stmt(db, 'SELECT id FROM users WHERE mobile = ?').pluck().get(mobile) as number | undefined
+    const lifted = uid !== undefined && stmt(db, 'DELETE FROM member_removals WHERE etp_id = ? AND uid = ?').run(member.companyId, uid).changes > 0
+    if (!lifted) throw notFound('该用户没有被移出本公司')
+    return ok(null, '已重新邀请，对方可通过邀请链接加入')
   })
 
   // The link of a member invitation: the inviting membership, then its company. Membership ids
   // are random and large, and a client may answer only a few links, so a link cannot be guessed.
-  app.get('/inviteMember/:id/:etpId', { config: { rateLimit: INVITATION_RATE_LIMIT } }, async (request) => {
+  app.get('/inviteMember/:id/:etpId', { onRequest: pacedByClient('invitation', INVITATION_RATE_LIMIT) }, async (request) => {
     const params = request.params as { id: string; etpId: string }
     const invitation = findMember(db, v.id(params.etpId, '邀请链接无效'), v.id(params.id, '邀请链接无效'))
     if (!invitation) throw notFound('邀请链接无效')
@@ -154,9 +176,15 @@ export default async function companyRoutes(app: FastifyInstance) {
     }
     if (!bearerToken(request)) return ok({ ...invite, joined: false }, '请登录后加入公司')
     const user = requireUser(request)
+    const isMember = stmt(db, 'SELECT 1 FROM enterprise_users WHERE etp_id = ? AND uid = ?').get(invitation.etp_id, user.userId)
+    if (!isMember && stmt(db, 'SELECT 1 FROM member_removals WHERE etp_id = ? AND uid = ?').get(invitation.etp_id, user.userId)) {
+      throw forbidden('您已被移出该公司，请联系管理员重新邀请')
+    }
     const time = timeText(app.now())
+    // nobody joins above the inviter's level: a level-4 member's link adds level 4
+    const level = Math.max(3, invitation.permissions)
     const joined = db.prepare(`INSERT INTO enterprise_users (etp_id, uid, permissions, nameplate, current, created_at, updated_at)
-      VALUES (?, ?, 3, '', 0, ?, ?) ON CONFLICT (etp_id, uid) DO NOTHING`).run(invitation.etp_id, user.userId, time, time).changes > 0
+      VALUES (?, ?, ?, '', 0, ?, ?) ON CONFLICT (etp_id, uid) DO NOTHING`).run(invitation.etp_id, user.userId, level, time, time).changes > 0
     return ok({ ...invite, joined }, joined ? '已加入公司' : '您已是该公司的成员')
   })
 }

@@ -77,11 +77,11 @@ describe('customer list', () => {
     const member = await byName('member') // level 3, created 孙浩然
     expect(member['孙浩然']).toBe('15158812233')
     expect(member['周美玲']).toBe('139****2345')
-    expect(member['卫国栋']).toBe('0571-88123456') // not eleven digits: as stored
+    expect(member['卫国栋']).toBe('057*-****3456') // another format: masked all the same
     const admin = await byName('admin')
     expect(admin['周美玲']).toBe('13957112345')
-    const restricted = await byName('restricted') // level 4 sees no number in full, not even of its own customer
-    expect(restricted['陈立伟']).toBe('136****3344')
+    const restricted = await byName('restricted') // level 4 sees no number, not even of its own customer
+    expect(restricted['陈立伟']).toBe('')
   })
 
   it('never answers another company’s customer', async () => {
@@ -136,7 +136,7 @@ describe('customer creation', () => {
   const count = () => t.db.prepare('SELECT COUNT(*) FROM customers').pluck().get()
   const building = () => t.db.prepare('SELECT id, name FROM buildings LIMIT 1').get() as { id: number; name: string }
   const valid = () => ({
-    name: '  ', mobile: '13912345678', building_id: building().id, head_id: t.ctx.users.designer.id,
+    name: ' 张先生 ', mobile: '13912345678', building_id: building().id, head_id: t.ctx.users.designer.id,
     level: 1, types: 1, status: 1, source: 5,
   })
 
@@ -146,7 +146,7 @@ describe('customer creation', () => {
     const top = (await get('member', 'enterprise/customer/list?cursor=1')).json().data
     expect(top.count).toBe(26)
     expect(top.data[0]).toMatchObject({
-      name: '  ', mobile: '13912345678', level: 1, types: 1, status: 1, source: 5, head_id: t.ctx.users.designer.id,
+      name: ' 张先生 ', mobile: '13912345678', level: 1, types: 1, status: 1, source: 5, head_id: t.ctx.users.designer.id,
       building_info: { name: building().name },
       user_info: { id: t.ctx.users.designer.id }, u_info: { id: t.ctx.users.member.id, nickname: '王志强' },
       created_at: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),

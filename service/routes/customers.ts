@@ -2,11 +2,13 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { forbidden, notFound, ok } from '../envelope'
 import { cursorPage, page } from '../paging'
 import {
-  canEditCustomer, canReadLogs, countCustomers, countLogs, customerRecord, findCustomer, findLog, insertCustomer,
+  canEditCustomer, canReadLogs, countCustomers, countLogs, customerRecord, customerRecords, findCustomer, findLog, insertCustomer,
   insertLog, LEVELS, listCustomers, listLogs, SOURCES, STATUSES, TYPES, type CustomerFilters,
 } from '../repos/customers'
 import { countReservations, countVisits, findClue, listReservations, listVisits } from '../repos/customers-clues'
+import { editOnce, sentChangeTime } from '../change-time'
 import { stmt } from '../repos/sql'
+import { visibleMobile } from '../rights'
 import { timeText } from '../time'
 import * as v from '../validate'
 import type { IdParams, Query } from './route-types'
@@ -62,7 +64,7 @@ export default async function customersRoutes(app: FastifyInstance) {
     const { limit, offset } = page(q.cursor)
     const filters = customerFilters(q)
     const rows = listCustomers(db, member.companyId, filters, limit, offset)
-    return ok(cursorPage(countCustomers(db, member.companyId, filters), rows.map((row) => customerRecord(db, row, member))))
+    return ok(cursorPage(countCustomers(db, member.companyId, filters), customerRecords(db, rows, member)))
   })
 
   app.get<{ Params: IdParams }>('/enterprise/customer/show/:id', async (request) => {
@@ -73,8 +75,7 @@ export default async function customersRoutes(app: FastifyInstance) {
   app.post('/enterprise/customer/create', async (request) => {
     const { member } = request
     const b = v.body(request.body)
-    if (isBlank(b.name)) throw v.invalid('请输入客户姓名')
-    const name = v.text(b.name, 1, 30, '客户姓名最多30个字符')
+    const name = v.text(v.required(b.name, '请输入客户姓名'), 1, 30, '客户姓名最多30个字符')
     const mobile = v.mobile(b.mobile, '请输入正确的手机号码')
     const buildingId = v.id(b.building_id, '请选择客户所在小区')
     const headId = v.id(b.head_id, '请选择客户的负责人')
@@ -93,15 +94,17 @@ export default async function customersRoutes(app: FastifyInstance) {
     return ok(customerRecord(db, findCustomer(db, member.companyId, id)!, member), '新增成功')
   })
 
-  app.get<{ Params: IdParams; Querystring: Query<'level' | 'types' | 'status'> }>('/enterprise/customer/status/:id', async (request) => {
+  app.get<{ Params: IdParams; Querystring: Query<'level' | 'types' | 'status' | 'changed_at'> }>('/enterprise/customer/status/:id', async (request) => {
     const { member, customer } = customerOf(request)
     if (!canEditCustomer(member, customer)) throw forbidden('您不是管理员，不能编辑其他人的客户')
     const q = request.query
     const level = v.oneOf(q.level, LEVELS, '请选择客户等级')
     const types = v.oneOf(q.types, TYPES, '请选择客户类型')
     const status = v.oneOf(q.status, STATUSES, '请选择进度状态')
-    stmt(db, 'UPDATE customers SET level = ?, types = ?, status = ?, updated_at = ? WHERE id = ?')
-      .run(level, types, status, timeText(app.now()), customer.id)
+    editOnce(db, 'customers', customer.id, sentChangeTime(q.changed_at), app.now(), () => {
+      stmt(db, 'UPDATE customers SET level = ?, types = ?, status = ?, updated_at = ? WHERE id = ?')
+        .run(level, types, status, timeText(app.now()), customer.id)
+    })
     return ok(customerRecord(db, findCustomer(db, member.companyId, customer.id)!, member), '更新成功')
   })
 
@@ -116,10 +119,8 @@ export default async function customersRoutes(app: FastifyInstance) {
     const { member, customer } = customerOf(request)
     if (customer.head_id !== member.userId) throw forbidden('您不是该客户负责人无法创建日志')
     const b = v.body(request.body)
-    if (isBlank(b.title)) throw v.invalid('请填写标题')
-    const title = v.text(b.title, 1, 50, '标题最多50个字符')
-    if (isBlank(b.content)) throw v.invalid('请填写内容')
-    const content = v.text(b.content, 1, 2000, '内容最多2000个字符')
+    const title = v.text(v.required(b.title, '请填写标题'), 1, 50, '标题最多50个字符')
+    const content = v.text(v.required(b.content, '请填写内容'), 1, 2000, '内容最多2000个字符')
     const images = v.list(b.images, '图片格式错误').map((src) => v.url(src, '图片地址错误'))
     if (images.length > LOG_PICTURE_LIMIT) throw v.invalid('最多可上传6张图片')
     const id = insertLog(db, customer.id, member.userId, { title, content, images: images.join(',') }, timeText(app.now()))
@@ -160,6 +161,7 @@ export default async function customersRoutes(app: FastifyInstance) {
   app.get<{ Querystring: Query<'cursor'> }>('/enterprise/reservation/list', async (request) => {
     const { member } = request
     const { limit, offset } = page(request.query.cursor)
-    return ok(cursorPage(countReservations(db, member.companyId), listReservations(db, member.companyId, limit, offset)))
+    const rows = listReservations(db, member.companyId, limit, offset)
+    return ok(cursorPage(countReservations(db, member.companyId), rows.map((row) => ({ ...row, mobile: visibleMobile(member, row.mobile, true) }))))
   })
 }

@@ -25,9 +25,9 @@ const caseRecord: Shape<CaseRecord> = {
   door_model: 'string', door_model_info: 'string', building_area: 'number',
   decorate_style: 'number', decorate_style_info: orEmpty({ name: 'string' }),
   decorate_way: 'number', decorate_way_info: orEmpty({ name: 'string' }),
-  price: 'number', content: 'string',
+  price: 'number', content: 'string', images: 'array',
 }
-const product: Shape<ProductRecord> = { id: 'number', name: 'string', cover_image: 'string', price: 'number', banner_images: 'array', content: 'string' }
+const product: Shape<ProductRecord> = { id: 'number', name: 'string', cover_image: 'string', price: 'string', banner_images: 'array', content: 'string' }
 const activity: Shape<ActivityRecord> = { id: 'number', name: 'string', cover_img: 'string', is_top: 'number', content: 'string' }
 
 describe('reads', () => {

@@ -173,6 +173,13 @@ describe('case creation (form-encoded)', () => {
     })
   })
 
+  it('keeps the pictures of a case in the order sent, as a list joined by ","', async () => {
+    const pictures = ['a', 'b'].map((c) => `http://127.0.0.1:8787/files/${c.repeat(32)}.jpg`)
+    const res = await postForm('enterprise/case/create', caseForm({ images: [pictures[1], pictures[0]].join(',') }))
+    expect((await get(`enterprise/case/show/${res.json().data.id}`)).json().data.images).toEqual([pictures[1], pictures[0]])
+    expect((await postForm('enterprise/case/create', caseForm())).json().data.images).toEqual([])
+  })
+
   it('stores a video case with its video', async () => {
     const res = await postForm('enterprise/case/create', caseForm({ species: 2, url: VIDEO }))
     expect(res.json().data).toMatchObject({ species: 2, url: VIDEO })
@@ -203,6 +210,8 @@ describe('case creation (form-encoded)', () => {
     ['a script link', { species: 3, url: 'javascript:alert(document.cookie)' }, '请输入正确的链接'],
     ['a script link split by a line break', { species: 3, url: 'java\nscript:alert(1)' }, '请输入正确的链接'],
     ['a data link', { species: 3, url: ' data:text/html,<script>alert(1)</script>' }, '请输入正确的链接'],
+    ['a picture that is no URL', { images: 'javascript:alert(1)' }, '案例图片格式错误'],
+    ['ten pictures', { images: Array.from({ length: 10 }, (_, i) => `https://cdn.example.com/${i}.jpg`).join(',') }, '案例图片最多上传9张'],
   ])('refuses %s with 422 and stores nothing', async (_label, overrides, message) => {
     const fields = { ...overrides } as Record<string, string | number>
     if (fields.door_model === 'ROOMS') fields.door_model = `${layoutId(1, 3)}-${layoutId(1, 2)}`
@@ -238,8 +247,20 @@ describe('product creation', () => {
     const res = await postJson('enterprise/product/create', product({ banner_image: [banners[2], banners[0], banners[1]] }))
     expect(res.json()).toMatchObject({ status: 200, message: '创建成功' })
     const shown = (await get(`enterprise/product/show/${res.json().data.id}`)).json().data
-    expect(shown).toMatchObject({ name: '北欧实木餐椅', price: 699, banner_images: [banners[2], banners[0], banners[1]] })
+    expect(shown).toMatchObject({ name: '北欧实木餐椅', price: '699', banner_images: [banners[2], banners[0], banners[1]] })
     expect((await get('enterprise/products')).json().data.data[0].id).toBe(shown.id)
+  })
+
+  it.each([
+    ['a number', '2999', '2999'],
+    ['a number with its decimals', '12.50', '12.50'],
+    ['a number sent as a JSON number', 3999, '3999'],
+    ['a text', '面议', '面议'],
+    ['a number and a text', '2999起', '2999起'],
+  ])('keeps the price as typed: %s', async (_label, price, kept) => {
+    const res = await postJson('enterprise/product/create', product({ price }))
+    expect(res.json().data.price).toBe(kept)
+    expect((await get(`enterprise/product/show/${res.json().data.id}`)).json().data.price).toBe(kept)
   })
 
   it.each([
@@ -248,7 +269,7 @@ describe('product creation', () => {
     ['a banner that is no URL', { banner_image: ['not a url'] }, '轮播图格式错误'],
     ['a banner list that is no list', { banner_image: { 0: banners[0] } }, '轮播图格式错误'],
     ['no price', { price: '' }, '请输入价格'],
-    ['a price that is no number', { price: '面议' }, '价格应为0-100000000之间的数字'],
+    ['a price longer than 20 characters', { price: '9'.repeat(21) }, '价格最多20个字符'],
     ['no title', { name: '' }, '请输入标题'],
     ['no cover', { cover_image: '' }, '请上传封面图'],
     ['no description', { content: '' }, '请输入详情内容'],

@@ -250,7 +250,7 @@ describe('site updates', () => {
 
   it('posts an update that leads the site feed and the home feed, counted on the site', async () => {
     const before = (await get(`enterprise/project/show/${site}`)).body.data.post_count
-    const { code, body } = await post(`enterprise/project/live/create/${site}`, live({ release_date: '2024-05-21' }))
+    const { code, body } = await post(`enterprise/project/live/create/${site}`, live({ release_date: '2024-05-20' }))
     expect(code).toBe(200)
     const siteFeed = await get(`enterprise/project/live/show/${site}?cursor=1`)
     const homeFeed = await get('enterprise/project/lives/list?cursor=1')
@@ -369,7 +369,7 @@ describe('site team and owners', () => {
     const restricted = signIn(t.app, t.ctx.users.restricted.mobile!)
     const team = (await get(`enterprise/project/live/showMember/${site}`)).body.data
     const { code, body } = await post(`enterprise/project/del/member/${site}`, { id: team[0].id }, restricted)
-    expect([code, body.message]).toEqual([403, '您无权移除工地成员'])
+    expect([code, body.message]).toEqual([403, '您无权管理该工地'])
     expect((await get(`enterprise/project/live/showMember/${site}`)).body.data).toHaveLength(team.length)
   })
 

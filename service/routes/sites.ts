@@ -2,13 +2,15 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { forbidden, notFound, ok } from '../envelope'
 import { cursorPage, page } from '../paging'
 import { userBrief } from '../records'
-import { canManageLives, findProject, projectRecord, sitePage, type SiteFilters } from '../repos/sites'
+import { editOnce, sentChangeTime } from '../change-time'
+import { requireSiteManager } from '../rights'
+import { canManageLives, findProject, projectRecord, projectRecords, sitePage, type SiteFilters } from '../repos/sites'
 import { parseNewSite, parseSiteUpdate } from '../repos/sites-input'
 import {
   companyFeedPage, findLive, LIVE_DELETED, LIVE_HIDDEN, LIVE_PUBLIC, liveRecords, parseLiveInput, siteFeedPage,
 } from '../repos/sites-lives'
 import { containsPattern, stmt } from '../repos/sql'
-import { timeText } from '../time'
+import { dateText, timeText } from '../time'
 import * as v from '../validate'
 import type { IdParams, Query } from './route-types'
 
@@ -58,7 +60,7 @@ export default async function sitesRoutes(app: FastifyInstance) {
       if (!isBlank(q[flag])) filters[flag] = v.oneOf(q[flag], [1, 2] as const, '筛选参数错误')
     }
     const { count, rows } = sitePage(db, member.companyId, filters, page(q.cursor))
-    return ok(cursorPage(count, rows.map((row) => projectRecord(db, row, member))))
+    return ok(cursorPage(count, projectRecords(db, rows, member)))
   })
 
   app.post('/enterprise/project/create', async (request) => {
@@ -84,23 +86,35 @@ export default async function sitesRoutes(app: FastifyInstance) {
   app.post<{ Params: IdParams }>('/enterprise/project/update/:id', async (request) => {
     const { member } = request
     const project = findProject(db, member.companyId, v.id(request.params.id))
-    const columns = parseSiteUpdate(db, v.body(request.body))
+    requireSiteManager(db, member, project)
+    const { changed_at: seen, ...fields } = v.body(request.body)
+    const columns = parseSiteUpdate(db, fields)
     const at = now()
     if (columns.is_top === 1 && project.is_top !== 1) columns.top_at = at
     // column names come from the fixed list of updatable fields, never from the request
     const assignments = Object.keys(columns).map((column) => `${column} = @${column}`).join(', ')
-    db.prepare(`UPDATE projects SET ${assignments}, updated_at = @at WHERE id = @id`).run({ ...columns, at, id: project.id })
+    editOnce(db, 'projects', project.id, sentChangeTime(seen), app.now(), () => {
+      db.prepare(`UPDATE projects SET ${assignments}, updated_at = @at WHERE id = @id`).run({ ...columns, at, id: project.id })
+    })
     return ok(projectRecord(db, findProject(db, member.companyId, project.id), member), '修改成功')
   })
 
   app.get<{ Params: IdParams }>('/enterprise/project/del/:id', async (request) => {
     const { member } = request
     const project = findProject(db, member.companyId, v.id(request.params.id))
+    requireSiteManager(db, member, project)
     stmt(db, 'UPDATE projects SET deleted_at = ? WHERE id = ?').run(now(), project.id)
     return ok(null, '删除成功')
   })
 
   // Site updates.
+  /** An update as sent; its date is no later than today, as the form offers. */
+  const liveInput = (body: unknown) => {
+    const input = parseLiveInput(db, v.body(body))
+    if (input.release_date > dateText(app.now())) throw v.invalid('日期不能晚于今天')
+    return input
+  }
+
   app.get<{ Querystring: Query<'cursor'> }>('/enterprise/project/lives/list', async (request) => {
     const { member } = request
     const { count, rows } = companyFeedPage(db, member.companyId, page(request.query.cursor))
@@ -123,7 +137,7 @@ export default async function sitesRoutes(app: FastifyInstance) {
   app.post<{ Params: IdParams }>('/enterprise/project/live/create/:id', async (request) => {
     const { member } = request
     const project = findProject(db, member.companyId, v.id(request.params.id))
-    const input = parseLiveInput(db, v.body(request.body))
+    const input = liveInput(request.body)
     const at = now()
     const id = db.transaction(() => {
       const created = Number(stmt(db, `INSERT INTO project_lives
@@ -146,7 +160,7 @@ export default async function sitesRoutes(app: FastifyInstance) {
 
   app.post<{ Params: IdParams }>('/enterprise/project/live/update/:id', async (request) => {
     const { member, live, project } = changeableLive(request)
-    const input = parseLiveInput(db, v.body(request.body))
+    const input = liveInput(request.body)
     const at = now()
     db.transaction(() => {
       stmt(db, `UPDATE project_lives SET phase_id = @phase_id, content = @content, images = @images,
@@ -185,6 +199,7 @@ export default async function sitesRoutes(app: FastifyInstance) {
   app.post<{ Params: IdParams }>('/enterprise/project/create/member/:id', async (request) => {
     const { member } = request
     const project = findProject(db, member.companyId, v.id(request.params.id))
+    requireSiteManager(db, member, project)
     const uid = v.id(v.body(request.body).uid, '请选择成员')
     const isStaff = stmt(db, 'SELECT 1 FROM enterprise_users WHERE etp_id = ? AND uid = ?').get(project.etp_id, uid)
     if (!isStaff) throw v.invalid('该用户不是本公司成员')
@@ -195,7 +210,7 @@ export default async function sitesRoutes(app: FastifyInstance) {
   app.post<{ Params: IdParams }>('/enterprise/project/del/member/:id', async (request) => {
     const { member } = request
     const project = findProject(db, member.companyId, v.id(request.params.id))
-    if (!canManageLives(db, member, project)) throw forbidden('您无权移除工地成员')
+    requireSiteManager(db, member, project)
     const id = v.id(v.body(request.body).id, '请选择成员')
     const removed = stmt(db, 'DELETE FROM project_members WHERE id = ? AND project_id = ?').run(id, project.id)
     if (removed.changes === 0) throw notFound('该成员不在工地中')

@@ -27,9 +27,14 @@ export async function createCustomer(api: ApiClient, customer: NewCustomer, key?
   await post(api, 'enterprise/customer/create', { ...customer }, { key })
 }
 
-/** Level, type and progress are changed together, with the busy indicator. */
-export async function changeCustomerCodes(api: ApiClient, id: number, codes: CustomerCodes): Promise<void> {
-  await get(api, `enterprise/customer/status/${id}`, { status: codes.status, level: codes.level, types: codes.types }, { busy: true })
+/**
+ * Level, type and progress are changed together, with the busy indicator; `changedAt` of the
+ * loaded copy makes a change someone made meanwhile refused instead of overwritten.
+ */
+export async function changeCustomerCodes(api: ApiClient, id: number, codes: CustomerCodes, changedAt?: number): Promise<void> {
+  const query: Record<string, number> = { status: codes.status, level: codes.level, types: codes.types }
+  if (changedAt !== undefined) query.changed_at = changedAt
+  await get(api, `enterprise/customer/status/${id}`, query, { busy: true })
 }
 
 /** Residential complexes whose name contains `name` (all of them for the empty text). */

@@ -14,9 +14,13 @@ export async function showProject(api: ApiClient, id: number): Promise<Project> 
 
 export const createProject = (api: ApiClient, site: NewProject, key?: string): Promise<unknown> => post(api, 'enterprise/project/create', { ...site }, { key })
 
-/** Changes one field of a site; the answer's data is not read. */
-export const updateProject = (api: ApiClient, id: number, field: ProjectUpdate, options?: CallOptions): Promise<unknown> =>
-  post(api, `enterprise/project/update/${id}`, { ...field }, options)
+/**
+ * Changes one field of a site; the answer's data is not read. An edit made from a loaded copy
+ * passes its `changedAt` (`changed_at`), so that a change someone made meanwhile is refused
+ * ("内容已被他人修改，请刷新后重试") instead of overwritten.
+ */
+export const updateProject = (api: ApiClient, id: number, field: ProjectUpdate, { changedAt, ...options }: CallOptions & { changedAt?: number } = {}): Promise<unknown> =>
+  post(api, `enterprise/project/update/${id}`, changedAt === undefined ? { ...field } : { ...field, changed_at: changedAt }, options)
 
 export const deleteProject = (api: ApiClient, id: number): Promise<unknown> => get(api, `enterprise/project/del/${id}`, undefined, { busy: true })
 

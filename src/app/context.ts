@@ -5,6 +5,7 @@ import type { Common } from '@/utils/common'
 import type { Clock } from './clock'
 import type { ScopedEvents } from './events'
 import type { NavParams, Query } from './params'
+import type { OutboxAccess } from './outbox'
 import type { NavTarget } from './route-table'
 
 /** Navigation as a screen uses it; `setTitle` changes the screen's own title. */
@@ -35,4 +36,6 @@ export interface AppContext {
   platform: Platform
   clock: Clock
   config: AppConfig
+  /** Posts kept on the phone until they can be sent. */
+  outbox: OutboxAccess
 }

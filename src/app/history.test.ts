@@ -111,4 +111,31 @@ describe('the browser back button', () => {
     expect(h.paths()).toEqual(['pages/home/index'])
     expect(win.location.hash).toBe('#/pages/home/index')
   })
+
+  it('stays in step when an overlay opens again before the browser has taken the app’s own step back', async () => {
+    const { h, win } = await signedInHome()
+    // a browser aims at its entry when asked, and gets there in a task of its own
+    win.history.go = (steps: number) => {
+      const target = win.index + steps
+      setTimeout(() => win.traverse(target - win.index), 0)
+    }
+    await h.navigator.push('/pages/user/info')
+    const form = h.top()
+    const reopen = () => void h.navigator.overlayScope(form).open(() => undefined)
+    reopen()
+    for (let round = 0; round < 3; round++) {
+      // a screen over the overlay's screen closes it; back there, it opens again at once
+      await h.navigator.push('/pages/user/about')
+      await h.navigator.back()
+      reopen()
+      await new Promise((resolve) => setTimeout(resolve, 10))
+    }
+    expect(win.index - 1).toBe(h.navigator.depth)
+    win.traverse(-1)
+    await h.flush()
+    expect(h.paths()).toEqual(['pages/home/index', 'pages/user/info'])
+    win.traverse(-1)
+    await h.flush()
+    expect(h.paths()).toEqual(['pages/home/index'])
+  })
 })

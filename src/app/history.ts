@@ -1,4 +1,4 @@
-import type { Navigator } from './navigator'
+import type { NavChange, Navigator } from './navigator'
 import type { ScreenInstance } from './navigator'
 
 /** "#/pages/build/detail?id=7": the address a screen is reopened from. */
@@ -50,7 +50,9 @@ export function bindHistory(navigator: Navigator, win: Window = window): void {
     else win.history.replaceState({ depth }, '', addressOf(top))
   }
 
-  navigator.onChange((change, { byBrowser }) => {
+  /** A change came while the browser was still taking the app's own step: followed once it has. */
+  let changedMeanwhile = false
+  const follow = (change: NavChange, byBrowser: boolean) => {
     if (!navigator.top) return
     const wanted = navigator.depth
     const address = addressOf(navigator.top)
@@ -75,12 +77,26 @@ export function bindHistory(navigator: Navigator, win: Window = window): void {
       ownSteps += 1
       win.history.go(-steps)
     }
+  }
+
+  navigator.onChange((change, { byBrowser }) => {
+    // The browser aims a step at the entry it was asked for; an entry pushed before it gets there
+    // would be stepped over, so what changes meanwhile is followed once it has arrived.
+    if (ownSteps > 0 && !byBrowser && change !== 'reset' && change !== 'tab') {
+      changedMeanwhile = true
+      return
+    }
+    follow(change, byBrowser)
   })
 
   win.addEventListener('popstate', (event) => {
     if (ownSteps > 0) {
       ownSteps -= 1
-      write(false)
+      if (ownSteps === 0 && changedMeanwhile) {
+        // the entry arrived at is the one the step aimed at; what changed since follows from it
+        changedMeanwhile = false
+        follow('push', false)
+      } else write(false)
       return
     }
     if (event.state === null) {

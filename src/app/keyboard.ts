@@ -41,3 +41,23 @@ function mark(el: HTMLElement, { value }: { value: boolean | undefined }) {
   if (!el.hasAttribute('role')) el.setAttribute('role', 'button')
   if (!el.hasAttribute('tabindex')) el.tabIndex = 0
 }
+
+/** What Escape needs of the navigator: the overlays open on the top screen, and the way back. */
+export interface EscapeTarget {
+  readonly openOverlays: readonly unknown[]
+  back(): Promise<void>
+}
+
+/**
+ * Escape closes the newest overlay of the top screen (sheet, picker, drawer, dialog, viewer) the
+ * way back does, so that the browser's history and the overlay's own close stay in step.
+ */
+export function closeOverlaysWithEscape(target: EscapeTarget, doc: Document = document): () => void {
+  const onKeydown = (event: KeyboardEvent) => {
+    if (event.key !== 'Escape' || event.defaultPrevented || event.isComposing || target.openOverlays.length === 0) return
+    event.preventDefault()
+    void target.back()
+  }
+  doc.addEventListener('keydown', onKeydown)
+  return () => doc.removeEventListener('keydown', onKeydown)
+}

@@ -197,10 +197,11 @@ describe('navigation', () => {
   })
 
   it('opens a screen that is not built yet as the under-construction notice under its own title', async () => {
-    const h = createHarness()
+    const unbuilt: ScreenEntry = { path: 'pages/case/unbuilt', title: '未建页面', requireAuth: true, pullDownRefresh: false }
+    const h = createHarness({ registry: new PageRegistry([...screens, unbuilt]) })
     h.signIn(user())
-    const screen = await h.open<{ notice: string }>('case')
-    expect(screen.title).toBe('案例')
+    const screen = await h.open<{ notice: string }>('/pages/case/unbuilt')
+    expect(screen.title).toBe('未建页面')
     expect(screen.page.notice).toBe('功能建设中')
   })
 })

@@ -129,6 +129,12 @@ export class Navigator {
     return Math.max(this.stack.length - 1, 0) + (top ? this.overlaysOf(top).length : 0)
   }
 
+  /** The overlays open on the top screen, the newest last (each stays the same object while open). */
+  get openOverlays(): readonly object[] {
+    const top = this.top
+    return top ? [...this.overlaysOf(top)] : []
+  }
+
   onChange(listener: (change: NavChange, info: NavChangeInfo) => void): () => void {
     this.listeners.add(listener)
     return () => this.listeners.delete(listener)

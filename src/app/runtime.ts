@@ -7,6 +7,7 @@ import { systemClock, type Clock } from './clock'
 import type { AppContext } from './context'
 import { AppEventChannel } from './events'
 import { Navigator } from './navigator'
+import { createOutboxAccess } from './outbox'
 import { loadView } from './views'
 import type { PageRegistry } from './registry'
 
@@ -32,6 +33,7 @@ export function createRuntime({ platform, registry, config = defaultConfig, cloc
   }
   const common = createCommon({ platform, config, clock, nav })
   const dicts = createDictionaries()
+  const outbox = createOutboxAccess({ platform, common, config, clock, events })
 
   navigator = new Navigator({
     registry,
@@ -51,6 +53,7 @@ export function createRuntime({ platform, registry, config = defaultConfig, cloc
         platform: overScreen(platform, overlays),
         clock,
         config,
+        outbox,
         ui: {
           ...platform.feedback,
           modal: (options) => platform.feedback.modal(options, overlays),
@@ -73,7 +76,7 @@ export function createRuntime({ platform, registry, config = defaultConfig, cloc
     },
   })
 
-  return { navigator, events, common, dicts, platform, config, clock }
+  return { navigator, events, common, dicts, platform, config, clock, outbox }
 }
 
 /** The platform as one screen sees it: its preview, cropper and location chooser open over that screen. */

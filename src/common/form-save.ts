@@ -6,9 +6,14 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/app/context'
 import type { AppEventName, AppEvents } from '@/app/events'
+import type { OutboxDraft } from '@/common/outbox'
 import type { ToastOptions } from '@/platform'
+import { isUnsent } from '@/utils/api-error'
 
-type Deps = Pick<AppContext, 'common' | 'ui' | 'events' | 'nav' | 'clock'>
+type Deps = Pick<AppContext, 'common' | 'ui' | 'events' | 'nav' | 'clock'> & Partial<Pick<AppContext, 'outbox'>>
+
+/** Told when a submission that could not be sent is kept on the phone, to go out by itself. */
+export const KEPT_FOR_LATER = '已保存，联网后自动发送'
 
 /** Resolves once `ms` have passed on the app's clock. */
 export function after(clock: Deps['clock'], ms: number): Promise<void> {
@@ -51,6 +56,12 @@ export interface FormSaveOptions<R> {
   onError?: (error: unknown) => void
   /** The form's draft, dropped once the save succeeds. */
   draft?: { clear(): void }
+  /**
+   * A form that opts into the outbox: a submission that could not be sent at all (no answer, a
+   * time-out, a 5xx; never a refusal with a message) is kept on the phone with its key, and the
+   * form goes on as after a success. `id` replaces a post already kept (the form was opened on it).
+   */
+  outbox?: { draft: (key: string) => OutboxDraft | Promise<OutboxDraft>; id?: () => string | undefined; kept?: () => void }
 }
 
 export interface FormSave {
@@ -81,6 +92,21 @@ export function createFormSave<R>(app: Deps, options: FormSaveOptions<R>): FormS
     }
   }
 
+  async function keepForLater(outbox: NonNullable<FormSaveOptions<R>['outbox']>, key: string): Promise<boolean> {
+    try {
+      await app.outbox?.keep(await outbox.draft(key), outbox.id?.())
+    } catch (error) {
+      app.common.silent(error)
+      return false
+    }
+    submission = undefined
+    options.draft?.clear()
+    outbox.kept?.()
+    app.ui.toast({ title: KEPT_FOR_LATER, icon: 'none', duration: delay })
+    void goOn(undefined as R).finally(() => (save.busy = false))
+    return true
+  }
+
   const save: FormSave = reactive({
     busy: false,
     async submit() {
@@ -96,6 +122,7 @@ export function createFormSave<R>(app: Deps, options: FormSaveOptions<R>): FormS
         result = await send(submissionKey())
         submission = undefined
       } catch (error) {
+        if (options.outbox && app.outbox && isUnsent(error) && (await keepForLater(options.outbox, submission?.key ?? newSubmissionKey()))) return true
         save.busy = false
         onError(error)
         return false

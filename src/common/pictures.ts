@@ -24,6 +24,10 @@ export interface PictureModel<M = unknown> extends PictureSet<M> {
    * keeps nothing ("上传错误"), so the tagging can be confirmed again.
    */
   addTagged(path: string, extra: M): Promise<boolean>
+  /** Uploads every failed picture again, quietly; answers whether every picture is stored now. */
+  settle(): Promise<boolean>
+  /** What a post kept for later holds of the pictures: the stored URL, else the local file. */
+  readonly sources: string[]
 }
 
 export interface PictureModelOptions {
@@ -83,8 +87,18 @@ export function createPictures<M = unknown>(deps: Deps, { limit, changed = () =>
     return true
   }
 
+  async function settle() {
+    await Promise.all(set.tiles.filter((tile) => tile.state === 'failed' && tile.path).map((tile) => uploadTile(deps, tile)))
+    changed()
+    return set.tiles.every((tile) => tile.state === 'done')
+  }
+
   const steps = {
     limit,
+    settle,
+    get sources() {
+      return set.tiles.map((tile) => tile.src || tile.path)
+    },
     get full() {
       return set.tiles.length >= limit
     },

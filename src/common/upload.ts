@@ -23,6 +23,7 @@ export async function uploadFile({ platform }: UploadDeps, url: string, filePath
   const request: UploadRequest = { url, filePath, name: 'file', timeout: UPLOAD_TIMEOUT }
   if (onProgress) request.onProgress = onProgress
   const answer = await platform.http.upload(request)
+  if (answer.statusCode >= 400 && answer.statusCode < 500) throw refusedUpload(answer.statusCode, answer.data, url)
   if (answer.statusCode < 200 || answer.statusCode >= 300) throw new Error(`upload answered ${answer.statusCode}`)
   const body = JSON.parse(answer.data) as Partial<ApiResponse<unknown>>
   if (typeof body.data !== 'string' || body.data === '') throw new Error('upload answered no file URL')
@@ -152,4 +153,16 @@ export async function pickVideo(deps: UploadDeps): Promise<{ src: string; item: 
     deps.ui.hideLoading()
     return undefined
   }
+}
+
+/** A file the service refused (too large, not a picture): its word on it, so a kept post can show why. */
+function refusedUpload(statusCode: number, text: string, path: string): ApiError {
+  let message = ''
+  try {
+    const body = JSON.parse(text) as { message?: unknown }
+    if (typeof body.message === 'string') message = body.message
+  } catch {
+    // not the service's envelope: a refusal without words
+  }
+  return new ApiError(message || '文件上传失败', { status: statusCode, failure: 'refused', path, response: { statusCode, data: text, header: {} } })
 }

@@ -222,21 +222,74 @@ export interface Device {
   dial(phoneNumber: string): void
 }
 
-export type PosterElement =
-  | { type: 'image'; src: string; left: number; top: number; width: number; height: number; radius?: number }
-  | { type: 'text'; text: string; left: number; top: number; fontSize: number; color: string; width?: number; bold?: boolean; align?: 'left' | 'center' | 'right' }
-  | { type: 'rect'; left: number; top: number; width: number; height: number; color: string; radius?: number }
+/**
+ * One step of painting a poster, in the poster's own unit (1/750 of the screen width), already
+ * placed, wrapped and cut: the painter only draws.
+ */
+export type PaintOp =
+  | { kind: 'rect'; x: number; y: number; width: number; height: number; color: string }
+  /**
+   * Drawn to cover its box, cut from the centre; a picture that cannot be loaded is replaced by
+   * `fallback`. A `required` one (a QR code) that cannot be loaded fails the whole painting.
+   */
+  | { kind: 'image'; src: string; fallback: string; x: number; y: number; width: number; height: number; radius: number; required?: boolean }
+  /** One line of text; `y` is the middle of its line, `x` its anchor (left end, centre or right end by `align`). */
+  | { kind: 'text'; text: string; x: number; y: number; fontSize: number; color: string; align: 'left' | 'center' | 'right'; bold: boolean }
+  | { kind: 'line'; x: number; y: number; dx: number; dy: number; color: string; dash: number[] }
+
+/** Where a poster is painted: the screen's canvas element (none headless) and the CSS pixels of one unit. */
+export interface PosterTarget {
+  element: unknown
+  unit: number
+}
+
+/** A poster canvas on the screen, sized in poster units and drawn at the device pixel ratio. */
+export interface PosterSurface {
+  /** The width of a one-line text in poster units, as `paint` will draw it. */
+  measureText(text: string, fontSize: number, bold: boolean): number
+  /** Loads every picture first, then paints the steps in order; resolves once all is drawn. */
+  paint(ops: PaintOp[]): Promise<void>
+  /** The painted poster as a local picture file. */
+  exportFile(): Promise<string>
+}
 
 export interface Canvas {
-  /** Draws the elements on a canvas of the given size and answers a local picture path of the result. */
-  drawPoster(size: { width: number; height: number }, elements: PosterElement[]): Promise<string>
+  /** Prepares the poster canvas of `target` for a poster of `size` (corners rounded by `radius`), once its fonts are ready. */
+  openSurface(target: PosterTarget, size: { width: number; height: number; radius: number }): Promise<PosterSurface>
   /** Draws a text as a QR code (error-correction level H) and answers a local picture path. */
   drawQrCode(text: string, options: { size: number; margin: number; dark: string; light: string }): Promise<string>
   saveToAlbum(filePath: string): Promise<void>
 }
 
+/** A post kept on the phone until it can be sent: plain data, and the files it still has to upload. */
+export interface KeptPost {
+  id: string
+  data: unknown
+  files: Record<string, Blob>
+}
+
+/**
+ * Posts kept across restarts of the app and the phone (IndexedDB in the browser), with the files
+ * of their pictures and videos, and the network's coming back.
+ */
+export interface PostStore {
+  /** Every kept post, in the order they were first kept. */
+  all(): Promise<KeptPost[]>
+  put(post: KeptPost): Promise<void>
+  remove(id: string): Promise<void>
+  /** The bytes of a local file (a picked picture or video), to keep with a post. */
+  readFile(path: string): Promise<Blob>
+  /** A local path standing for kept bytes, for uploads and previews. */
+  pathOf(file: Blob): string
+  /** Asks the phone not to clear the kept posts under storage pressure; answers whether it agreed. */
+  persist(): Promise<boolean>
+  /** Calls `listener` each time the phone is back online; answers the call that stops it. */
+  onOnline(listener: () => void): () => void
+}
+
 export interface Platform {
   storage: KeyValueStorage
+  posts: PostStore
   http: Http
   feedback: Feedback
   media: Media

@@ -1,7 +1,10 @@
 import type { ScreenEntry } from '@/app/registry'
 
 export const activityRoutes = [
-  { path: 'pages/activity/activity', name: 'activity', title: '活动', requireAuth: true, pullDownRefresh: true },
-  { path: 'pages/activity/add', name: 'activityAdd', title: '新增活动', requireAuth: true, pullDownRefresh: false },
-  { path: 'pages/activity/detail', name: 'activityDetail', title: '活动详情', requireAuth: true, pullDownRefresh: false },
+  { path: 'pages/activity/activity', background: 'fill', name: 'activity', title: '活动', requireAuth: true, pullDownRefresh: true,
+    model: () => import('@/pages/activity/activity'), view: () => import('@/pages/activity/activity.vue') },
+  { path: 'pages/activity/add', background: 'background', name: 'activityAdd', title: '新增活动', requireAuth: true, pullDownRefresh: false,
+    model: () => import('@/pages/activity/add'), view: () => import('@/pages/activity/add.vue') },
+  { path: 'pages/activity/detail', name: 'activityDetail', title: '活动详情', requireAuth: true, pullDownRefresh: false, example: { id: '1' },
+    model: () => import('@/pages/activity/detail'), view: () => import('@/pages/activity/detail.vue') },
 ] as const satisfies readonly ScreenEntry[]

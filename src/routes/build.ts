@@ -17,7 +17,8 @@ export const buildRoutes = [
     model: () => import('@/pages/build/trend'), view: () => import('@/pages/build/LiveForm.vue') },
   { path: 'pages/build/member', name: 'buildMember', title: '添加成员', requireAuth: true, pullDownRefresh: true, example: { id: '5' },
     model: () => import('@/pages/build/member'), view: () => import('@/pages/build/member.vue') },
-  { path: 'pages/build/card', name: 'buildCard', title: '分享卡片', requireAuth: true, pullDownRefresh: false },
+  { path: 'pages/build/card', background: 'background', name: 'buildCard', title: '分享卡片', requireAuth: true, pullDownRefresh: false, example: { id: '5' },
+    model: () => import('@/pages/build/card'), view: () => import('@/pages/build/card.vue') },
   { path: 'pages/build/own', name: 'buildOwn', title: '邀请业主', requireAuth: true, pullDownRefresh: false, example: { id: '5' },
     model: () => import('@/pages/build/own'), view: () => import('@/pages/build/own.vue') },
 ] as const satisfies readonly ScreenEntry[]

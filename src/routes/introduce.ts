@@ -1,6 +1,8 @@
 import type { ScreenEntry } from '@/app/registry'
 
 export const introduceRoutes = [
-  { path: 'pages/introduce/introduce', name: 'introduce', title: '业主转介绍', requireAuth: true, pullDownRefresh: true },
-  { path: 'pages/introduce/set', name: 'introduceSet', title: '业主转介绍活动设置', requireAuth: true, pullDownRefresh: false },
+  { path: 'pages/introduce/introduce', background: 'background', name: 'introduce', title: '业主转介绍', requireAuth: true, pullDownRefresh: true,
+    model: () => import('@/pages/introduce/introduce'), view: () => import('@/pages/introduce/introduce.vue') },
+  { path: 'pages/introduce/set', background: 'background', name: 'introduceSet', title: '业主转介绍活动设置', requireAuth: true, pullDownRefresh: false,
+    model: () => import('@/pages/introduce/set'), view: () => import('@/pages/introduce/set.vue') },
 ] as const satisfies readonly ScreenEntry[]

@@ -49,6 +49,23 @@ export interface WorkOrder {
   processing_time: string
 }
 
+/** What a new acceptance record is saved with; `images` is the JSON text of its tagged pictures. */
+export interface NewAcceptance {
+  content: string
+  images: string
+}
+
+/** The work-order list's `status` filter: '' all, 1 answered (passed or rejected), 201 pending. */
+export type WorkOrderFilter = '' | 1 | 201
+
+/** What a new work order is saved with (form-encoded); `video_chart` joins the picture URLs with ",". */
+export interface NewWorkOrder {
+  accept_id: number
+  content: string
+  video_chart: string
+  work_type: 'members'
+}
+
 declare module '@/app/events' {
   interface AppEvents {
     /** An acceptance record was saved: the acceptance list reloads. */

@@ -25,6 +25,8 @@ export interface Customer {
   /** The member who created the record. */
   u_info?: StaffBrief | null
   created_at: string
+  /** the last change in ms, sent back with an edit so that one made from an older copy is refused */
+  changed_at?: number
 }
 
 /** The list's restrictions: each is present from the first time its group is used, "" for none. */

@@ -42,6 +42,8 @@ export interface EnterpriseInfo {
   city_info: CityInfo | null
   info?: CompanyProfile | null
   created_at: string
+  /** the last change in ms, sent back with an edit so that one made from an older copy is refused */
+  changed_at?: number
 }
 
 /** A membership row: a user's place in a company. */

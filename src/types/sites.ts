@@ -51,6 +51,8 @@ export interface Project {
   is_admin?: boolean | number
   created_at: string
   updated_at: string
+  /** the last change in ms, sent back with an edit so that one made from an older copy is refused */
+  changed_at?: number
 }
 
 /** The one field a site update request changes. */

@@ -46,3 +46,13 @@ export interface Envelope {
 export function isEnvelope(body: unknown): body is Envelope {
   return typeof body === 'object' && body !== null && typeof (body as Envelope).status === 'number'
 }
+
+/**
+ * Whether a failure means the request was not (known to be) carried out: no answer, an answer that
+ * is not the service's, or a 5xx. A refusal with a message (4xx) is the service's word on it.
+ */
+export function isUnsent(error: unknown): boolean {
+  if (!(error instanceof ApiError)) return false
+  if (error.failure !== 'refused') return true
+  return (error.response?.statusCode ?? 0) >= 500
+}

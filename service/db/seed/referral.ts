@@ -87,6 +87,15 @@ export async function seedReferral(db: DB, ctx: SeedContext): Promise<void> {
       visits(ctx.companyId, id, at, null)
       if (days === 6) addVisit.run(ctx.companyId, id, 1, PAGES[0], ctx.users.designer.id, timeText(at + DAY))
     }
+    // a visitor who keeps coming back through the owner's shares: more visits than one page holds,
+    // in the visitor's own list and in the owner's
+    {
+      const first = ctx.now - 30 * DAY
+      const id = visitor(first)
+      for (let k = 0; k < 13; k++) {
+        addVisit.run(ctx.companyId, id, 1 + (k % 2), PAGES[k % PAGES.length], ctx.users.owner.id, timeText(first + k * 2 * DAY))
+      }
+    }
     // the second company's fans; the demo company's admin works there too
     for (const [key, days] of [['otherMember', 1], ['otherMember', 3], ['otherOwner', 10], ['admin', 2]] as const) {
       const at = ctx.now - days * DAY

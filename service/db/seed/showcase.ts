@@ -10,8 +10,8 @@ import { DEMO_VIDEO_MP4 } from './showcase-video'
 interface CaseSeed {
   name: string
   species: 1 | 2 | 3
-  /** rooms, halls, kitchens, bathrooms */
-  layout: [number, number, number, number]
+  /** rooms, halls, kitchens, bathrooms; none for a case without layout */
+  layout: [number, number, number, number] | []
   area: number
   /** names in the style and decoration-way dictionaries */
   style: string
@@ -21,12 +21,14 @@ interface CaseSeed {
   content: string
   url?: string
   top?: boolean
+  /** shown with the default cover */
+  noCover?: boolean
   daysAgo: number
 }
 
 const CASES: CaseSeed[] = [
   { name: '西溪诚园 128㎡ 现代简约三居', species: 1, layout: [3, 2, 1, 2], area: 128, style: '现代简约', way: '全包', price: 28.5, top: true, daysAgo: 3,
-    content: '业主是一对年轻的互联网夫妻，希望家里简洁、好打理。客餐厅一体化设计，去掉多余吊顶，用无主灯照明拉高层高；主卧做了衣帽间，次卧预留为儿童房。全屋采用E0级板材，入住前甲醛检测合格。' },
+    content: '业主是一对年轻的互联网夫妻，希望家里简洁、好打理。\n\n客餐厅一体化设计，去掉多余吊顶，用无主灯照明拉高层高；\n主卧做了衣帽间，次卧预留为儿童房。\n\n全屋采用E0级板材，入住前甲醛检测合格。' },
   { name: '滨江金茂府 165㎡ 新中式雅居', species: 1, layout: [4, 2, 1, 2], area: 165, style: '新中式', way: '全包', price: 46, top: true, daysAgo: 12,
     content: '以胡桃木与米白色硬包为主调，玄关屏风借景入室，书房保留整面书墙。公共区域铺设岩板，卫生间做了干湿分离与暗藏式地漏。' },
   { name: '良渚文化村 98㎡ 北欧原木风', species: 1, layout: [2, 2, 1, 1], area: 98, style: '北欧', way: '半包', price: 16.8, daysAgo: 20,
@@ -49,6 +51,9 @@ const CASES: CaseSeed[] = [
     content: '为老人房做了适老化设计：防滑地砖、扶手与夜灯；儿童房的上下铺带书桌。动静分区清晰，互不打扰。' },
   { name: '下沙 68㎡ 单身公寓', species: 1, layout: [1, 1, 1, 1], area: 68, style: '北欧', way: '清包', price: 9.6, daysAgo: 130,
     content: '一居室做出独立衣帽区与工作角，墙面刷了雾霾蓝，灯光分三路控制，满足在家办公与观影。' },
+  // no facts and no cover: the list shows no tags but "全景案例", the share an empty summary and the default cover
+  { name: '运河湾 全景样板间', species: 3, layout: [], area: 0, style: '', way: '', price: 0, noCover: true, daysAgo: 140,
+    url: 'https://pano.quenlo.example.com/tour/yunhe-showroom', content: '' },
 ]
 
 const OTHER_CASES: CaseSeed[] = [
@@ -59,18 +64,21 @@ const OTHER_CASES: CaseSeed[] = [
 ]
 
 const PRODUCTS = [
-  { name: '全屋定制衣柜（E0级）', price: 899, content: '每平米投影面积价格，含柜体、门板与常规五金。E0级环保板材，提供甲醛检测报告，质保十年。' },
-  { name: '意式极简岩板餐桌', price: 4680, content: '1.6米岩板台面，耐高温、耐刮擦，碳素钢烤漆桌腿，可定制尺寸。' },
-  { name: '智能马桶一体机', price: 3299, content: '即热式冲洗、座圈加热、自动翻盖，适配300/400坑距，含上门安装。' },
-  { name: '实木复合地板（橡木）', price: 268, content: '每平米价格，15mm厚，表层2mm橡木，地暖适用，含辅料与铺装。' },
-  { name: '隐形纱窗系统', price: 520, content: '每平米价格，可收纳隐形设计，防蚊防尘，不挡视线。' },
-  { name: '厨房整体橱柜套餐', price: 12800, content: '含3米地柜、2米吊柜、石英石台面、水槽与龙头，设计师上门量尺。' },
-  { name: '无主灯照明套餐', price: 6800, content: '磁吸轨道灯、筒灯与灯带组合，含灯光设计与调试，适用100㎡以内户型。' },
-  { name: '全屋净水系统', price: 5999, content: '前置过滤、中央软水与厨下直饮三级净水，首年滤芯免费更换。' },
-  { name: '恒温花洒套装', price: 1880, content: '精铜主体，恒温阀芯，顶喷、手持与下出水三种模式。' },
-  { name: '乳胶漆墙面焕新', price: 45, content: '每平米价格，含基层处理、一底两面，环保水性漆，三天完工。' },
-  { name: '定制榻榻米', price: 1580, content: '每平米价格，含升降桌与抽屉收纳，适合书房与小卧室。' },
-  { name: '入户玄关柜', price: 3600, content: '顶天立地柜体，含换鞋凳与感应灯带，悬空设计便于扫地机器人通过。' },
+  { name: '全屋定制衣柜（E0级）', price: '899', content: '每平米投影面积价格，含柜体、门板与常规五金。E0级环保板材，提供甲醛检测报告，质保十年。' },
+  { name: '意式极简岩板餐桌', price: '4680', content: '1.6米岩板台面，耐高温、耐刮擦，碳素钢烤漆桌腿，可定制尺寸。' },
+  { name: '智能马桶一体机', price: '3299', content: '即热式冲洗、座圈加热、自动翻盖，适配300/400坑距，含上门安装。' },
+  { name: '实木复合地板（橡木）', price: '268', content: '每平米价格，15mm厚，表层2mm橡木，地暖适用，含辅料与铺装。' },
+  { name: '隐形纱窗系统', price: '520', content: '每平米价格，可收纳隐形设计，防蚊防尘，不挡视线。' },
+  { name: '厨房整体橱柜套餐', price: '12800', content: '含3米地柜、2米吊柜、石英石台面、水槽与龙头，设计师上门量尺。' },
+  { name: '无主灯照明套餐', price: '6800', content: '磁吸轨道灯、筒灯与灯带组合，含灯光设计与调试，适用100㎡以内户型。' },
+  { name: '全屋净水系统', price: '5999', content: '前置过滤、中央软水与厨下直饮三级净水，首年滤芯免费更换。' },
+  { name: '恒温花洒套装', price: '1880', content: '精铜主体，恒温阀芯，顶喷、手持与下出水三种模式。' },
+  { name: '乳胶漆墙面焕新', price: '45', content: '每平米价格，含基层处理、一底两面，环保水性漆，三天完工。' },
+  { name: '定制榻榻米', price: '1580', content: '每平米价格，含升降桌与抽屉收纳，适合书房与小卧室。' },
+  { name: '软装搭配设计', price: '面议', content: '设计师按户型与预算出软装方案，费用按面积与风格面议。' },
+  { name: '阳台改造套餐', price: '2999起', content: '含防水、地砖与晾衣架，按阳台面积报价，2999元起。' },
+  { name: '免费上门量房', price: '0', content: '设计师免费上门测量并出具平面方案，不收取任何费用。' },
+  { name: '入户玄关柜', price: '3600', content: '顶天立地柜体，含换鞋凳与感应灯带，悬空设计便于扫地机器人通过。' },
 ]
 
 const ACTIVITIES = [
@@ -85,6 +93,8 @@ const ACTIVITIES = [
   { name: '新房验房服务', content: '收房前专业验房，检查空鼓、渗漏、平整度等三十余项。' },
   { name: '国庆装修特惠', content: '国庆期间签约赠送智能门锁一把，另享主材九折。' },
   { name: '环保材料体验周', content: '现场体验板材环保检测，了解E0与ENF级的区别。' },
+  // shown with the default cover
+  { name: '冬季暖居讲座', noCover: true, content: '地暖、新风与门窗保温，一场讲座讲清楚冬天的家怎么更暖。\n时间：每周六下午两点。' },
 ]
 
 const picture = (ctx: SeedContext, motif: PictureMotif, variant: number, width = 750, height = 420) =>
@@ -109,7 +119,7 @@ function dictionaryId(db: DB, table: 'decorate_styles' | 'decorate_ways', name: 
   return (db.prepare(`SELECT id FROM ${table} WHERE name = ?`).pluck().get(name) as number | undefined) ?? 0
 }
 
-function caseFields(db: DB, seed: CaseSeed, cover: string, video: string): NewCase {
+function caseFields(db: DB, seed: CaseSeed, cover: string, video: string, images: string[]): NewCase {
   const hasFacts = seed.species !== 3
   return {
     name: seed.name,
@@ -122,6 +132,7 @@ function caseFields(db: DB, seed: CaseSeed, cover: string, video: string): NewCa
     decorate_way: dictionaryId(db, 'decorate_ways', seed.way),
     price: Math.round(seed.price * 100),
     content: hasFacts ? seed.content : '',
+    images: seed.species === 1 ? images : [],
   }
 }
 
@@ -138,7 +149,10 @@ export async function seedShowcase(db: DB, ctx: SeedContext): Promise<void> {
       // oldest first, so that ids grow with time
       ;[...seeds].reverse().forEach((seed, i) => {
         const time = ctx.timeAgo(seed.daysAgo)
-        const id = insertCase(db, etpId, staff[i % staff.length] ?? null, caseFields(db, seed, rooms[i % rooms.length]!, video), time)
+        const cover = seed.noCover ? '' : rooms[i % rooms.length]!
+        // picture cases show two or three pictures beside their text; every fourth shows none
+        const pictures = i % 4 === 3 ? [] : rooms.slice((i + 1) % 3, (i + 1) % 3 + 2 + (i % 2))
+        const id = insertCase(db, etpId, staff[i % staff.length] ?? null, caseFields(db, seed, cover, video, pictures), time)
         if (seed.top) db.prepare('UPDATE cases SET is_top = 1 WHERE id = ?').run(id)
       })
     }
@@ -152,13 +166,13 @@ export async function seedShowcase(db: DB, ctx: SeedContext): Promise<void> {
       }, ctx.timeAgo(5 + (PRODUCTS.length - 1 - i) * 6))
     })
     insertProduct(db, ctx.otherCompanyId, ctx.otherStaff[0] ?? null, {
-      name: '整装套餐 699元/㎡', price: 699, content: '含设计、主材、辅材与施工，拎包入住。',
+      name: '整装套餐 699元/㎡', price: '699', content: '含设计、主材、辅材与施工，拎包入住。',
       cover_image: productPictures[0]!, banner_images: productPictures.slice(0, 2),
     }, ctx.timeAgo(15))
 
     ;[...ACTIVITIES].reverse().forEach((activity, i) => {
       const id = insertActivity(db, ctx.companyId, by(i), {
-        name: activity.name, content: activity.content, cover_img: banners[i % banners.length]!,
+        name: activity.name, content: activity.content, cover_img: 'noCover' in activity ? '' : banners[i % banners.length]!,
       }, ctx.timeAgo(4 + (ACTIVITIES.length - 1 - i) * 9))
       if (activity.top) db.prepare('UPDATE activities SET is_top = 1 WHERE id = ?').run(id)
     })

@@ -8,6 +8,7 @@ import { parseMediaItems } from '@/common/media-items'
 import { queryNumber } from '@/common/query'
 import type { MediaItem } from '@/types/media'
 import type { ProjectMember, ProjectOwner, ProjectPhase, SiteDetail, SiteLive } from '@/types/site-detail'
+import { createWaitingPosts } from '@/common/waiting-posts'
 
 /** An update of the feed with its media parsed and a placeholder for a poster who is gone. */
 export interface DetailLive extends Omit<SiteLive, 'images' | 'user'> {
@@ -120,9 +121,13 @@ export default definePage((app) => {
     app.ui.toast({ title: '删除成功', icon: 'success' })
   }
 
+  const waiting = createWaitingPosts(app, () => ({ siteId: state.id }))
+
   return {
     state,
     lives,
+    waiting,
+    onShow: () => waiting.show(),
     /**
      * The load-more footer shows while a page loads and once the feed has any update; it comes back
      * when an empty feed gets its first.
@@ -132,7 +137,7 @@ export default definePage((app) => {
     },
     /** The feed has loaded and holds nothing. */
     get feedEmpty() {
-      return lives.empty
+      return lives.empty && waiting.posts.length === 0
     },
     get isAdmin() {
       return isAdmin()

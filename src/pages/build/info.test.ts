@@ -202,9 +202,10 @@ describe('site editing against the service', () => {
     await info.openLayout()
     const pick = [3, 2, 1, 2].map((val, g) => info.state.layoutGroups[g].find((o) => o.val === val)!.id)
     pick.forEach((id, g) => info.selectLayout(g, id))
+    const changedAt = info.state.build?.changed_at
     info.confirmLayout()
     await h.flush()
-    expect(sent(h, `enterprise/project/update/${info.state.id}`).map((r) => r.data)).toEqual([{ door_model: pick.join('-') }])
+    expect(sent(h, `enterprise/project/update/${info.state.id}`).map((r) => r.data)).toEqual([{ door_model: pick.join('-'), changed_at: changedAt }])
     expect(info.state.build).toMatchObject({ door_model: pick.join('-'), door_model_info: '3室2厅1厨2卫' })
     expect(list.builds.items[index].door_model_info).toBe('3室2厅1厨2卫')
   })

@@ -89,7 +89,7 @@ export default definePage((app) => {
   /** Sends one field with the busy indicator, then reloads and says "更新成功"; a refusal shows the service's message. */
   async function saveField(field: Parameters<typeof updateProject>[2]) {
     try {
-      await updateProject(app.common, state.id, field)
+      await updateProject(app.common, state.id, field, { changedAt: state.build?.changed_at })
     } catch (error) {
       return app.common.report(error)
     }

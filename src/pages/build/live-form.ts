@@ -10,7 +10,8 @@ import { createFormDraft } from '@/common/form-draft'
 import { createFormSave } from '@/common/form-save'
 import { parseMediaItems } from '@/common/media-items'
 import { createPictures } from '@/common/pictures'
-import { pickVideo, type UploadDeps } from '@/common/upload'
+import { ApiError, OFFLINE_MESSAGE } from '@/utils/api-error'
+import { pickVideo, uploadTile, type UploadDeps } from '@/common/upload'
 import type { MediaItem } from '@/types/media'
 import type { LiveInput, ProjectPhase } from '@/types/site-detail'
 import { LIVE_EVENT } from './detail'
@@ -62,6 +63,10 @@ export function createLiveForm(app: AppContext, mode: LiveFormMode) {
   const pictures = createPictures(deps, { limit: MAX_PICTURES })
   /** The phase to choose once the list arrives: the site's, the update's or the draft's. */
   let wantedPhase = 0
+  /** The site the update belongs to (for an edit, read with the update). */
+  let siteId = 0
+  /** The post kept on the phone that this form was opened on, to replace or, once sent, forget. */
+  let keptId = ''
 
   function choosePhaseId(id: number) {
     wantedPhase = id
@@ -94,6 +99,7 @@ export function createLiveForm(app: AppContext, mode: LiveFormMode) {
   async function loadForEdit() {
     try {
       const live = await getLive(app.common, state.id)
+      siteId = Number(live.project_info?.id) || 0
       state.content = typeof live.content === 'string' ? live.content : ''
       state.typeCurrent = 0
       const stored: string[] = []
@@ -155,7 +161,6 @@ export function createLiveForm(app: AppContext, mode: LiveFormMode) {
     if (state.typeCurrent === 0) {
       if (pictures.tiles.length === 0) return '请上传图片'
       if (pictures.uploading > 0) return '图片正在上传，请等上传完成后再提交'
-      if (pictures.failed > 0) return '有图片上传失败，请点击图片重试或删除'
       // The editor saves what the update held: its grid cannot grow past six by picking.
       if (mode === 'post' && pictures.tiles.length > MAX_PICTURES) return '最多支持上传6张图片'
     } else if (!state.video) {
@@ -178,14 +183,56 @@ export function createLiveForm(app: AppContext, mode: LiveFormMode) {
     check,
     fields: input,
     async send(key) {
+      // A picture whose upload broke off goes again now; still without a network, the update is kept for later.
+      if (state.typeCurrent === 0 && !(await pictures.settle())) throw new ApiError(OFFLINE_MESSAGE, { status: 0, failure: 'offline' })
       if (mode === 'post') await createLive(app.common, state.id, input(), key)
       else await updateLive(app.common, state.id, input())
+      if (keptId) await (await app.outbox.open()).discard(keptId)
+    },
+    outbox: {
+      draft: (key) => {
+        const { images: _images, ...fields } = input()
+        return {
+          kind: mode === 'post' ? 'live' : 'liveEdit',
+          place: { siteId: mode === 'post' ? state.id : siteId },
+          text: state.content.trim(),
+          body: mode === 'post' ? fields : { ...fields, liveId: state.id },
+          pictures: state.typeCurrent === 0 ? pictures.sources : [],
+          video: state.typeCurrent === 1 && state.video ? { src: state.video.src, body: { info: state.video.info } } : null,
+          key,
+        }
+      },
+      id: () => keptId || undefined,
     },
     draft,
     success: { title: mode === 'post' ? '创建成功' : '修改成功', icon: 'success', duration: 1200 },
     delay: 1200,
     event: { name: LIVE_EVENT, msg: '刷新工地详情页' },
   })
+
+  /** Opened on an update kept on the phone: its fields, its stored pictures and its kept files. */
+  async function openKept(id: string) {
+    const outbox = await app.outbox.open()
+    const post = outbox.find(id)
+    state.loading = false
+    if (!post || (post.kind !== 'live' && post.kind !== 'liveEdit')) return
+    keptId = id
+    siteId = post.place.siteId ?? 0
+    const body = post.body as Partial<LiveInput>
+    state.content = String(body.content ?? '')
+    state.date = typeof body.release_date === 'string' ? body.release_date : state.date
+    state.status = body.status !== 302
+    wantedPhase = Number(body.phase_id) || 0
+    void loadPhases()
+    if (post.video) {
+      state.typeCurrent = 1
+      state.video = { type: 2, src: post.video.url, info: post.video.body.info as MediaItem['info'] }
+    }
+    for (const file of post.pictures) {
+      if (file.url) pictures.addStored([file.url])
+      else void uploadTile(deps, pictures.addLocal(outbox.pathOf(post, file)))
+    }
+  }
 
   return {
     state,
@@ -198,8 +245,9 @@ export function createLiveForm(app: AppContext, mode: LiveFormMode) {
     get today() {
       return dayOf(app.clock.now())
     },
-    async open(id: number) {
+    async open(id: number, kept?: string) {
       state.id = id
+      if (kept) return openKept(kept)
       if (mode === 'post') {
         void loadForPost()
       } else {

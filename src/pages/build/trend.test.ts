@@ -70,7 +70,6 @@ describe('posting an update', () => {
     ['no picture in picture mode', '水电完工', 0, [], '请上传图片'],
     ['no video in video mode', '水电完工', 1, [], '请上传视频'],
     ['a picture still uploading', '水电完工', 0, ['slow'], '图片正在上传，请等上传完成后再提交'],
-    ['a failed picture', '水电完工', 0, ['bad1'], '有图片上传失败，请点击图片重试或删除'],
   ])('refuses %s', async (_case, content, type, paths, message) => {
     const { h, page, sent, toasts } = await openTrend()
     if (paths[0] === 'slow') h.platform.script.upload = () => new Promise(() => undefined)
@@ -81,6 +80,20 @@ describe('posting an update', () => {
     await page.submit()
     expect(toasts().at(-1)).toBe(message)
     expect(sent()).toEqual([])
+  })
+
+  it('keeps an update whose picture still cannot be uploaded on the phone, with the picture and the key of its submission', async () => {
+    const { h, page, sent, toasts } = await openTrend()
+    void pick(h, page, ['bad1'])
+    await h.flush()
+    page.state.content = '水电完工'
+    expect(await page.submit()).toBe(true)
+    await h.flush()
+    expect(toasts().at(-1)).toBe('已保存，联网后自动发送')
+    expect(sent()).toEqual([])
+    const [kept] = [...h.platform.kept.values()]
+    expect(kept!.data).toMatchObject({ kind: 'live', place: { siteId: 5 }, text: '水电完工', body: { content: '水电完工', phase_id: 2, status: 301 }, pictures: [{ url: '', file: 'picture-0' }] })
+    expect(Object.keys(kept!.files)).toEqual(['picture-0'])
   })
 
   it('picks at most 6 minus the pictures held, offers no pick at six, and refuses a seventh picture', async () => {

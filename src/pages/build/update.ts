@@ -46,6 +46,8 @@ export default definePage((app) => {
   })
 
   const editor = (): FieldEditor | undefined => EDITORS[state.type]
+  /** The loaded copy's change time: an edit made meanwhile by someone else is refused, not overwritten. */
+  let changedAt: number | undefined
 
   const save = createFormSave(app, {
     check() {
@@ -58,7 +60,7 @@ export default definePage((app) => {
     send() {
       const { field, input } = editor()!
       const value = state[field]
-      return updateProject(app.common, state.id, { [field]: input === 'number' ? Number(value) : value } as ProjectUpdate)
+      return updateProject(app.common, state.id, { [field]: input === 'number' ? Number(value) : value } as ProjectUpdate, { changedAt })
     },
     success: '修改成功',
     event: { name: 'build_update_info', msg: '工地信息修改' },
@@ -67,6 +69,7 @@ export default definePage((app) => {
   async function prefill() {
     try {
       const site = await showProject(app.common, state.id)
+      changedAt = site.changed_at
       for (const field of ['name', 'addresses', 'code'] as const) state[field] = asText(site[field])
       for (const field of ['building_area', 'money'] as const) state[field] = asFigure(site[field])
     } catch (error) {

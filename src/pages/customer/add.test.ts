@@ -254,4 +254,13 @@ describe('the customer editor', () => {
     expect(toasts(h)).toEqual(['请选择进度状态', '您不是管理员，不能编辑其他人的客户'])
     expect([page.save.busy, page.state.status]).toEqual([false, 4])
   })
+
+  it("sends the loaded copy's change time, and on a change made meanwhile shows the service's message keeping the choices", async () => {
+    const { h, page } = await openEditor(reply(null, 409, '内容已被他人修改，请刷新后重试', 409), reply({ id: 5, level: 2, types: 1, status: 3, changed_at: 1716170400123 }))
+    page.pick('level', 3)
+    await page.submit()
+    expect(sent(h, 'enterprise/customer/status/5')[0].data).toEqual({ status: 3, level: 3, types: 1, changed_at: 1716170400123 })
+    expect(toasts(h)).toEqual(['内容已被他人修改，请刷新后重试'])
+    expect([page.save.busy, page.state.level, h.paths().at(-1)]).toEqual([false, 3, 'pages/customer/update'])
+  })
 })

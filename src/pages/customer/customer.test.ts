@@ -92,8 +92,8 @@ describe('the customer list against the service', () => {
 
   it.each([
     ['an eleven-digit number of another member is masked', '周美玲', '139****2345'],
-    ['a ten-digit number is shown as stored', '蔡永明', '1395712345'],
-    ['a number with a dash is shown as stored', '卫国栋', '0571-88123456'],
+    ['a ten-digit number of another member arrives masked', '蔡永明', '******2345'],
+    ['a number with a dash of another member arrives masked', '卫国栋', '057*-****3456'],
   ])('for a level-3 member, %s', async (_case, name, shown) => {
     const { h, page } = await openAs('13800000003')
     expect(page.phoneOf(await cardOf(h, page, name))).toBe(shown)

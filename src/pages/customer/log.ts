@@ -4,6 +4,7 @@ import { definePage, type Query } from '@/app/page'
 import { createListPager } from '@/common/list-pager'
 import { queryNumber } from '@/common/query'
 import { createRecordLoad } from '@/common/record-load'
+import { createWaitingPosts } from '@/common/waiting-posts'
 import type { Customer, CustomerLog } from '@/types/customers'
 import type { CurrentUser } from '@/types/session'
 import { mayWriteLog } from './rights'
@@ -28,10 +29,14 @@ export default definePage((app) => {
     }
   }
 
+  const waiting = createWaitingPosts(app, () => ({ customerId: state.id }))
+
   return {
     state,
     logs,
     customer,
+    waiting,
+    onShow: () => waiting.show(),
     onLoad(query: Query) {
       state.id = queryNumber(query, 'id')
       void customer.reload()

@@ -5,6 +5,8 @@ import { createFormDraft } from '@/common/form-draft'
 import { createFormSave } from '@/common/form-save'
 import { createPictures } from '@/common/pictures'
 import { queryNumber } from '@/common/query'
+import { uploadTile } from '@/common/upload'
+import { ApiError, OFFLINE_MESSAGE } from '@/utils/api-error'
 
 export const LOG_PICTURE_LIMIT = 6
 
@@ -28,7 +30,10 @@ export default definePage((app) => {
     title: '',
     content: '',
   })
-  const pictures = createPictures({ platform: app.platform, ui: app.ui, config: app.config }, { limit: LOG_PICTURE_LIMIT })
+  const deps = { platform: app.platform, ui: app.ui, config: app.config }
+  const pictures = createPictures(deps, { limit: LOG_PICTURE_LIMIT })
+  /** The kept post this form was opened on, to replace or, once saved, to forget. */
+  let keptId = ''
 
   const draft = createFormDraft(app, {
     key: () => logDraftKey(state.id),
@@ -48,16 +53,45 @@ export default definePage((app) => {
       if (!state.title.trim()) return '请填写标题'
       if (!state.content.trim()) return '请填写内容'
       if (pictures.uploading > 0) return '图片正在上传，请等上传完成后再提交'
-      if (pictures.failed > 0) return '有图片上传失败，请点击图片重试或删除'
       return undefined
     },
-    fields: () => [state.title, state.content, pictures.urls],
-    send: (key) => createCustomerLog(app.common, state.id, { title: state.title, content: state.content, images: pictures.urls.join(',') }, key),
+    fields: () => [state.title, state.content, pictures.sources],
+    async send(key) {
+      // A picture whose upload broke off goes again now; still without a network, the log is kept for later.
+      if (!(await pictures.settle())) throw new ApiError(OFFLINE_MESSAGE, { status: 0, failure: 'offline' })
+      await createCustomerLog(app.common, state.id, { title: state.title, content: state.content, images: pictures.urls.join(',') }, key)
+      if (keptId) await (await app.outbox.open()).discard(keptId)
+    },
+    outbox: {
+      draft: (key) => ({
+        kind: 'log',
+        place: { customerId: state.id },
+        text: state.title.trim(),
+        body: { title: state.title, content: state.content },
+        pictures: pictures.sources,
+        key,
+      }),
+      id: () => keptId || undefined,
+    },
     success: '新增成功',
     delay: 1200,
     event: { name: 'log_add', msg: '日记列表页面更新' },
     draft,
   })
+
+  /** Opened on a post kept on the phone: its fields, its stored pictures and its kept files. */
+  async function openKept(id: string) {
+    const outbox = await app.outbox.open()
+    const post = outbox.find(id)
+    if (!post || post.kind !== 'log') return
+    keptId = id
+    state.title = String(post.body.title ?? '')
+    state.content = String(post.body.content ?? '')
+    for (const file of post.pictures) {
+      if (file.url) pictures.addStored([file.url])
+      else void uploadTile(deps, pictures.addLocal(outbox.pathOf(post, file)))
+    }
+  }
 
   return {
     state,
@@ -65,7 +99,8 @@ export default definePage((app) => {
     save,
     onLoad(query: Query) {
       state.id = queryNumber(query, 'id')
-      void draft.offer()
+      if (query.outbox) void openKept(String(query.outbox))
+      else void draft.offer()
     },
     submit: () => save.submit(),
   }

@@ -21,9 +21,12 @@ export default definePage((app) => {
     picking: null as EditedKey | null,
   })
 
+  /** The loaded copy's change time: codes changed meanwhile by someone else are refused, not overwritten. */
+  let changedAt: number | undefined
   const customer = createRecordLoad({
     fetch: () => getCustomer(app.common, state.id),
     taken(record) {
+      changedAt = record.changed_at
       state.level = code(record.level)
       state.types = code(record.types)
       state.status = code(record.status)
@@ -33,7 +36,7 @@ export default definePage((app) => {
 
   const save = createFormSave(app, {
     check: () => missingCode({ level: state.level, types: state.types, status: state.status }),
-    send: () => changeCustomerCodes(app.common, state.id, { level: state.level, types: state.types, status: state.status }),
+    send: () => changeCustomerCodes(app.common, state.id, { level: state.level, types: state.types, status: state.status }, changedAt),
     success: '更新成功',
     delay: 1200,
   })

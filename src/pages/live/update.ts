@@ -8,7 +8,7 @@ export default definePage((app) => {
   // assigned, not spread: a spread would read the form's getters (the latest day) once, at opening
   return Object.assign(form, {
     onLoad(query: Query) {
-      void form.open(queryNumber(query, 'id'))
+      void form.open(queryNumber(query, 'id'), query.outbox ? String(query.outbox) : undefined)
     },
   })
 })

@@ -58,8 +58,8 @@ describe('the reservation list against the service', () => {
   beforeAll(async () => (service = await buildTestService()))
   afterAll(() => service.close())
 
-  it('pages the seeded reservations and shows every number in full, even to a level-4 member', async () => {
-    const h = await signedIn(service, '13800000004')
+  it('pages the seeded reservations and shows every number in full to a level-3 member (level 4 receives none)', async () => {
+    const h = await signedIn(service, '13800000003')
     const page = (await h.open<Orders>('order')).page
     expect([page.reservations.items.length, page.reservations.more]).toEqual([10, 'more'])
     await page.onReachBottom?.()

@@ -55,4 +55,17 @@ describe('the about screen', () => {
     expect(h.platform.stored.get('access_token')).toBe('test-token')
     expect(h.paths()).toEqual(['pages/user/user', 'pages/user/about'])
   })
+
+  it.each([
+    ['cancels', false, 1],
+    ['confirms', true, 0],
+  ])('asks before signing out with a post still waiting to be sent, and the user %s', async (_name, confirm, left) => {
+    const { h, page } = await openAbout()
+    await h.runtime.outbox.keep({ kind: 'log', place: { customerId: 4 }, text: '量房', body: { title: '量房', content: '已量' }, pictures: [], key: 'k1' })
+    h.platform.script.modalAnswers = [confirm]
+    await page.logout()
+    expect(h.platform.record.modals.at(-1)).toEqual(expect.objectContaining({ title: '退出提醒', content: '还有1条内容未发送，退出后将丢失' }))
+    expect(h.platform.kept.size).toBe(left)
+    expect(h.runtime.outbox.count).toBe(left)
+  })
 })

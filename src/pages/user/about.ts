@@ -14,8 +14,11 @@ export default definePage((app) => {
   }
 
   async function logout() {
-    const { confirm } = await app.ui.modal({ title: '退出提醒', content: '是否退出当前账户？' })
+    const waiting = app.outbox.count
+    const content = waiting ? `还有${waiting}条内容未发送，退出后将丢失` : '是否退出当前账户？'
+    const { confirm } = await app.ui.modal({ title: '退出提醒', content })
     if (!confirm) return
+    await app.outbox.clear()
     app.common.signOut()
     app.ui.toast({ title: '退出成功', icon: 'success', duration: 1500 })
     app.clock.setTimeout(() => void app.nav.replaceAll('login'), 1500)

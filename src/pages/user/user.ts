@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { bindWechat as sendWechatBinding } from '@/api/user'
+import { createWaitingPosts } from '@/common/waiting-posts'
 import { definePage } from '@/app/page'
 import type { CurrentUser, EnterpriseMembership } from '@/types/session'
 import { currentMembership } from '@/utils/common'
@@ -34,9 +35,13 @@ export default definePage((app) => {
     }
   }
 
+  const waiting = createWaitingPosts(app)
+
   return {
     state,
+    waiting,
     async onShow() {
+      waiting.show()
       const user = await app.common.getCurrentUser()
       state.user = user ?? null
       state.company = currentMembership(user)

@@ -11,13 +11,14 @@ import type {
   Coordinates,
   HttpAnswer,
   HttpRequest,
+  KeptPost,
   MapPlacement,
   ModalOptions,
   ModalResult,
   OverlayScope,
+  PaintOp,
   Platform,
   PlatformName,
-  PosterElement,
   ToastOptions,
   UploadAnswer,
   UploadRequest,
@@ -45,6 +46,11 @@ export interface MemoryScript {
   getLocation: Answer<Coordinates, [CoordinateSystem | undefined]>
   reverseGeocode: Answer<{ province: string; city: string }, [Coordinates]>
   chooseLocation: Answer<ChosenLocation, [Coordinates | undefined]>
+  /** Painting a poster (a picture it needs may fail); by default it paints. */
+  paintPoster?: Answer<void, [PaintOp[]]>
+  /** Exporting a painted poster; by default a memory path. */
+  exportPoster?: Answer<string>
+  saveToAlbum?: Answer<void, [string]>
 }
 
 /** A map a screen drew: where it was placed, in order, and whether it is still shown. */
@@ -52,6 +58,13 @@ export interface MemoryMap {
   host: unknown
   placements: MapPlacement[]
   removed: boolean
+}
+
+/** Text widths as a CJK font gives them: a full width for CJK, a little over half for the rest. */
+export function memoryTextWidth(text: string, fontSize: number): number {
+  let width = 0
+  for (const char of text) width += /[\u2e80-\uffff]/.test(char) ? fontSize : fontSize * 0.55
+  return width
 }
 
 export interface MemoryRecord {
@@ -68,7 +81,10 @@ export interface MemoryRecord {
   shares: WechatShare[]
   clipboard: string[]
   dialled: string[]
-  posters: PosterElement[][]
+  /** Posters painted on a poster surface, each with its size. */
+  paintedPosters: { size: { width: number; height: number }; ops: PaintOp[] }[]
+  /** Files exported from poster surfaces. */
+  exportedPosters: string[]
   qrCodes: string[]
   savedToAlbum: string[]
   maps: MemoryMap[]
@@ -81,6 +97,10 @@ export interface MemoryPlatform extends Platform {
   record: MemoryRecord
   /** What the storage holds, for assertions. */
   stored: Map<string, unknown>
+  /** The kept posts, by id, for assertions. */
+  kept: Map<string, KeptPost>
+  /** Tells every listener that the phone is back online. */
+  goOnline(): void
 }
 
 const cancelled = () => Promise.reject(new Error('cancelled'))
@@ -114,7 +134,7 @@ export function createMemoryPlatform(options: { platform?: PlatformName; appVers
   const stored = new Map<string, unknown>()
   const record: MemoryRecord = {
     requests: [], uploads: [], toasts: [], modals: [], loadings: [], loadingVisible: false,
-    previews: [], previewsOpen: 0, shares: [], clipboard: [], dialled: [], posters: [], qrCodes: [], savedToAlbum: [],
+    previews: [], previewsOpen: 0, shares: [], clipboard: [], dialled: [], paintedPosters: [], exportedPosters: [], qrCodes: [], savedToAlbum: [],
     maps: [], chooserNear: [],
   }
   const script: MemoryScript = {
@@ -135,11 +155,32 @@ export function createMemoryPlatform(options: { platform?: PlatformName; appVers
   // Structured clone keeps the stored value apart from the caller's object, as real storage does.
   const copy = <T>(value: T): T => (value === undefined ? value : structuredClone(value))
   let paths = 0
+  const kept = new Map<string, KeptPost>()
+  const keptFiles = new Map<string, Blob>()
+  const onlineListeners = new Set<() => void>()
 
   return {
     script,
     record,
     stored,
+    kept,
+    goOnline: () => [...onlineListeners].forEach((listener) => listener()),
+    posts: {
+      all: async () => [...kept.values()].map((post) => ({ ...post, files: { ...post.files } })),
+      put: async (post) => void kept.set(post.id, { ...post, data: copy(post.data), files: { ...post.files } }),
+      remove: async (id) => void kept.delete(id),
+      readFile: async (path) => keptFiles.get(path) ?? new Blob([path], { type: 'image/png' }),
+      pathOf(file) {
+        const path = `kept://${++paths}`
+        keptFiles.set(path, file)
+        return path
+      },
+      persist: async () => true,
+      onOnline(listener) {
+        onlineListeners.add(listener)
+        return () => onlineListeners.delete(listener)
+      },
+    },
     storage: {
       get: <T>(key: string) => (stored.has(key) ? (copy(stored.get(key)) as T) : ''),
       set: (key, value) => void stored.set(key, copy(value)),
@@ -224,15 +265,29 @@ export function createMemoryPlatform(options: { platform?: PlatformName; appVers
       dial: (number) => void record.dialled.push(number),
     },
     canvas: {
-      async drawPoster(_size, elements) {
-        record.posters.push(elements)
-        return `memory://poster/${++paths}`
+      async openSurface(_target, size) {
+        let painted = false
+        return {
+          measureText: (text, fontSize) => memoryTextWidth(text, fontSize),
+          async paint(ops) {
+            await script.paintPoster?.(ops)
+            record.paintedPosters.push({ size: { width: size.width, height: size.height }, ops })
+            painted = true
+          },
+          async exportFile() {
+            if (!painted) throw new Error('nothing painted')
+            const path = script.exportPoster ? await script.exportPoster() : `memory://poster/${++paths}`
+            record.exportedPosters.push(path)
+            return path
+          },
+        }
       },
       async drawQrCode(text) {
         record.qrCodes.push(text)
         return `memory://qrcode/${++paths}`
       },
       async saveToAlbum(path) {
+        await script.saveToAlbum?.(path)
         record.savedToAlbum.push(path)
       },
     },

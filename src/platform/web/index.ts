@@ -4,6 +4,7 @@ import { createWebFeedback } from './feedback'
 import { createWebHttp } from './http'
 import { createWebMaps, withWebChooser } from './map'
 import { createWebMedia } from './media'
+import { createWebPostStore } from './posts'
 import { createWebApple, createWebCanvas, createWebDevice, createWebLocation, createWebWechat } from './services'
 import { createWebStorage } from './storage'
 
@@ -15,12 +16,14 @@ export interface WebMapOptions {
 }
 
 export function createWebPlatform(appVersion: string, { mapTiles = { url: '', attribution: '' }, mapCentre = { latitude: 39.908823, longitude: 116.39747 } }: WebMapOptions = {}): Platform {
+  const feedback = createWebFeedback()
   return {
     storage: createWebStorage(),
+    posts: createWebPostStore(),
     http: createWebHttp(),
-    feedback: createWebFeedback(),
+    feedback,
     media: createWebMedia(),
-    wechat: createWebWechat(),
+    wechat: createWebWechat(feedback),
     apple: createWebApple(),
     location: withWebChooser(createWebLocation(), mapTiles, mapCentre),
     maps: createWebMaps(mapTiles),

@@ -14,15 +14,6 @@ function videoSize(path: string): Promise<{ duration: number; width: number; hei
   })
 }
 
-/** Vant's viewer leaves its pictures, close icon and shade unnamed. */
-function nameViewerParts(count: number) {
-  const viewer = document.querySelector('.van-image-preview')
-  if (!viewer) return
-  viewer.querySelectorAll('img').forEach((image, i) => image.setAttribute('alt', `图片 ${i + 1}/${count}`))
-  viewer.querySelector('.van-image-preview__close-icon')?.setAttribute('aria-label', '关闭')
-  document.querySelectorAll('.van-overlay[role="button"]:not([aria-label])').forEach((shade) => shade.setAttribute('aria-label', '关闭'))
-}
-
 export function createWebMedia(): Media {
   return {
     async chooseImage({ count, sourceType, sizeType }: ChooseImageOptions) {
@@ -52,19 +43,10 @@ export function createWebMedia(): Media {
     },
     previewImage(urls, current, scope) {
       // The viewer and the cropper load on first use: most sessions never need them.
-      void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(([{ showImagePreview }]) => {
+      void import('./picture-viewer').then(({ openPictureViewer }) => {
         const closed = { handle: undefined as OverlayHandle | undefined }
-        const preview = showImagePreview({
-          images: urls,
-          startPosition: Math.max(urls.indexOf(current), 0),
-          closeable: true,
-          closeOnPopstate: false,
-          onClose: () => closed.handle?.done(),
-          // passed through to the viewer's element
-          ...({ 'aria-label': '查看图片', 'aria-modal': 'true' } as object),
-        })
-        closed.handle = scope?.open(() => preview.close())
-        requestAnimationFrame(() => nameViewerParts(urls.length))
+        const viewer = openPictureViewer(urls, Math.max(urls.indexOf(current), 0), () => closed.handle?.done())
+        closed.handle = scope?.open(() => viewer.close())
       })
     },
     async cropImage(filePath: string, options: CropOptions, scope) {

@@ -1,14 +1,26 @@
-import type { Apple, Canvas, Device, Location, PlatformName, Wechat } from '../index'
+import type { Apple, Canvas, Device, Feedback, Location, PlatformName, Wechat } from '../index'
 import { PlatformUnavailable } from '../index'
+import { fileOf } from './files'
+import { copyText, downloadFile, shareOnWeb } from './share'
 
-/** The browser has no WeChat: sign-in fails as on a phone without WeChat, and each share is logged. */
-export function createWebWechat(): Wechat {
+/**
+ * The browser has no WeChat: sign-in fails as on a phone without WeChat, and a share goes to the
+ * browser's share sheet, the clipboard or a download instead.
+ */
+export function createWebWechat(feedback: Pick<Feedback, 'toast'>): Wechat {
   return {
     authorize: () => Promise.reject(new PlatformUnavailable('WeChat')),
     getProfile: () => Promise.reject(new PlatformUnavailable('WeChat')),
     share(share) {
       console.info('[share]', share)
-      return Promise.reject(new PlatformUnavailable('WeChat'))
+      return shareOnWeb(share, {
+        share: typeof navigator.share === 'function' ? (data) => navigator.share(data) : undefined,
+        canShare: typeof navigator.canShare === 'function' ? (data) => navigator.canShare(data) : undefined,
+        copy: copyText,
+        download: (path) => downloadFile(path),
+        fileOf,
+        toast: (title) => feedback.toast({ title, icon: 'none', duration: 2000 }),
+      })
     },
   }
 }
@@ -64,13 +76,10 @@ export function createWebDevice(appVersion: string): Device {
 export function createWebCanvas(): Canvas {
   // the drawing code loads with the first poster or QR code
   return {
-    drawPoster: async (size, elements) => (await import('./drawing')).drawPoster(size, elements),
+    openSurface: async (target, size) => (await import('./drawing')).openSurface(target, size),
     drawQrCode: async (text, options) => (await import('./drawing')).drawQrCode(text, options),
     async saveToAlbum(filePath) {
-      const link = document.createElement('a')
-      link.href = filePath
-      link.download = 'quenlo.png'
-      link.click()
+      downloadFile(filePath)
     },
   }
 }
