@@ -283,7 +283,8 @@ function vantPlaceholderOnDemand(): Plugin {
 
 /**
  * Text sizes follow the browser's text size: a font size or line height in px (the app's own
- * and Vant's, variables included) becomes rem, at 16 px to the rem. Icon sizes stay as drawn.
+ * and Vant's, variables included) becomes rem, at 16 px to the rem. Icon sizes stay as drawn, and so
+ * does a declaration followed by the comment "fixed size".
  */
 function relativeTextSizes(): CssPlugin {
   const textProperty = /^(font-size|line-height|--[\w-]*(font-size|line-height)[\w-]*)$/
@@ -291,6 +292,9 @@ function relativeTextSizes(): CssPlugin {
     postcssPlugin: 'quenlo-relative-text-sizes',
     Declaration(decl) {
       if (!textProperty.test(decl.prop) || !decl.value.includes('px')) return
+      // a mark drawn as a character in a box of its own size (a tile's ×) says so
+      const note = decl.next()
+      if (note?.type === 'comment' && note.text.trim() === 'fixed size') return
       const rule = decl.parent
       if (rule?.type === 'rule' && /icon/.test((rule as unknown as { selector: string }).selector)) return
       decl.value = decl.value.replace(/(?<![\w.-])(\d*\.?\d+)px\b/g, (_px, n: string) => `${+(Number(n) / 16).toFixed(4)}rem`)

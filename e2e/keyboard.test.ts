@@ -108,6 +108,18 @@ describe('the app by keyboard alone', () => {
       await page.keyboard.press('Escape')
       await expect.poll(() => sheet.isVisible()).toBe(false)
       expect(await focused(page)).toMatchObject({ name: opener.name, inDialog: undefined })
+
+      // the delete dialog replaces the sheet; cancelled with Escape, the focus is back on 设置
+      await page.keyboard.press('Enter')
+      await expectInDialog(page, sheetName)
+      await tabTo(page, named('删除'), { max: 20 })
+      await page.keyboard.press('Enter')
+      const dialog = page.locator('.van-dialog', { hasText: '确定要删除这个工地吗？' })
+      await expect.poll(() => dialog.isVisible()).toBe(true)
+      await expectInDialog(page, '删除提醒')
+      await page.keyboard.press('Escape')
+      await expect.poll(() => dialog.isVisible()).toBe(false)
+      await expect.poll(() => focused(page).then((f) => f.name)).toBe(opener.name)
     })
   })
 

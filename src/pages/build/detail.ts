@@ -1,13 +1,14 @@
 import { reactive } from 'vue'
-import {
-  deleteLive, getPhases, getSite, listSiteLives, listSiteMembers, listSiteOwners, removeSiteMember,
-} from '@/api/site-detail'
+import { deleteLive, listSiteLives, listSiteMembers, listSiteOwners, removeSiteMember } from '@/api/site-detail'
+import { getPhases, showProject } from '@/api/sites'
+import { createRecordLoad } from '@/common/record-load'
 import { definePage, type Query } from '@/app/page'
 import { createListPager } from '@/common/list-pager'
 import { parseMediaItems } from '@/common/media-items'
 import { queryNumber } from '@/common/query'
 import type { MediaItem } from '@/types/media'
-import type { ProjectMember, ProjectOwner, ProjectPhase, SiteDetail, SiteLive } from '@/types/site-detail'
+import type { ProjectMember, ProjectOwner, SiteLive } from '@/types/site-detail'
+import type { Project, ProjectPhase } from '@/types/sites'
 import { createWaitingPosts } from '@/common/waiting-posts'
 
 /** An update of the feed with its media parsed and a placeholder for a poster who is gone. */
@@ -23,10 +24,16 @@ export const TABS = ['直播', '团队', '业主', '评价'] as const
 export const LIVE_EVENT = 'build_detail_live'
 
 export default definePage((app) => {
+  const site = createRecordLoad({ fetch: () => showProject(app.common, state.id), taken: () => void loadPhases(), onError: (e) => app.common.silent(e) })
   const state = reactive({
     id: 0,
-    build: null as SiteDetail | null,
-    loading: true,
+    get build(): Project | null {
+      return site.data
+    },
+    /** The full-screen overlay until the site has answered. */
+    get loading() {
+      return site.data === null && !site.failed
+    },
     currentIndex: 0,
     phases: [] as ProjectPhase[],
     liveCurrent: null as DetailLive | null,
@@ -47,16 +54,7 @@ export default definePage((app) => {
 
   const isAdmin = () => Boolean(state.build?.is_admin)
 
-  async function loadSite() {
-    try {
-      state.build = await getSite(app.common, state.id)
-      void loadPhases()
-    } catch (error) {
-      app.common.silent(error)
-    } finally {
-      state.loading = false
-    }
-  }
+  const loadSite = () => site.reload()
 
   async function loadPhases() {
     try {
@@ -121,7 +119,7 @@ export default definePage((app) => {
     app.ui.toast({ title: '删除成功', icon: 'success' })
   }
 
-  const waiting = createWaitingPosts(app, () => ({ siteId: state.id }))
+  const waiting = createWaitingPosts(app, () => ({ siteId: state.id }), ['live', 'liveEdit'])
 
   return {
     state,

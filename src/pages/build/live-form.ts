@@ -3,15 +3,17 @@
  * text, phase, date, visibility and either up to six pictures or one video.
  */
 import { reactive } from 'vue'
-import { createLive, getLive, getPhases, getSite, updateLive } from '@/api/site-detail'
+import { createLive, getLive, updateLive } from '@/api/site-detail'
+import { getPhases, showProject } from '@/api/sites'
 import type { AppContext } from '@/app/context'
 import { dayOf } from '@/common/day'
+import { createRecordLoad } from '@/common/record-load'
 import { createFormDraft } from '@/common/form-draft'
 import { createFormSave } from '@/common/form-save'
 import { parseMediaItems } from '@/common/media-items'
 import { createPictures } from '@/common/pictures'
 import { ApiError, OFFLINE_MESSAGE } from '@/utils/api-error'
-import { pickVideo, uploadTile, type UploadDeps } from '@/common/upload'
+import { pickVideo, uploadFile, uploadTile, type UploadDeps } from '@/common/upload'
 import type { MediaItem } from '@/types/media'
 import type { LiveInput, ProjectPhase } from '@/types/site-detail'
 import { LIVE_EVENT } from './detail'
@@ -55,7 +57,12 @@ export function createLiveForm(app: AppContext, mode: LiveFormMode) {
     video: null as MediaItem | null,
     date: mode === 'post' ? dayOf(app.clock.now()) : '',
     status: true,
-    loading: true,
+    /** The full-screen overlay until the site or the update has answered. */
+    get loading(): boolean {
+      return !state.keptOpen && opened.data === null && !opened.failed
+    },
+    /** Opened on an update kept on the phone, which needs no answer. */
+    keptOpen: false,
     phasePicker: false,
     datePicker: false,
   })
@@ -67,6 +74,8 @@ export function createLiveForm(app: AppContext, mode: LiveFormMode) {
   let siteId = 0
   /** The post kept on the phone that this form was opened on, to replace or, once sent, forget. */
   let keptId = ''
+  /** The video's local file while its upload still waits for a network. */
+  let videoFile = ''
 
   function choosePhaseId(id: number) {
     wantedPhase = id
@@ -84,26 +93,23 @@ export function createLiveForm(app: AppContext, mode: LiveFormMode) {
     }
   }
 
-  async function loadForPost() {
-    try {
-      const site = await getSite(app.common, state.id)
-      if (!wantedPhase) wantedPhase = site.phase_id
+  const site = createRecordLoad({
+    fetch: () => showProject(app.common, state.id),
+    taken(record) {
+      if (!wantedPhase) wantedPhase = record.phase_id
       void loadPhases()
-    } catch (error) {
-      app.common.silent(error)
-    } finally {
-      state.loading = false
-    }
-  }
+    },
+    onError: (e) => app.common.silent(e),
+  })
 
-  async function loadForEdit() {
-    try {
-      const live = await getLive(app.common, state.id)
-      siteId = Number(live.project_info?.id) || 0
-      state.content = typeof live.content === 'string' ? live.content : ''
+  const live = createRecordLoad({
+    fetch: () => getLive(app.common, state.id),
+    taken(record) {
+      siteId = Number(record.project_info?.id) || 0
+      state.content = typeof record.content === 'string' ? record.content : ''
       state.typeCurrent = 0
       const stored: string[] = []
-      for (const item of parseMediaItems(live.images)) {
+      for (const item of parseMediaItems(record.images)) {
         if (item.type === 2) {
           state.video = item
           state.typeCurrent = 1
@@ -112,16 +118,15 @@ export function createLiveForm(app: AppContext, mode: LiveFormMode) {
         }
       }
       pictures.addStored(stored)
-      state.date = typeof live.release_date === 'string' ? live.release_date : ''
-      state.status = live.status === 301
-      wantedPhase = Number(live.phase_id) || 0
+      state.date = typeof record.release_date === 'string' ? record.release_date : ''
+      state.status = record.status === 301
+      wantedPhase = Number(record.phase_id) || 0
       void loadPhases()
-    } catch (error) {
-      app.common.silent(error)
-    } finally {
-      state.loading = false
-    }
-  }
+    },
+    onError: (e) => app.common.silent(e),
+  })
+  /** What the form opens on: the site when posting, the update when editing. */
+  const opened = mode === 'post' ? site : live
 
   const draftOf = (): LiveDraft => ({
     content: state.content,
@@ -130,7 +135,8 @@ export function createLiveForm(app: AppContext, mode: LiveFormMode) {
     status: state.status,
     typeCurrent: state.typeCurrent,
     images: [...pictures.urls],
-    video: state.video,
+    // a video still on the phone is not kept in the draft: its local file does not outlive the app
+    video: videoFile ? null : state.video,
   })
 
   const draft = createFormDraft(app, {
@@ -185,6 +191,13 @@ export function createLiveForm(app: AppContext, mode: LiveFormMode) {
     async send(key) {
       // A picture whose upload broke off goes again now; still without a network, the update is kept for later.
       if (state.typeCurrent === 0 && !(await pictures.settle())) throw new ApiError(OFFLINE_MESSAGE, { status: 0, failure: 'offline' })
+      if (state.typeCurrent === 1 && state.video && videoFile) {
+        const src = await uploadFile(deps, app.config.video_host, videoFile).catch((error: unknown) => {
+          throw error instanceof ApiError ? error : new ApiError(OFFLINE_MESSAGE, { status: 0, failure: 'offline', cause: error })
+        })
+        state.video = { ...state.video, src }
+        videoFile = ''
+      }
       if (mode === 'post') await createLive(app.common, state.id, input(), key)
       else await updateLive(app.common, state.id, input())
       if (keptId) await (await app.outbox.open()).discard(keptId)
@@ -198,7 +211,7 @@ export function createLiveForm(app: AppContext, mode: LiveFormMode) {
           text: state.content.trim(),
           body: mode === 'post' ? fields : { ...fields, liveId: state.id },
           pictures: state.typeCurrent === 0 ? pictures.sources : [],
-          video: state.typeCurrent === 1 && state.video ? { src: state.video.src, body: { info: state.video.info } } : null,
+          video: state.typeCurrent === 1 && state.video ? { src: videoFile || state.video.src, body: { info: state.video.info } } : null,
           key,
         }
       },
@@ -214,7 +227,7 @@ export function createLiveForm(app: AppContext, mode: LiveFormMode) {
   async function openKept(id: string) {
     const outbox = await app.outbox.open()
     const post = outbox.find(id)
-    state.loading = false
+    state.keptOpen = true
     if (!post || (post.kind !== 'live' && post.kind !== 'liveEdit')) return
     keptId = id
     siteId = post.place.siteId ?? 0
@@ -226,7 +239,8 @@ export function createLiveForm(app: AppContext, mode: LiveFormMode) {
     void loadPhases()
     if (post.video) {
       state.typeCurrent = 1
-      state.video = { type: 2, src: post.video.url, info: post.video.body.info as MediaItem['info'] }
+      videoFile = post.video.url ? '' : outbox.pathOf(post, post.video)
+      state.video = { type: 2, src: post.video.url || videoFile, info: post.video.body.info as MediaItem['info'] }
     }
     for (const file of post.pictures) {
       if (file.url) pictures.addStored([file.url])
@@ -248,11 +262,8 @@ export function createLiveForm(app: AppContext, mode: LiveFormMode) {
     async open(id: number, kept?: string) {
       state.id = id
       if (kept) return openKept(kept)
-      if (mode === 'post') {
-        void loadForPost()
-      } else {
-        await loadForEdit()
-      }
+      if (mode === 'post') void site.reload()
+      else await live.reload()
       await draft.offer()
     },
     choosePhase(index: number) {
@@ -282,6 +293,7 @@ export function createLiveForm(app: AppContext, mode: LiveFormMode) {
       state.typeCurrent = kind
       pictures.clear()
       state.video = null
+      videoFile = ''
     },
     async addPictures() {
       if (state.typeCurrent === 0) await pictures.add()
@@ -292,8 +304,11 @@ export function createLiveForm(app: AppContext, mode: LiveFormMode) {
     previewPicture: (index: number) => pictures.preview(index),
     async addVideo() {
       if (state.typeCurrent !== 1 || state.video) return
-      const picked = await pickVideo(deps)
-      if (picked && state.typeCurrent === 1) state.video = { src: picked.item.src, info: picked.item.info, type: 2 }
+      const picked = await pickVideo(deps, { keepUnsent: true })
+      if (picked && state.typeCurrent === 1) {
+        state.video = { src: picked.item.src, info: picked.item.info, type: 2 }
+        videoFile = picked.unsent ? picked.src : ''
+      }
     },
     submit: () => save.submit(),
   }

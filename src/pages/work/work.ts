@@ -1,13 +1,14 @@
 import { reactive } from 'vue'
 import { deleteWorkOrder, listWorkOrders } from '@/api/acceptance'
-import { getSite } from '@/api/site-detail'
+import { showProject } from '@/api/sites'
 import { definePage, type Query } from '@/app/page'
 import { createListPager } from '@/common/list-pager'
 import { queryNumber } from '@/common/query'
 import { createRecordLoad } from '@/common/record-load'
 import type { WorkOrder, WorkOrderFilter } from '@/types/acceptance'
-import type { SiteDetail } from '@/types/site-detail'
+import type { Project } from '@/types/sites'
 import { mayDeleteWorkOrder, type Viewer } from './rights'
+import { createWaitingPosts } from '@/common/waiting-posts'
 
 export const TABS: readonly { title: string; status: WorkOrderFilter }[] = [
   { title: '全部', status: '' },
@@ -44,7 +45,7 @@ export default definePage((app) => {
   })
   const reload = () => void orders.load(true)
 
-  const site = createRecordLoad<SiteDetail & { addresses?: string }>({ fetch: () => getSite(app.common, state.id) })
+  const site = createRecordLoad<Project>({ fetch: () => showProject(app.common, state.id) })
 
   async function readViewer() {
     try {
@@ -56,10 +57,14 @@ export default definePage((app) => {
     }
   }
 
+  const waiting = createWaitingPosts(app, () => ({ siteId: state.id }), ['work'])
+
   return {
     state,
     site,
     orders,
+    waiting,
+    onShow: () => waiting.show(),
     tabs: TABS,
     badges: BADGES,
     defaultCover: app.config.default_path,
