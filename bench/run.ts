@@ -103,3 +103,20 @@ const screens = Object.entries(screenFiles)
 console.log(`
 every screen's files beyond the entry (KiB), shared ones included: ${screens.length}`)
 console.table(Object.fromEntries(screens))
+
+// code that loads only when it is needed, never with a screen: its own files, beyond the entry and
+// the shared chunk that most screens bring
+const onDemand = {
+  'outbox (once a post waits or a form keeps one)': ['src/common/outbox.ts', 'src/common/outbox-kinds.ts', 'node_modules/idb/build/index.js'],
+}
+const screenLists = Object.values(screenFiles)
+const mostScreens = new Set(screenLists.flat().filter((file) => screenLists.filter((files) => files.includes(file)).length > screenLists.length / 2))
+console.log('\ncode loaded on demand (KiB)')
+console.table(
+  Object.fromEntries(
+    Object.entries(onDemand).map(([name, keys]) => {
+      const files = [...closure(keys).js].filter((file) => !critical.js.has(file) && !mostScreens.has(file))
+      return [name, { files: files.join(' '), gzip: kib(total(files).gzip), brotli: kib(total(files).brotli) }]
+    }),
+  ),
+)

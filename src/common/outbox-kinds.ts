@@ -1,5 +1,6 @@
 /** What each kind of kept post sends once its files are up, and whom it tells. */
 import { createLive, updateLive } from '@/api/site-detail'
+import { createAcceptance, createWorkOrder } from '@/api/acceptance'
 import { createCustomerLog } from '@/api/customers'
 import type { OutboxAccessDeps } from '@/app/outbox'
 import type { MediaItem } from '@/types/media'
@@ -37,6 +38,15 @@ export function outboxKinds({ common, events }: Pick<OutboxAccessDeps, 'common' 
       send: (post, media, key) =>
         createCustomerLog(common, post.place.customerId ?? 0, { title: String(post.body.title ?? ''), content: String(post.body.content ?? ''), images: media.pictures.join(',') }, key),
       sent: () => events.publish('log_add', { msg: '日记列表页面更新' }),
+    },
+    accept: {
+      send: (post, _media, key) => createAcceptance(common, post.place.siteId ?? 0, { content: String(post.body.content ?? ''), images: String(post.body.images ?? '[]') }, key),
+      sent: () => events.publish('accept_add', { msg: '监理验收列表页面更新' }),
+    },
+    work: {
+      send: (post, media, key) =>
+        createWorkOrder(common, post.place.siteId ?? 0, { accept_id: Number(post.body.accept_id) || 0, content: String(post.body.content ?? ''), video_chart: media.pictures.join(','), work_type: 'members' }, key),
+      sent: () => events.publish('work_add', { msg: '验收列表页面更新' }),
     },
   }
 }

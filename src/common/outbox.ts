@@ -241,9 +241,14 @@ export function createOutbox(deps: OutboxDeps) {
     keep,
     flush,
     pathOf,
-    /** The posts waiting for one place, oldest first. */
-    waitingAt: (place: OutboxPost['place']) =>
-      state.posts.filter((post) => (place.siteId === undefined || post.place.siteId === place.siteId) && (place.customerId === undefined || post.place.customerId === place.customerId)),
+    /** The posts of these kinds (all without) waiting for one place (anywhere without), oldest first. */
+    waitingAt: (place: OutboxPost['place'], kinds?: readonly string[]) =>
+      state.posts.filter(
+        (post) =>
+          (!kinds || kinds.includes(post.kind)) &&
+          (place.siteId === undefined || post.place.siteId === place.siteId) &&
+          (place.customerId === undefined || post.place.customerId === place.customerId),
+      ),
     find: (id: string) => state.posts.find((post) => post.id === id),
     /** Sends a refused or waiting post again now; an expired one goes with the fresh key given. */
     async retry(id: string, freshKey?: string) {

@@ -26,11 +26,13 @@ function editorOf(post: OutboxPost): [NavTarget, Record<string, number>] | undef
   if (post.kind === 'live') return ['buildTrend', { id: post.place.siteId ?? 0 }]
   if (post.kind === 'liveEdit') return ['liveUpdate', { id: Number(post.body.liveId) || 0 }]
   if (post.kind === 'log') return ['customerLogAdd', { id: post.place.customerId ?? 0 }]
+  if (post.kind === 'accept') return ['acceptAdd', { id: post.place.siteId ?? 0 }]
+  if (post.kind === 'work') return ['workAdd', { id: post.place.siteId ?? 0 }]
   return undefined
 }
 
-/** `place` empty: every kept post (the user tab). */
-export function createWaitingPosts(app: Deps, place: () => OutboxPost['place'] = () => ({})) {
+/** `place` empty and no `kinds`: every kept post (the user tab). */
+export function createWaitingPosts(app: Deps, place: () => OutboxPost['place'] = () => ({}), kinds?: readonly string[]) {
   const box = ref<Outbox>()
   const open = () => {
     if (!box.value && app.outbox.count > 0) void app.outbox.open().then((outbox) => (box.value = outbox))
@@ -39,7 +41,7 @@ export function createWaitingPosts(app: Deps, place: () => OutboxPost['place'] =
   const posts = computed<WaitingPostView[]>(() => {
     const outbox = box.value
     if (!outbox) return []
-    return outbox.waitingAt(place()).map((post) => ({
+    return outbox.waitingAt(place(), kinds).map((post) => ({
       id: post.id,
       text: post.text,
       pictures: post.pictures.map((file) => outbox.pathOf(post, file)).filter(Boolean),

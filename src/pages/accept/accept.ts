@@ -5,6 +5,7 @@ import { createListPager } from '@/common/list-pager'
 import { queryNumber } from '@/common/query'
 import type { AcceptanceRecord, TaggedPicture } from '@/types/acceptance'
 import { parseTaggedPictures } from './pictures'
+import { createWaitingPosts } from '@/common/waiting-posts'
 
 export interface AcceptanceCard extends AcceptanceRecord {
   pictures: TaggedPicture[]
@@ -22,9 +23,13 @@ export default definePage((app) => {
 
   const reload = () => void records.load(true)
 
+  const waiting = createWaitingPosts(app, () => ({ siteId: state.id }), ['accept'])
+
   return {
     state,
     records,
+    waiting,
+    onShow: () => waiting.show(),
     defaultAvatar: app.config.default_avatar,
     /** The overlay covers the screen until the first page has been answered, or could not be read. */
     get loading() {

@@ -44,18 +44,31 @@ export default definePage((app) => {
   const tagged = (): TaggedPicture[] =>
     pictures.tiles.map((tile) => ({ src: tile.src, width: tile.extra?.width ?? 0, height: tile.extra?.height ?? 0, tags: tile.extra?.tags ?? [] }))
 
+  function fillFrom(stored: AcceptanceDraft) {
+    state.content = stored.content
+    const kept = parseTaggedPictures(stored.pictures).slice(0, MAX_PICTURES)
+    pictures.clear()
+    pictures.addStored(kept.map((p) => p.src), kept.map(({ width, height, tags }) => ({ width, height, tags })))
+  }
+
   const draft = createFormDraft(app, {
     key: () => acceptanceDraftKey(state.id),
     read: (): AcceptanceDraft => ({ content: state.content, pictures: tagged() }),
     isDraft: isAcceptanceDraft,
     worthKeeping: (d) => d.content.trim() !== '' || d.pictures.length > 0,
-    apply(stored) {
-      state.content = stored.content
-      const kept = parseTaggedPictures(stored.pictures).slice(0, MAX_PICTURES)
-      pictures.clear()
-      pictures.addStored(kept.map((p) => p.src), kept.map(({ width, height, tags }) => ({ width, height, tags })))
-    },
+    apply: fillFrom,
   })
+
+  /** The record kept on the phone that this form was opened on. */
+  let keptId = ''
+
+  /** Opened on a record kept on the phone: its finding and its tagged pictures. */
+  async function openKept(id: string) {
+    const post = (await app.outbox.open()).find(id)
+    if (!post || post.kind !== 'accept') return
+    keptId = id
+    fillFrom({ content: String(post.body.content ?? ''), pictures: parseTaggedPictures(String(post.body.images ?? '')) })
+  }
 
   const save = createFormSave(app, {
     check() {
@@ -64,7 +77,15 @@ export default definePage((app) => {
       return undefined
     },
     fields: () => [state.content, tagged()],
-    send: (key) => createAcceptance(app.common, state.id, { content: state.content, images: JSON.stringify(tagged()) }, key),
+    async send(key) {
+      await createAcceptance(app.common, state.id, { content: state.content, images: JSON.stringify(tagged()) }, key)
+      if (keptId) await (await app.outbox.open()).discard(keptId)
+    },
+    // Tagged pictures are uploaded as each is confirmed: what waits is the record itself.
+    outbox: {
+      draft: (key) => ({ kind: 'accept', place: { siteId: state.id }, text: state.content.trim(), body: { content: state.content, images: JSON.stringify(tagged()) }, pictures: [], key }),
+      id: () => keptId || undefined,
+    },
     success: '验收成功',
     delay: 1200,
     event: { name: 'accept_add', msg: '监理验收列表页面更新' },
@@ -97,7 +118,8 @@ export default definePage((app) => {
         const title = event.data.trim()
         if (editor.open && title) editor.addTag(title)
       })
-      void draft.offer()
+      if (query.outbox) void openKept(String(query.outbox))
+      else void draft.offer()
     },
     setScreen(size: Size) {
       if (!state.screen && size.width > 0 && size.height > 0) state.screen = size

@@ -121,7 +121,7 @@ export default definePage((app) => {
     app.ui.toast({ title: '删除成功', icon: 'success' })
   }
 
-  const waiting = createWaitingPosts(app, () => ({ siteId: state.id }))
+  const waiting = createWaitingPosts(app, () => ({ siteId: state.id }), ['live', 'liveEdit'])
 
   return {
     state,

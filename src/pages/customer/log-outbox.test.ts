@@ -83,6 +83,27 @@ describe('a follow-up log written without a network', () => {
     expect(logsOf()).toHaveLength(1)
   })
 
+  it('opens a waiting log in its form from the list, and once saved there it is posted once and no longer waits', async () => {
+    const { h, customerId, network, logsOf } = await offlineMember()
+    const list = await h.open<LogList>('customerLog', { id: customerId })
+    network.up = false
+    const form = await h.open<LogAdd>('customerLogAdd', { id: customerId })
+    Object.assign(form.page.state, { title: '复尺', content: '厨房复尺' })
+    await form.page.submit()
+    await expect.poll(() => h.paths().at(-1), { timeout: 5_000 }).toBe('pages/customer/log')
+    await expect.poll(() => list.page.waiting.posts.length, { timeout: 5_000 }).toBe(1)
+
+    list.page.waiting.edit(list.page.waiting.posts[0]!.id)
+    await expect.poll(() => h.paths().at(-1)).toBe('pages/customer/log_add')
+    const reopened = h.top<LogAdd>().page
+    await expect.poll(() => reopened.state.content).toBe('厨房复尺')
+    network.up = true
+    reopened.state.content = '厨房复尺，台面改为石英石'
+    expect(await reopened.submit()).toBe(true)
+    expect(logsOf()).toEqual([expect.objectContaining({ title: '复尺' })])
+    expect(h.platform.kept.size).toBe(0)
+  })
+
   it('stays on the form with the service message when the service refuses it', async () => {
     const { h, customerId } = await offlineMember()
     const form = await h.open<LogAdd>('customerLogAdd', { id: customerId })

@@ -29,7 +29,7 @@ export default definePage((app) => {
     }
   }
 
-  const waiting = createWaitingPosts(app, () => ({ customerId: state.id }))
+  const waiting = createWaitingPosts(app, () => ({ customerId: state.id }), ['log'])
 
   return {
     state,

@@ -7,6 +7,8 @@ import { createFormSave } from '@/common/form-save'
 import type { LoadMoreState } from '@/common/list-pager'
 import { createPictures } from '@/common/pictures'
 import { queryNumber } from '@/common/query'
+import { uploadTile } from '@/common/upload'
+import { ApiError, OFFLINE_MESSAGE } from '@/utils/api-error'
 import type { ProjectOwner } from '@/types/site-detail'
 
 export const MAX_PICTURES = 6
@@ -37,7 +39,10 @@ export default definePage((app) => {
     drawer: false,
     owner: null as { id: number; nickname: string } | null,
   })
-  const pictures = createPictures({ platform: app.platform, ui: app.ui, config: app.config }, { limit: MAX_PICTURES, changed: () => draft.keep() })
+  const deps = { platform: app.platform, ui: app.ui, config: app.config }
+  const pictures = createPictures(deps, { limit: MAX_PICTURES, changed: () => draft.keep() })
+  /** The work order kept on the phone that this form was opened on. */
+  let keptId = ''
 
   const draft = createFormDraft(app, {
     key: () => workOrderDraftKey(state.id),
@@ -57,23 +62,52 @@ export default definePage((app) => {
       if (!state.owner) return '请选择业主'
       if (!state.content.trim()) return '请输入工单内容'
       if (pictures.uploading > 0) return '图片正在上传，请等上传完成后再提交'
-      if (pictures.failed > 0) return '有图片上传失败，请点击图片重试或删除'
-      if (pictures.urls.length === 0) return '请最少上传一张图片'
+      if (pictures.tiles.length === 0) return '请最少上传一张图片'
       return undefined
     },
-    fields: () => [state.owner?.id, state.content, pictures.urls],
-    send: (key) =>
-      createWorkOrder(
+    fields: () => [state.owner?.id, state.content, pictures.sources],
+    async send(key) {
+      // A picture whose upload broke off goes again now; still without a network, the order is kept for later.
+      if (!(await pictures.settle())) throw new ApiError(OFFLINE_MESSAGE, { status: 0, failure: 'offline' })
+      await createWorkOrder(
         app.common,
         state.id,
         { accept_id: state.owner!.id, content: state.content, video_chart: pictures.urls.join(','), work_type: 'members' },
         key,
-      ),
+      )
+      if (keptId) await (await app.outbox.open()).discard(keptId)
+    },
+    outbox: {
+      draft: (key) => ({
+        kind: 'work',
+        place: { siteId: state.id },
+        text: state.content.trim(),
+        body: { accept_id: state.owner?.id ?? 0, owner: state.owner, content: state.content },
+        pictures: pictures.sources,
+        key,
+      }),
+      id: () => keptId || undefined,
+    },
     success: '创建成功',
     delay: 1200,
     event: { name: 'work_add', msg: '验收列表页面更新' },
     draft,
   })
+
+  /** Opened on a work order kept on the phone: its owner, text, stored pictures and kept files. */
+  async function openKept(id: string) {
+    const outbox = await app.outbox.open()
+    const post = outbox.find(id)
+    if (!post || post.kind !== 'work') return
+    keptId = id
+    const owner = post.body.owner as { id: number; nickname: string } | null
+    state.owner = owner && typeof owner.id === 'number' ? owner : null
+    state.content = String(post.body.content ?? '')
+    for (const file of post.pictures) {
+      if (file.url) pictures.addStored([file.url])
+      else void uploadTile(deps, pictures.addLocal(outbox.pathOf(post, file)))
+    }
+  }
 
   let ownersAsked = 0
   async function loadOwners() {
@@ -97,7 +131,8 @@ export default definePage((app) => {
     save,
     onLoad(query: Query) {
       state.id = queryNumber(query, 'id')
-      void draft.offer()
+      if (query.outbox) void openKept(String(query.outbox))
+      else void draft.offer()
     },
     openOwners() {
       state.drawer = true

@@ -8,6 +8,7 @@ import { createRecordLoad } from '@/common/record-load'
 import type { WorkOrder, WorkOrderFilter } from '@/types/acceptance'
 import type { SiteDetail } from '@/types/site-detail'
 import { mayDeleteWorkOrder, type Viewer } from './rights'
+import { createWaitingPosts } from '@/common/waiting-posts'
 
 export const TABS: readonly { title: string; status: WorkOrderFilter }[] = [
   { title: '全部', status: '' },
@@ -56,10 +57,14 @@ export default definePage((app) => {
     }
   }
 
+  const waiting = createWaitingPosts(app, () => ({ siteId: state.id }), ['work'])
+
   return {
     state,
     site,
     orders,
+    waiting,
+    onShow: () => waiting.show(),
     tabs: TABS,
     badges: BADGES,
     defaultCover: app.config.default_path,
