@@ -142,7 +142,16 @@ describe('sharing and promotion as a new user tries them', () => {
       await expect.poll(() => gift.locator('.gift__text').textContent()).toBe('到店即送精美收纳三件套')
       await screenshot(page, 'share-gift')
 
-      await gift.getByRole('button', { name: '分享' }).click()
+      // by keyboard: the menu takes the focus, Escape closes it and gives the focus back
+      const shareButton = gift.getByRole('button', { name: '分享' })
+      await shareButton.focus()
+      await page.keyboard.press('Enter')
+      await expect.poll(() => page.evaluate(() => Boolean(document.activeElement?.closest('.van-popup')))).toBe(true)
+      await page.keyboard.press('Escape')
+      await expect.poll(() => page.locator('.share-menu').isVisible()).toBe(false)
+      await expect.poll(() => shareButton.evaluate((el) => el === document.activeElement)).toBe(true)
+
+      await shareButton.click()
       await page.locator('.share-menu__target[data-target="weixin"]').click()
       await expect.poll(() => toast().textContent()).toContain('链接已复制')
       await expect.poll(() => page.locator('.share-menu').isVisible()).toBe(false)
