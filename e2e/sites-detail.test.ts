@@ -1,6 +1,5 @@
 import { PNG } from 'pngjs'
 import { describe, expect, it } from 'vitest'
-import { OFFLINE_MESSAGE } from '../src/utils/api-error'
 import { scenario, screenshot, signInOverHttp, titleOf, useRunningApp } from './support'
 
 const app = useRunningApp({ serviceWorkers: 'block' })
@@ -87,8 +86,6 @@ describe('a site’s detail, its updates and its team in the browser', () => {
       await expect.poll(() => form.locator('.picture-grid__item[data-state="failed"]').count(), { timeout: 15_000 }).toBe(1)
       await expect.poll(() => form.locator('.picture-grid__item[data-state="done"]').count(), { timeout: 15_000 }).toBe(1)
       await expect.poll(() => toast().textContent()).toContain('1张图片上传失败，点击图片重试')
-      await form.getByRole('button', { name: '提交' }).click()
-      await expect.poll(() => toast().textContent()).toContain('有图片上传失败，请点击图片重试或删除')
       await page.waitForTimeout(300)
       await screenshot(page, 'sites-trend-retry')
       await form.getByRole('button', { name: '上传失败，点击重试' }).click()
@@ -152,7 +149,7 @@ describe('a site’s detail, its updates and its team in the browser', () => {
     })
   })
 
-  it('keeps what was typed when the post finds no service, and offers it again when the form is reopened', async () => {
+  it('keeps the update on the phone when the post finds no service, and posts it once the service is back', async () => {
     await scenario(app.page, 'sites-detail-offline', async () => {
       const { page, service } = app
       const id = await siteId(SITE)
@@ -167,27 +164,20 @@ describe('a site’s detail, its updates and its team in the browser', () => {
       await (await chooser).setFiles([{ name: 'skirting.png', mimeType: 'image/png', buffer: png(640, 480, 60) }])
       await expect.poll(() => form.locator('.picture-grid__item[data-state="done"]').count(), { timeout: 15_000 }).toBe(1)
 
-      // the service is gone when the post is sent
+      // the service is gone when the post is sent: the update waits on the phone, and the form's draft goes
       await page.route('**/api/enterprise/project/live/create/**', (route) => route.abort('connectionrefused'))
       await page.waitForTimeout(1600)
       await form.getByRole('button', { name: '提交' }).click()
-      await expect.poll(() => toast().textContent()).toContain(OFFLINE_MESSAGE)
-      expect(await form.getByPlaceholder('说点什么吧').inputValue()).toBe(text)
-      expect(await form.locator('.picture-grid__item[data-state="done"]').count()).toBe(1)
-      await expect.poll(() => form.locator('.submit-button').getAttribute('class')).not.toContain('van-button--loading')
-      expect(await titleOf(page).textContent()).toBe('更新工地')
-
-      // the phone closes the app; the form opened again offers the draft
-      await page.unroute('**/api/enterprise/project/live/create/**')
-      await page.reload()
-      const offer = page.locator('.van-dialog', { hasText: '您有一条未发布的动态草稿，是否继续编辑？' })
-      await expect.poll(() => offer.isVisible(), { timeout: 10_000 }).toBe(true)
-      await offer.getByRole('button', { name: '继续编辑' }).click()
-      await expect.poll(() => form.getByPlaceholder('说点什么吧').inputValue()).toBe(text)
-      expect(await form.locator('.picture-grid__item[data-state="done"]').count()).toBe(1)
-      await form.getByRole('button', { name: '提交' }).click()
-      await expect.poll(() => toast().textContent()).toContain('创建成功')
+      await expect.poll(() => toast().textContent()).toContain('已保存，联网后自动发送')
       await expect.poll(() => page.evaluate((key) => localStorage.getItem(key), `quenlo:live_draft_${id}`)).toBeNull()
+
+      // the phone opens the app again with the service back: the update goes out by itself, once
+      await page.unroute('**/api/enterprise/project/live/create/**')
+      await page.goto(`${service.url}/#/pages/build/detail?id=${id}`)
+      await page.reload()
+      const detail = screen('pages/build/detail')
+      await expect.poll(() => detail.locator('.detail__live', { hasText: text }).count(), { timeout: 20_000 }).toBe(1)
+      await expect.poll(() => detail.locator('.waiting__post').count()).toBe(0)
     })
   })
 })

@@ -135,7 +135,11 @@ export function videoProportion(width: number, height: number): number {
 }
 
 /** Procedure D: pick and upload one video; answers the URL and what the site-update forms keep. */
-export async function pickVideo(deps: UploadDeps): Promise<{ src: string; item: MediaItem } | undefined> {
+/**
+ * Picks a video and uploads it. With `keepUnsent`, a video whose upload found no network is kept by
+ * its local path (`unsent`), for the form to send again with its post.
+ */
+export async function pickVideo(deps: UploadDeps, { keepUnsent = false } = {}): Promise<{ src: string; item: MediaItem; unsent?: boolean } | undefined> {
   let chosen
   try {
     chosen = await deps.platform.media.chooseVideo({ sourceType: [...BOTH_SOURCES] })
@@ -149,9 +153,12 @@ export async function pickVideo(deps: UploadDeps): Promise<{ src: string; item: 
     deps.ui.hideLoading()
     deps.ui.toast({ title: '上传成功', icon: 'success' })
     return { src, item: { type: 2, src, info: { duration: chosen.duration, proportion } } }
-  } catch {
+  } catch (error) {
     deps.ui.hideLoading()
-    return undefined
+    if (!keepUnsent || error instanceof ApiError) return undefined
+    deps.ui.toast({ title: '网络不给力，视频将随动态一起上传', icon: 'none', duration: 2000 })
+    const src = chosen.tempFilePath
+    return { src, unsent: true, item: { type: 2, src, info: { duration: chosen.duration, proportion } } }
   }
 }
 

@@ -11,7 +11,7 @@ import { createFormSave } from '@/common/form-save'
 import { parseMediaItems } from '@/common/media-items'
 import { createPictures } from '@/common/pictures'
 import { ApiError, OFFLINE_MESSAGE } from '@/utils/api-error'
-import { pickVideo, uploadTile, type UploadDeps } from '@/common/upload'
+import { pickVideo, uploadFile, uploadTile, type UploadDeps } from '@/common/upload'
 import type { MediaItem } from '@/types/media'
 import type { LiveInput, ProjectPhase } from '@/types/site-detail'
 import { LIVE_EVENT } from './detail'
@@ -67,6 +67,8 @@ export function createLiveForm(app: AppContext, mode: LiveFormMode) {
   let siteId = 0
   /** The post kept on the phone that this form was opened on, to replace or, once sent, forget. */
   let keptId = ''
+  /** The video's local file while its upload still waits for a network. */
+  let videoFile = ''
 
   function choosePhaseId(id: number) {
     wantedPhase = id
@@ -130,7 +132,8 @@ export function createLiveForm(app: AppContext, mode: LiveFormMode) {
     status: state.status,
     typeCurrent: state.typeCurrent,
     images: [...pictures.urls],
-    video: state.video,
+    // a video still on the phone is not kept in the draft: its local file does not outlive the app
+    video: videoFile ? null : state.video,
   })
 
   const draft = createFormDraft(app, {
@@ -185,6 +188,13 @@ export function createLiveForm(app: AppContext, mode: LiveFormMode) {
     async send(key) {
       // A picture whose upload broke off goes again now; still without a network, the update is kept for later.
       if (state.typeCurrent === 0 && !(await pictures.settle())) throw new ApiError(OFFLINE_MESSAGE, { status: 0, failure: 'offline' })
+      if (state.typeCurrent === 1 && state.video && videoFile) {
+        const src = await uploadFile(deps, app.config.video_host, videoFile).catch((error: unknown) => {
+          throw error instanceof ApiError ? error : new ApiError(OFFLINE_MESSAGE, { status: 0, failure: 'offline', cause: error })
+        })
+        state.video = { ...state.video, src }
+        videoFile = ''
+      }
       if (mode === 'post') await createLive(app.common, state.id, input(), key)
       else await updateLive(app.common, state.id, input())
       if (keptId) await (await app.outbox.open()).discard(keptId)
@@ -198,7 +208,7 @@ export function createLiveForm(app: AppContext, mode: LiveFormMode) {
           text: state.content.trim(),
           body: mode === 'post' ? fields : { ...fields, liveId: state.id },
           pictures: state.typeCurrent === 0 ? pictures.sources : [],
-          video: state.typeCurrent === 1 && state.video ? { src: state.video.src, body: { info: state.video.info } } : null,
+          video: state.typeCurrent === 1 && state.video ? { src: videoFile || state.video.src, body: { info: state.video.info } } : null,
           key,
         }
       },
@@ -226,7 +236,8 @@ export function createLiveForm(app: AppContext, mode: LiveFormMode) {
     void loadPhases()
     if (post.video) {
       state.typeCurrent = 1
-      state.video = { type: 2, src: post.video.url, info: post.video.body.info as MediaItem['info'] }
+      videoFile = post.video.url ? '' : outbox.pathOf(post, post.video)
+      state.video = { type: 2, src: post.video.url || videoFile, info: post.video.body.info as MediaItem['info'] }
     }
     for (const file of post.pictures) {
       if (file.url) pictures.addStored([file.url])
@@ -282,6 +293,7 @@ export function createLiveForm(app: AppContext, mode: LiveFormMode) {
       state.typeCurrent = kind
       pictures.clear()
       state.video = null
+      videoFile = ''
     },
     async addPictures() {
       if (state.typeCurrent === 0) await pictures.add()
@@ -292,8 +304,11 @@ export function createLiveForm(app: AppContext, mode: LiveFormMode) {
     previewPicture: (index: number) => pictures.preview(index),
     async addVideo() {
       if (state.typeCurrent !== 1 || state.video) return
-      const picked = await pickVideo(deps)
-      if (picked && state.typeCurrent === 1) state.video = { src: picked.item.src, info: picked.item.info, type: 2 }
+      const picked = await pickVideo(deps, { keepUnsent: true })
+      if (picked && state.typeCurrent === 1) {
+        state.video = { src: picked.item.src, info: picked.item.info, type: 2 }
+        videoFile = picked.unsent ? picked.src : ''
+      }
     },
     submit: () => save.submit(),
   }

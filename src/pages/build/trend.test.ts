@@ -96,6 +96,27 @@ describe('posting an update', () => {
     expect(Object.keys(kept!.files)).toEqual(['picture-0'])
   })
 
+  it('keeps a video picked without a network with its post, and uploads it before the post once the network is back', async () => {
+    const { h, page, sent, toasts } = await openTrend()
+    h.platform.script.chooseVideo = () => ({ tempFilePath: 'clip.mp4', duration: 12, width: 720, height: 1280 })
+    h.platform.script.upload = () => Promise.reject(new Error('no network'))
+    await page.chooseType(1)
+    await page.addVideo()
+    expect([page.state.video?.src, toasts().at(-1)]).toEqual(['clip.mp4', '网络不给力，视频将随动态一起上传'])
+    page.state.content = '水电完工'
+    expect(await page.submit()).toBe(true)
+    await h.flush()
+    expect(toasts().at(-1)).toBe('已保存，联网后自动发送')
+    expect([...h.platform.kept.values()][0]!.data).toMatchObject({ video: { url: '', file: 'video', body: { info: { duration: 12, proportion: 0.56 } } } })
+
+    scriptUploads(h)
+    h.platform.goOnline()
+    await vi.waitFor(() => expect(sent()).toHaveLength(1))
+    const [video] = JSON.parse(String(sent()[0]!.data!.images)) as { type: number; src: string }[]
+    expect(video).toEqual({ type: 2, src: expect.stringMatching(/^https:\/\/files\.example\/kept/), info: { duration: 12, proportion: 0.56 } })
+    expect(h.platform.kept.size).toBe(0)
+  })
+
   it('picks at most 6 minus the pictures held, offers no pick at six, and refuses a seventh picture', async () => {
     const { h, page, sent, toasts } = await openTrend()
     const asked: number[] = []
