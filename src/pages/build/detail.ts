@@ -24,7 +24,7 @@ export const TABS = ['直播', '团队', '业主', '评价'] as const
 export const LIVE_EVENT = 'build_detail_live'
 
 export default definePage((app) => {
-  const site = createRecordLoad({ fetch: () => showProject(app.common, state.id), taken: () => void loadPhases(), onError: (e) => app.common.silent(e) })
+  const site = createRecordLoad({ fetch: () => showProject(app.common, state.id), onError: (e) => app.common.silent(e) })
   const state = reactive({
     id: 0,
     get build(): Project | null {
@@ -37,6 +37,10 @@ export default definePage((app) => {
     currentIndex: 0,
     get phases(): ProjectPhase[] {
       return phases.data ?? []
+    },
+    /** The phase list has answered (or failed): until then its row keeps its place, so the feed does not move. */
+    get phasesAnswered() {
+      return phases.data !== null || phases.failed
     },
     liveCurrent: null as DetailLive | null,
     liveCurrentIndex: 0,
@@ -60,7 +64,6 @@ export default definePage((app) => {
 
   const phases = createRecordLoad({ fetch: () => getPhases(app.common), onError: (e) => app.common.silent(e) })
   const loadPhases = () => phases.reload()
-
 
   async function loadMembers() {
     try {
@@ -153,11 +156,14 @@ export default definePage((app) => {
     onLoad(query: Query) {
       state.id = queryNumber(query, 'id')
       app.events.subscribe(LIVE_EVENT, () => void lives.load(true))
+      // the phase list does not need the site: both are asked for at once
       void loadSite()
+      void loadPhases()
       void lives.load(true)
     },
     onPullDownRefresh() {
       void loadSite()
+      void loadPhases()
       state.currentIndex = 0
       void lives.load(true)
       app.ui.stopPullDownRefresh()
