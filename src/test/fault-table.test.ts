@@ -4,7 +4,7 @@
  * screen enters the table when its row gets a model; one that needs a query to open declares it as
  * its row's `example`.
  */
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createSSRApp, h as render } from 'vue'
 import { renderToString } from 'vue/server-renderer'
 import type { ScreenEntry } from '@/app/registry'
@@ -137,6 +137,9 @@ const pairs = built.flatMap((entry) => faults.flatMap((fault) => sessionsOf(entr
 )))
 
 describe('every built screen under every fault of the HTTP', () => {
+  // Every screen's modules imported once first, so that no pair's time pays for the first import on a busy machine.
+  beforeAll(() => Promise.all(built.flatMap((entry) => [entry.model?.(), entry.view?.()])), 120_000)
+
   it('finds the built screens in the registry, each with its view, and lists only pairs it runs as known failures', () => {
     expect(built.map((entry) => entry.path)).toContain('pages/home/index')
     expect(built.filter((entry) => !entry.view).map((entry) => entry.path)).toEqual([])
