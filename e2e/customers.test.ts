@@ -113,8 +113,11 @@ describe('a salesperson trying the customers', () => {
   it('calls a customer and keeps taking taps afterwards', async () => {
     await scenario(app.page, 'customers-call', async () => {
       const { page } = app
+      // the dialler opens apart from the page (headless, as a page of its own, closed here)
+      const dialler = page.context().waitForEvent('page', { timeout: 3_000 }).catch(() => undefined)
       await cards().first().getByRole('button', { name: '拨打电话' }).tap()
-      await page.waitForTimeout(500)
+      await (await dialler)?.close()
+      await page.bringToFront()
       expect(new URL(page.url()).hash).toBe('#/pages/customer/customer')
       const filter = customers().locator('.customers__filter')
       await filter.tap({ timeout: 5_000 })
