@@ -138,6 +138,12 @@ describe('a site supervisor recording acceptances', () => {
       expect(placed.map((s) => s.left)).toEqual([false, true])
       expect(placed[1]!.x * 390).toBeCloseTo(290 - 9, 0)
       expect(placed[1]!.y * 260).toBeCloseTo(170 - 9, 0)
+      // the back button asks before it drops the tags; staying keeps them
+      await page.goBack()
+      const leave = page.locator('.van-dialog', { hasText: '确认要退出编辑模式？' })
+      await leave.getByRole('button', { name: '取消' }).click()
+      await expect.poll(() => leave.isVisible()).toBe(false)
+      expect(await editor.locator('.tag-editor__tag').count()).toBe(2)
       await page.waitForTimeout(300)
       await screenshot(page, 'acceptance-tag-editor')
 

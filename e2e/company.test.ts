@@ -93,8 +93,17 @@ describe('the owner trying the company profile and the members', () => {
       await page.waitForTimeout(400)
       await screenshot(page, 'company-map-editor')
 
-      await editor.getByRole('button', { name: '选择地址' }).click()
+      // Escape closes the chooser and gives the focus back to what opened it
+      const choose = editor.getByRole('button', { name: '选择地址' })
+      await choose.click()
       const chooser = page.getByRole('dialog', { name: '选择位置' })
+      await expect.poll(() => chooser.getByRole('textbox', { name: '地址' }).evaluate((el) => el === document.activeElement)).toBe(true)
+      await page.keyboard.press('Escape')
+      await expect.poll(() => chooser.count()).toBe(0)
+      expect(await choose.evaluate((el) => el === document.activeElement)).toBe(true)
+      expect(await titleOf(page).textContent()).toBe('修改公司地址')
+
+      await choose.click()
       await expect.poll(() => chooser.locator('.leaflet-tile-loaded').count(), { timeout: 10_000 }).toBeGreaterThan(0)
       const ok = chooser.getByRole('button', { name: '确定' })
       expect(await ok.isDisabled()).toBe(true)
@@ -141,12 +150,15 @@ describe('the owner trying the company profile and the members', () => {
       // the switch shows what was stored, read again after the answer
       await page.reload()
       await expect.poll(() => settings.getByRole('switch', { name: '设置管理员' }).getAttribute('aria-checked'), { timeout: 10_000 }).toBe('true')
+      await page.waitForTimeout(300)
+      await screenshot(page, 'members-settings')
 
       await settings.locator('.van-cell', { hasText: '成员职位' }).click()
       await expect.poll(() => titleOf(page).textContent()).toBe('成员职位')
       const job = screen('pages/member/job')
       await expect.poll(() => job.getByRole('textbox', { name: '成员职位' }).inputValue()).toBe('项目经理')
       await job.getByRole('button', { name: '设计总监' }).click()
+      await screenshot(page, 'members-job')
       await job.getByRole('button', { name: '提交' }).click()
       await expect.poll(() => titleOf(page).textContent(), { timeout: 5000 }).toBe('成员设置')
       await expect.poll(() => settings.locator('.van-cell', { hasText: '成员职位' }).textContent()).toContain('设计总监')

@@ -93,6 +93,23 @@ describe('sharing and promotion as a new user tries them', () => {
     })
   })
 
+  it("opens a case's share card from the case list's share menu; its QR code is the case's public page", async () => {
+    await scenario(page, 'share-case-card', async () => {
+      await page.goto(app.service.url)
+      await screen('pages/home/index').getByRole('button', { name: '案例' }).click()
+      const list = screen('pages/case/case')
+      await expect.poll(() => list.locator('.showcase-card').count(), { timeout: 10_000 }).toBeGreaterThan(0)
+      await list.locator('.showcase-card').first().getByRole('button', { name: '分享' }).click()
+      await page.locator('.share-menu__target[data-target="card"]').click()
+      await expect.poll(() => titleOf(page).textContent()).toBe('分享卡片')
+      const id = new URL(page.url().replace('#', '')).searchParams.get('id')
+      const poster = await readPoster('pages/case/card', { left: 180, top: 380, width: 330, height: 480 }, 690)
+      expect(poster.height).toBe(Math.round(poster.cssHeight * RATIO))
+      expect(poster.link).toMatch(new RegExp(`/h5/#/pages/cases/detail\\?company_id=\\d+&id=${id}$`))
+      await screenshot(page, 'share-case-card')
+    })
+  })
+
   it('opens "排行榜" and switches to "本周"', async () => {
     await scenario(page, 'share-ranking', async () => {
       await page.goto(app.service.url)
@@ -125,7 +142,16 @@ describe('sharing and promotion as a new user tries them', () => {
       await expect.poll(() => gift.locator('.gift__text').textContent()).toBe('到店即送精美收纳三件套')
       await screenshot(page, 'share-gift')
 
-      await gift.getByRole('button', { name: '分享' }).click()
+      // by keyboard: the menu takes the focus, Escape closes it and gives the focus back
+      const shareButton = gift.getByRole('button', { name: '分享' })
+      await shareButton.focus()
+      await page.keyboard.press('Enter')
+      await expect.poll(() => page.evaluate(() => Boolean(document.activeElement?.closest('.van-popup')))).toBe(true)
+      await page.keyboard.press('Escape')
+      await expect.poll(() => page.locator('.share-menu').isVisible()).toBe(false)
+      await expect.poll(() => shareButton.evaluate((el) => el === document.activeElement)).toBe(true)
+
+      await shareButton.click()
       await page.locator('.share-menu__target[data-target="weixin"]').click()
       await expect.poll(() => toast().textContent()).toContain('链接已复制')
       await expect.poll(() => page.locator('.share-menu').isVisible()).toBe(false)

@@ -185,6 +185,12 @@ describe('the showcase as a new user tries it', () => {
       await expect.poll(() => screen('pages/case/detail').getByRole('button', { name: '查看全景' }).isVisible()).toBe(true)
       await quiet()
       await screenshot(page, 'showcase-case-panorama-closed')
+      // opened again by its button, Escape closes it as well
+      await screen('pages/case/detail').getByRole('button', { name: '查看全景' }).click()
+      await expect.poll(() => frame.count()).toBe(1)
+      await page.keyboard.press('Escape')
+      await expect.poll(() => frame.count()).toBe(0)
+      expect(await titleOf(page).textContent()).toBe('案例详情')
     })
   })
 

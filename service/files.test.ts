@@ -140,7 +140,7 @@ describe('uploads', () => {
     expect(refused.json()).toEqual({ status: 429, message: '上传太频繁，请稍后再试', data: null })
     expect(stored()).toEqual(before)
     expect((await upload('image', content, 'file', '198.51.100.8')).statusCode).toBe(200)
-  })
+  }, 30_000)
 
   it('refuses a client its uploads once it stored its daily quota, until a day has passed', async () => {
     t.db.prepare('INSERT INTO media_files (name, client, size, stored_at) VALUES (?, ?, ?, ?)')

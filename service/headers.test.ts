@@ -1,11 +1,13 @@
 import { request as httpRequest } from 'node:http'
-import { describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { PERMISSIONS_POLICY } from './security-headers'
-import { bearer, serviceForTest, signIn } from './test-helpers'
+import { bearer, serviceForTest, signIn, type TestService } from './test-helpers'
 
 describe('answer headers', () => {
+  let t: TestService
+  beforeEach(async () => { t = await serviceForTest() })
+
   it('keeps API answers out of every cache and grants the camera and location to the app alone', async () => {
-    const t = await serviceForTest()
     const token = signIn(t.app, t.ctx.users.owner.mobile!)
     for (const url of ['/api/user/getUserInfo', '/api/enterprise/customer/list?cursor=1', '/api/no-such-thing']) {
       const res = await t.app.inject({ url, headers: bearer(token) })
@@ -19,7 +21,6 @@ describe('answer headers', () => {
   })
 
   it('answers an over-long request line with the envelope', async () => {
-    const t = await serviceForTest()
     await t.app.listen({ port: 0, host: '127.0.0.1' })
     const { port } = t.app.server.address() as { port: number }
     const answer = await new Promise<{ code: number; type: string; body: string }>((resolve, reject) => {

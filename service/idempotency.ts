@@ -36,25 +36,25 @@ const claims = new WeakMap<FastifyRequest, Claim>()
 /** Requests of this process still being handled, by user and key: a repeat waits for the first. */
 const inProgress = new Map<string, Promise<void>>()
 
-function fingerprintOf(request: FastifyRequest): string {
+/** What a repeat must match: the company the login works in, the request line and the body. */
+function fingerprintOf(request: FastifyRequest, companyId: number | null): string {
   const path = request.url.split('?')[0]
-  return createHash('sha256').update(`${request.method} ${path}\n${JSON.stringify(request.body ?? null)}`).digest('hex')
+  return createHash('sha256').update(`${companyId ?? ''} ${request.method} ${path}\n${JSON.stringify(request.body ?? null)}`).digest('hex')
 }
 
 /** The key and its user when this request is a keyed POST of a signed-in user, else undefined. */
-function keyedRequest(request: FastifyRequest): { uid: number; key: string } | undefined {
+function keyedRequest(request: FastifyRequest): { uid: number; companyId: number | null; key: string } | undefined {
   if (request.method !== 'POST' || !request.url.startsWith('/api/')) return undefined
   const header = request.headers['idempotency-key']
   if (header === undefined) return undefined
   if (typeof header !== 'string' || !KEY_PATTERN.test(header)) throw fail(400, '请求标识格式错误')
   if (!bearerToken(request)) return undefined
-  let uid: number
   try {
-    uid = requireUser(request).userId
+    const { userId, companyId } = requireUser(request)
+    return { uid: userId, companyId, key: header }
   } catch {
     return undefined // the route answers the missing or expired login itself
   }
-  return { uid, key: header }
 }
 
 export function installIdempotency(app: FastifyInstance): void {
@@ -66,7 +66,7 @@ export function installIdempotency(app: FastifyInstance): void {
     const name = `${keyed.uid}:${keyed.key}`
     await inProgress.get(name)
     const now = app.now()
-    const fingerprint = fingerprintOf(request)
+    const fingerprint = fingerprintOf(request, keyed.companyId)
     const claim = db.transaction((): KeyRow | undefined => {
       stmt(db, 'DELETE FROM idempotency_keys WHERE created_ms < ?').run(now - IDEMPOTENCY_TTL_MS)
       const row = stmt(db, 'SELECT fingerprint, http_status, content_type, answer, created_ms FROM idempotency_keys WHERE uid = ? AND idem_key = ?')
@@ -79,12 +79,12 @@ export function installIdempotency(app: FastifyInstance): void {
     if (!claim) {
       let done!: () => void
       inProgress.set(name, new Promise<void>((resolve) => (done = resolve)))
-      claims.set(request, { ...keyed, done: () => { inProgress.delete(name); done() } })
+      claims.set(request, { uid: keyed.uid, key: keyed.key, done: () => { inProgress.delete(name); done() } })
       return
     }
     if (claim.fingerprint !== fingerprint) throw fail(422, '该请求标识已用于其他请求')
     if (claim.http_status === null) throw fail(409, '请求正在处理中，请稍后再试')
-    reply.code(claim.http_status).header('content-type', claim.content_type ?? 'application/json; charset=utf-8')
+    reply.code(claim.http_status).header('content-type', claim.content_type || 'application/json; charset=utf-8')
     return reply.send(claim.answer)
   })
 

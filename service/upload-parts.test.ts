@@ -4,9 +4,9 @@ import { request as httpRequest } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import sharp from 'sharp'
-import { describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { DAILY_UPLOAD_QUOTA } from './files'
-import { serviceForTest } from './test-helpers'
+import { serviceForTest, type TestService } from './test-helpers'
 import { beginPart } from './upload-parts'
 
 function multipart(content: Buffer) {
@@ -29,8 +29,10 @@ async function claimingJpeg(width: number, height: number): Promise<Buffer> {
 }
 
 describe('uploads being received', () => {
+  let t: TestService
+  beforeEach(async () => { t = await serviceForTest() })
+
   it('refuses a picture over 40 megapixels before decoding it, and keeps nothing', async () => {
-    const t = await serviceForTest()
     const before = readdirSync(join(t.dataDir, 'files'))
     const res = await t.app.inject({ method: 'POST', url: '/files/image', ...multipart(await claimingJpeg(8000, 8000)) })
     expect([res.statusCode, res.json().message]).toEqual([422, '图片尺寸过大，请缩小后再上传'])
@@ -39,7 +41,6 @@ describe('uploads being received', () => {
   })
 
   it("counts a client's upload still being received against its daily quota", async () => {
-    const t = await serviceForTest()
     const name = beginPart(t.db, '203.0.113.7', t.clock.now())
     const fd = openSync(join(t.dataDir, 'files', name), 'w')
     ftruncateSync(fd, DAILY_UPLOAD_QUOTA) // sparse: the size without the bytes

@@ -61,6 +61,6 @@ export async function getCompanyTypes(api: ApiClient): Promise<CompanyType[]> {
 }
 
 /** Registers a company; the answer is the token of a login that works in it. */
-export async function createCompany(api: ApiClient, company: NewCompany): Promise<string> {
-  return asToken(await post(api, 'bd/createEnt', { ...company }))
+export async function createCompany(api: ApiClient, company: NewCompany, key?: string): Promise<string> {
+  return asToken(await post(api, 'bd/createEnt', { ...company }, { key }))
 }

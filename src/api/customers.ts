@@ -1,7 +1,7 @@
 /** The customer area's requests: customers, the customer form's choices, follow-up logs, clues, reservations. */
 import type { CursorPage } from '@/types/api'
 import type {
-  ClueVisit, Complex, Customer, CustomerClue, CustomerCodes, CustomerLog, CustomerQuery, MemberPage, NewCustomer,
+  ClueVisit, Complex, Customer, CustomerClue, CustomerCodes, CustomerLog, CustomerQuery, NewCustomer,
   NewCustomerLog, Reservation,
 } from '@/types/customers'
 import { asList, asPage, get, isRecord, malformed, post, type ApiClient } from './client'
@@ -40,14 +40,6 @@ export async function changeCustomerCodes(api: ApiClient, id: number, codes: Cus
 /** Residential complexes whose name contains `name` (all of them for the empty text). */
 export async function listComplexes(api: ApiClient, name: string): Promise<Complex[]> {
   return asList<unknown>(await get(api, 'enterprise/getBuilding', { name })).filter(isRecord) as unknown as Complex[]
-}
-
-export async function listMembers(api: ApiClient, cursor: number): Promise<MemberPage> {
-  const data = await get<unknown>(api, 'enterprise/members', { cursor })
-  if (!isRecord(data) || !Array.isArray(data.members)) throw malformed('member page')
-  const members = data.members.filter(isRecord) as unknown as MemberPage['members']
-  const allCount = Number(data.allCount)
-  return { allCount: Number.isFinite(allCount) ? allCount : members.length, members }
 }
 
 export const listCustomerLogs = (api: ApiClient, customerId: number, cursor: number) =>

@@ -1,18 +1,8 @@
 /** The requests of a site's detail, its updates, its team and its owners. */
 import type { CursorPage } from '@/types/api'
-import type {
-  CompanyMemberPage, CompanyMemberRow, LiveInput, ProjectMember, ProjectOwner, ProjectPhase, SiteDetail, SiteLive,
-} from '@/types/site-detail'
+import type { LiveInput, ProjectMember, ProjectOwner, SiteLive } from '@/types/site-detail'
 import { asList, asPage, get, isRecord, malformed, post, type ApiClient } from './client'
 
-export async function getSite(api: ApiClient, id: number): Promise<SiteDetail> {
-  const data = await get<SiteDetail>(api, `enterprise/project/show/${id}`)
-  if (!isRecord(data) || typeof data.id !== 'number') throw malformed('site')
-  return data
-}
-
-export const getPhases = async (api: ApiClient): Promise<ProjectPhase[]> =>
-  asList<ProjectPhase>(await get(api, 'enterprise/project/getPhase')).filter((phase) => isRecord(phase) && typeof phase.id === 'number')
 
 export const listSiteLives = async (api: ApiClient, siteId: number, cursor: number): Promise<CursorPage<SiteLive>> =>
   asPage<SiteLive>(await get(api, `enterprise/project/live/show/${siteId}`, { cursor }))
@@ -49,11 +39,3 @@ export async function removeSiteMember(api: ApiClient, siteId: number, id: numbe
 
 export const listSiteOwners = async (api: ApiClient, siteId: number): Promise<ProjectOwner[]> =>
   asList<ProjectOwner>(await get(api, `enterprise/owner/${siteId}`))
-
-/** One page of the company's members, searched by `name`. */
-export async function listCompanyMembers(api: ApiClient, cursor: number, name: string): Promise<CompanyMemberPage> {
-  const data = await get<CompanyMemberPage>(api, 'enterprise/members', { cursor, name })
-  if (!isRecord(data) || !Array.isArray(data.members)) throw malformed('member list')
-  const allCount = Number(data.allCount)
-  return { allCount: Number.isFinite(allCount) ? allCount : data.members.length, members: data.members as CompanyMemberRow[] }
-}

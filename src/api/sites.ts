@@ -8,7 +8,7 @@ export const listProjects = async (api: ApiClient, cursor: number, options?: Cal
 
 export async function showProject(api: ApiClient, id: number): Promise<Project> {
   const data = await get<Project>(api, `enterprise/project/show/${id}`)
-  if (!isRecord(data)) throw malformed('site')
+  if (!isRecord(data) || typeof data.id !== 'number') throw malformed('site')
   return data
 }
 

@@ -1,4 +1,4 @@
-import type { NavChange, Navigator } from './navigator'
+import type { Navigator } from './navigator'
 import type { ScreenInstance } from './navigator'
 
 /** "#/pages/build/detail?id=7": the address a screen is reopened from. */
@@ -50,9 +50,7 @@ export function bindHistory(navigator: Navigator, win: Window = window): void {
     else win.history.replaceState({ depth }, '', addressOf(top))
   }
 
-  /** A change came while the browser was still taking the app's own step: followed once it has. */
-  let changedMeanwhile = false
-  const follow = (change: NavChange, byBrowser: boolean) => {
+  navigator.onChange((change, { byBrowser }) => {
     if (!navigator.top) return
     const wanted = navigator.depth
     const address = addressOf(navigator.top)
@@ -77,25 +75,21 @@ export function bindHistory(navigator: Navigator, win: Window = window): void {
       ownSteps += 1
       win.history.go(-steps)
     }
-  }
-
-  navigator.onChange((change, { byBrowser }) => {
-    // The browser aims a step at the entry it was asked for; an entry pushed before it gets there
-    // would be stepped over, so what changes meanwhile is followed once it has arrived.
-    if (ownSteps > 0 && !byBrowser && change !== 'reset' && change !== 'tab') {
-      changedMeanwhile = true
-      return
-    }
-    follow(change, byBrowser)
   })
 
   win.addEventListener('popstate', (event) => {
     if (ownSteps > 0) {
       ownSteps -= 1
-      if (ownSteps === 0 && changedMeanwhile) {
-        // the entry arrived at is the one the step aimed at; what changed since follows from it
-        changedMeanwhile = false
-        follow('push', false)
+      // The browser aims a step at the entry it was asked for: one the app pushed meanwhile (an
+      // overlay opening again on the screen it went back to) was stepped over, and is pushed again.
+      const arrived = (event.state as { depth?: number } | null)?.depth
+      if (typeof arrived === 'number' && arrived < depth) {
+        depth = arrived
+        write(false)
+        while (depth < navigator.depth) {
+          depth += 1
+          write(true)
+        }
       } else write(false)
       return
     }

@@ -3,6 +3,8 @@ import { reactive } from 'vue'
 import { addressOf, targetOfHash } from '@/app/history'
 import { Navigator, parseTarget, type ScreenInstance } from '@/app/navigator'
 import { definePage, type PageFactory, type Query } from '@/app/page'
+import { createRuntime } from '@/app/runtime'
+import { createMemoryPlatform } from '@/platform/memory'
 import { PageRegistry, type ScreenEntry } from '@/app/registry'
 import { screens } from '@/routes'
 import { createHarness, reply, scriptHttp, user } from '@/test/harness'
@@ -307,6 +309,24 @@ describe('a burst of taps', () => {
     expect(h.paths()).toEqual(['pages/home/index', 'pages/build/build', 'pages/build/add'])
     await Promise.all([h.navigator.push('build', { id: 1 }), h.navigator.push('build', { id: 2 })])
     expect(h.navigator.stack.slice(-2).map((s) => s.query.id)).toEqual(['1', '2'])
+  })
+
+  it('while the opened screen is on top but not drawn yet, a second tap answers the first push', async () => {
+    const platform = createMemoryPlatform()
+    const { navigator } = createRuntime({ platform, registry: testRegistry(), autoReady: false })
+    platform.storage.set(StorageKey.token, 'test-token')
+    platform.storage.set(StorageKey.tokenExpiredAt, Date.now() + 3_600_000)
+    platform.storage.set(StorageKey.user, user())
+    await navigator.switchTab('/pages/home/index')
+    navigator.markReady(navigator.top!)
+    await navigator.push('build')
+    const opened = navigator.top!
+    expect([opened.entry.path, opened.ready]).toEqual(['pages/build/build', false])
+    await navigator.push('build')
+    expect(navigator.stack.map((s) => s.entry.path)).toEqual(['pages/home/index', 'pages/build/build'])
+    navigator.markReady(opened)
+    await navigator.push('build')
+    expect(navigator.stack.map((s) => s.entry.path)).toEqual(['pages/home/index', 'pages/build/build', 'pages/build/build'])
   })
 
   it('opens the screen again when asked once the first has been drawn', async () => {

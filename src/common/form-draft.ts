@@ -66,3 +66,23 @@ export function createFormDraft<D>(app: Deps, options: FormDraftOptions<D>): For
     },
   }
 }
+
+export interface FieldDraftOptions {
+  key: () => string
+  /** The field as typed, and how a kept value goes back into it. */
+  get: () => string
+  set: (value: string) => void
+  /** What the record holds: a typed value equal to it is nothing to keep. */
+  stored: () => string | undefined
+}
+
+/** The draft of an editor of one text field: kept while the field differs from what is stored. */
+export function createFieldDraft(app: Deps, { key, get, set, stored }: FieldDraftOptions): FormDraft {
+  return createFormDraft(app, {
+    key,
+    read: () => ({ value: get() }),
+    isDraft: (value): value is { value: string } => typeof (value as { value?: unknown } | null)?.value === 'string',
+    worthKeeping: ({ value }) => value !== stored(),
+    apply: ({ value }) => set(value),
+  })
+}

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { CursorPage } from '@/types/api'
-import { createListPager } from './list-pager'
+import { createListPager, SEARCH_PAUSE_MS } from './list-pager'
 
 /** A list of `total` numbered rows served ten to a page. */
 function pages(total: number) {
@@ -126,10 +126,11 @@ describe('ListPager with a search query', () => {
       for (const typed of ['王', '王小', '王小明']) {
         box.name = typed
         pager.reloadSoon()
-        vi.advanceTimersByTime(200)
+        vi.advanceTimersByTime(SEARCH_PAUSE_MS - 50)
       }
+      vi.advanceTimersByTime(49)
       expect(calls).toHaveLength(0)
-      vi.advanceTimersByTime(100)
+      vi.advanceTimersByTime(1)
       expect(calls.map((c) => c.query)).toEqual(['王小明'])
     } finally {
       vi.useRealTimers()

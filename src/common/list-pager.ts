@@ -9,7 +9,7 @@ import type { CursorPage } from '@/types/api'
 export type LoadMoreState = '' | 'loading' | 'more' | 'noMore' | 'failed'
 
 /** How long typing must pause before a search is sent. */
-export const SEARCH_PAUSE_MS = 300
+export const SEARCH_PAUSE_MS = 150
 
 export interface ListPager<T> {
   page: number

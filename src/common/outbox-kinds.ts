@@ -40,7 +40,11 @@ export function outboxKinds({ common, events }: Pick<OutboxAccessDeps, 'common' 
       sent: () => events.publish('log_add', { msg: '日记列表页面更新' }),
     },
     accept: {
-      send: (post, _media, key) => createAcceptance(common, post.place.siteId ?? 0, { content: String(post.body.content ?? ''), images: String(post.body.images ?? '[]') }, key),
+      send(post, media, key) {
+        const tags = Array.isArray(post.body.tags) ? (post.body.tags as object[]) : []
+        const images = media.pictures.map((src, i) => ({ width: 0, height: 0, tags: [], ...tags[i], src }))
+        return createAcceptance(common, post.place.siteId ?? 0, { content: String(post.body.content ?? ''), images: JSON.stringify(images) }, key)
+      },
       sent: () => events.publish('accept_add', { msg: '监理验收列表页面更新' }),
     },
     work: {

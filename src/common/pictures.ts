@@ -5,6 +5,7 @@
  * it carries (`extra`). `changed` runs after every change, so a form can keep its draft.
  */
 import type { Platform } from '@/platform'
+import { ApiError } from '@/utils/api-error'
 import { createPictureSet, type PictureSet } from './picture-grid'
 import { pickOne, uploadFile, uploadTile, BOTH_SOURCES, type UploadDeps } from './upload'
 
@@ -20,8 +21,9 @@ export interface PictureModel<M = unknown> extends PictureSet<M> {
   /** Picks the one picture to tag (no size or source options). */
   pickTagged(): Promise<string | undefined>
   /**
-   * Uploads a tagged picture under the busy indicator and keeps it with `extra`; a failed upload
-   * keeps nothing ("上传错误"), so the tagging can be confirmed again.
+   * Uploads a tagged picture under the busy indicator and keeps it with `extra`; a refused upload
+   * keeps nothing ("上传错误"), so the tagging can be confirmed again. One that found no network
+   * stays as a failed tile with its tags, to go with the record (`settle`).
    */
   addTagged(path: string, extra: M): Promise<boolean>
   /** Uploads every failed picture again, quietly; answers whether every picture is stored now. */
@@ -75,10 +77,16 @@ export function createPictures<M = unknown>(deps: Deps, { limit, changed = () =>
     let url: string
     try {
       url = await uploadFile(deps, deps.config.image_host, path)
-    } catch {
+    } catch (error) {
       ui.hideLoading()
-      ui.toast({ title: '上传错误', icon: 'none' })
-      return false
+      if (error instanceof ApiError) {
+        ui.toast({ title: '上传错误', icon: 'none' })
+        return false
+      }
+      set.addLocal(path, extra).state = 'failed'
+      ui.toast({ title: '网络不给力，图片将随记录一起上传', icon: 'none', duration: 2000 })
+      changed()
+      return true
     }
     set.addStored([url], [extra])
     ui.hideLoading()

@@ -22,7 +22,7 @@ export interface RecordLoad<T> {
 
 export interface RecordLoadOptions<T> {
   fetch: () => Promise<T>
-  /** Runs with each record taken, before `data` is set: a screen copies fields into its form. */
+  /** Runs with each record taken, once `data` holds it: a screen copies fields into its form. */
   taken?: (record: T) => void
   /** Where failures go: the silent pattern unless the screen says otherwise. */
   onError?: (error: unknown) => void
@@ -41,10 +41,10 @@ export function createRecordLoad<T>({ fetch, taken, onError = (e) => console.deb
       try {
         const record = await fetch()
         if (own !== generation) return
-        taken?.(record)
         load.data = record
         load.failed = false
         load.refusal = ''
+        taken?.(record)
       } catch (error) {
         if (own !== generation) return
         load.failed = true

@@ -54,11 +54,23 @@ describe('a tagged picture', () => {
     expect([d.record.loadings, d.record.loadingVisible, d.record.toasts.map((t) => t.title)]).toEqual([['正在上传'], false, ['上传成功']])
   })
 
-  it('keeps nothing when its upload fails, so the tagging can be confirmed again', async () => {
+  it('keeps nothing when the service refuses its upload, so the tagging can be confirmed again', async () => {
+    const d = deps()
+    d.platform.script.upload = () => ({ statusCode: 413, data: JSON.stringify({ status: 413, message: '文件过大', data: null }) })
+    const grid = createPictures<typeof tags>(d, { limit: 6 })
+    expect(await grid.addTagged('big.jpg', tags)).toBe(false)
+    expect([grid.tiles, d.record.toasts.map((t) => t.title)]).toEqual([[], ['上传错误']])
+  })
+
+  it('keeps a picture whose upload found no network as a failed tile with its tags, stored once it settles', async () => {
     const d = deps()
     const grid = createPictures<typeof tags>(d, { limit: 6 })
-    expect(await grid.addTagged('bad.jpg', tags)).toBe(false)
-    expect([grid.tiles, d.record.toasts.map((t) => t.title)]).toEqual([[], ['上传错误']])
+    expect(await grid.addTagged('bad.jpg', tags)).toBe(true)
+    expect(grid.tiles.map((t) => [t.state, t.path, t.extra])).toEqual([['failed', 'bad.jpg', tags]])
+    expect(await grid.settle()).toBe(false)
+    d.platform.script.upload = () => ({ statusCode: 200, data: JSON.stringify({ status: 200, message: '', data: 'https://media/later' }) })
+    expect(await grid.settle()).toBe(true)
+    expect([grid.urls, grid.sources]).toEqual([['https://media/later'], ['https://media/later']])
   })
 })
 

@@ -1,3 +1,4 @@
+import type { Named } from './sites'
 /** A label placed on an acceptance picture, in screen points of the picture as it was shown. */
 export interface PictureTag {
   title: string
@@ -24,7 +25,7 @@ export interface AcceptanceRecord {
   /** the member who recorded it; empty when the account is gone */
   user_info: { id: number; avator: string | null; nickname: string; username: string | null } | null
   /** the phase the record was filed under */
-  phase_info: { id: number; name: string } | null
+  phase_info: Named | null
   created_at: string
 }
 

@@ -62,19 +62,6 @@ export interface Complex {
   name: string
 }
 
-/** A member of the company as the member drawer lists it. */
-export interface MemberOption {
-  id?: number
-  uid: number
-  nameplate?: string
-  user?: { nickname?: string; username?: string; avator?: string; user_info?: { name?: string } | null } | null
-}
-
-export interface MemberPage {
-  allCount: number
-  members: MemberOption[]
-}
-
 /** One entry of a customer's follow-up log; `images` is the picture URLs joined by ",". */
 export interface CustomerLog {
   id: number

@@ -1,3 +1,4 @@
+import type { Named } from './sites'
 /** Which kind of case: 1, 2 or 3, as the case form offers them. */
 export type CaseSpecies = 1 | 2 | 3
 
@@ -15,9 +16,9 @@ export interface CaseRecord {
   door_model_info: string
   building_area: number
   decorate_style: number
-  decorate_style_info: { id: number; name: string } | null
+  decorate_style_info: Named | null
   decorate_way: number
-  decorate_way_info: { id: number; name: string } | null
+  decorate_way_info: Named | null
   /** in units of 100 yuan */
   price: number
   content: string

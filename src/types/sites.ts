@@ -1,8 +1,7 @@
+import type { NamedRecord } from './session'
+
 /** A dictionary entry the service names: a phase, a complex, a room type, a style or a way. */
-export interface Named {
-  id: number
-  name: string
-}
+export type Named = NamedRecord
 
 /** `name` may be missing: the service answers an empty object for a field that is not set. */
 export type MaybeNamed = Partial<Named> | null | undefined

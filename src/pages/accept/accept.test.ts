@@ -131,12 +131,12 @@ describe('adding a record', () => {
     expect([toasts(h), picked.mock.calls.length, form.editor.open]).toEqual([['最多可上传6张图片'], 0, false])
   })
 
-  it('keeps the editor open with its tags when the upload fails, and drops them on a confirmed cancel', async () => {
+  it('keeps the editor open with its tags when the upload is refused, and drops them on a confirmed cancel', async () => {
     const h = scripted()
     const form = await openForm(h)
     await pick(h, form, 'blob:a')
     form.editor.addTag('门')
-    h.platform.script.upload = () => Promise.reject(new Error('offline'))
+    h.platform.script.upload = () => ({ statusCode: 415, data: JSON.stringify({ status: 415, message: '文件类型不支持', data: null }) })
     await Promise.all([form.confirmEditing(), form.confirmEditing()])
     expect(h.platform.record.uploads).toHaveLength(1)
     expect([toasts(h), form.editor.open, form.editor.tags.length, form.pictureList]).toEqual([['上传错误'], true, 1, []])

@@ -5,6 +5,8 @@ import { createFormDraft } from '@/common/form-draft'
 import { createFormSave } from '@/common/form-save'
 import { createPictures } from '@/common/pictures'
 import { queryNumber } from '@/common/query'
+import { uploadTile } from '@/common/upload'
+import { ApiError, OFFLINE_MESSAGE } from '@/utils/api-error'
 import type { PictureTag, TaggedPicture } from '@/types/acceptance'
 import { parseTaggedPictures } from './pictures'
 import { aspectFit, createTagEditor, type Size } from './tag-editor'
@@ -38,7 +40,8 @@ export default definePage((app) => {
   })
   const editor = createTagEditor()
   let confirming = false
-  const pictures = createPictures<Tagging>({ platform: app.platform, ui: app.ui, config: app.config }, { limit: MAX_PICTURES, changed: () => draft.keep() })
+  const deps = { platform: app.platform, ui: app.ui, config: app.config }
+  const pictures = createPictures<Tagging>(deps, { limit: MAX_PICTURES, changed: () => draft.keep() })
 
   /** The kept pictures as the record stores them, keys in their order. */
   const tagged = (): TaggedPicture[] =>
@@ -64,10 +67,18 @@ export default definePage((app) => {
 
   /** Opened on a record kept on the phone: its finding and its tagged pictures. */
   async function openKept(id: string) {
-    const post = (await app.outbox.open()).find(id)
+    const outbox = await app.outbox.open()
+    const post = outbox.find(id)
     if (!post || post.kind !== 'accept') return
     keptId = id
-    fillFrom({ content: String(post.body.content ?? ''), pictures: parseTaggedPictures(String(post.body.images ?? '')) })
+    state.content = String(post.body.content ?? '')
+    const tags = Array.isArray(post.body.tags) ? (post.body.tags as Tagging[]) : []
+    pictures.clear()
+    post.pictures.forEach((file, i) => {
+      const extra = tags[i] ?? { width: 0, height: 0, tags: [] }
+      if (file.url) pictures.addStored([file.url], [extra])
+      else void uploadTile(deps, pictures.addLocal(outbox.pathOf(post, file), extra))
+    })
   }
 
   const save = createFormSave(app, {
@@ -76,14 +87,22 @@ export default definePage((app) => {
       if (pictures.tiles.length === 0) return '请上传图片'
       return undefined
     },
-    fields: () => [state.content, tagged()],
+    fields: () => [state.content, tagged(), pictures.sources],
     async send(key) {
+      // A tagged picture that found no network goes again now; still without one, the record is kept for later.
+      if (!(await pictures.settle())) throw new ApiError(OFFLINE_MESSAGE, { status: 0, failure: 'offline' })
       await createAcceptance(app.common, state.id, { content: state.content, images: JSON.stringify(tagged()) }, key)
       if (keptId) await (await app.outbox.open()).discard(keptId)
     },
-    // Tagged pictures are uploaded as each is confirmed: what waits is the record itself.
     outbox: {
-      draft: (key) => ({ kind: 'accept', place: { siteId: state.id }, text: state.content.trim(), body: { content: state.content, images: JSON.stringify(tagged()) }, pictures: [], key }),
+      draft: (key) => ({
+        kind: 'accept',
+        place: { siteId: state.id },
+        text: state.content.trim(),
+        body: { content: state.content, tags: tagged().map(({ src: _src, ...tagging }) => tagging) },
+        pictures: pictures.sources,
+        key,
+      }),
       id: () => keptId || undefined,
     },
     success: '验收成功',

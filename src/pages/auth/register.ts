@@ -52,10 +52,12 @@ export default definePage((app) => {
     }
   }
 
+  const company = () => ({ pid: state.pid, cid: state.cid, name: state.name, category_id: state.companyType[state.companyTypeIndex]?.id ?? 0 })
+
   const register = createFormSave(app, {
     check: () => checkForm({ area: state.area, name: state.name }, rules),
-    send: () =>
-      createCompany(app.common, { pid: state.pid, cid: state.cid, name: state.name, category_id: state.companyType[state.companyTypeIndex]?.id ?? 0 }),
+    fields: company,
+    send: (key) => createCompany(app.common, company(), key),
     async then(token) {
       const { status } = await app.common.replaceToken(token)
       if (status !== 200) throw new ApiError('', { status, failure: 'refused' })

@@ -6,6 +6,7 @@ import type { PageOf } from '@/app/page'
 import { signedIn } from '@/test/signed-in'
 import type listModel from './build'
 import type model from './add'
+import { SITE_DRAFT_KEY } from './add'
 
 type Add = PageOf<typeof model>
 type List = PageOf<typeof listModel>
@@ -38,6 +39,20 @@ describe('site creation', () => {
     expect(add.state.loading).toBe(false)
     expect(sent(h, 'enterprise/getBuilding')[0].data).toBeUndefined()
     expect(h.platform.record.loadings).toEqual([])
+  })
+
+  it('keeps what was typed and chosen after back, offers it on reopening, and drops it once created', async () => {
+    const h = scripted()
+    const add = (await h.open<Add>('buildAdd')).page
+    fill(add, { name: '半路工地' })
+    add.openPicker('type')
+    add.choose(1)
+    await h.navigator.back()
+    const again = (await h.open<Add>('buildAdd')).page
+    expect(h.platform.record.modals.at(-1)).toMatchObject({ confirmText: '继续编辑', cancelText: '不用了' })
+    expect([again.state.name, again.state.area, again.state.types[again.state.typeIndex].name]).toEqual(['半路工地', '88.5', '水电改造'])
+    await again.submit()
+    expect(h.platform.stored.has(SITE_DRAFT_KEY)).toBe(false)
   })
 
   it.each([

@@ -1,16 +1,16 @@
-import { getSite } from '@/api/site-detail'
+import { showProject } from '@/api/sites'
 import { definePage } from '@/app/page'
 import type { PosterElement } from '@/common/poster-layout'
 import { cardFooter, cardQrCode, createRecordCard, dashedLine } from '@/common/share-card'
 import type { AppConfig } from '@/config'
-import type { SiteDetail } from '@/types/site-detail'
+import type { Project } from '@/types/sites'
 import type { EnterpriseMembership } from '@/types/session'
 
 /** The site's public page of the company, without `share_id`: the QR code leads anyone to it. */
 export const siteCardLink = (h5: string, companyId: number, siteId: number) => `${h5}#/pages/build/detail?company_id=${companyId}&id=${siteId}`
 
 export function siteCardLayout(
-  site: Pick<SiteDetail, 'id' | 'name' | 'image' | 'building_info'>,
+  site: Pick<Project, 'id' | 'name' | 'image' | 'building_info'>,
   company: EnterpriseMembership,
   config: Pick<AppConfig, 'h5' | 'qrcode_host' | 'default_path'>,
 ): PosterElement[] {
@@ -27,8 +27,8 @@ export function siteCardLayout(
 }
 
 export default definePage((app) =>
-  createRecordCard<SiteDetail>(app, {
-    load: (id) => getSite(app.common, id),
+  createRecordCard<Project>(app, {
+    load: (id) => showProject(app.common, id),
     layout: (site, company) => siteCardLayout(site, company, app.config),
     what: 'enterprise/project/show',
   }),

@@ -61,6 +61,25 @@ describe('the site detail', () => {
     expect(sent('enterprise/project/live/show/5')[0].data).toEqual({ cursor: 1 })
   })
 
+  it('asks for the phases beside the site, keeping their row until they answer', async () => {
+    let siteArrives = () => {}
+    const siteAnswer = new Promise<void>((done) => (siteArrives = done)).then(() => reply(site()))
+    const { h, page, sent } = await openScripted({ 'GET enterprise/project/show/*': () => siteAnswer, 'GET enterprise/project/live/show/*': feedOf([]) })
+    // the site has not answered: the phases were asked for all the same, and have answered
+    expect(page.state.build).toBeNull()
+    expect(sent('enterprise/project/getPhase')).toHaveLength(1)
+    expect([page.state.phasesAnswered, page.state.phases.length]).toEqual([true, 2])
+    siteArrives()
+    await h.flush()
+    expect(page.state.build?.name).toBe('西溪蝶园')
+    expect(sent('enterprise/project/getPhase')).toHaveLength(1)
+  })
+
+  it('gives up the phases\' row when they cannot be read', async () => {
+    const { page } = await openScripted({ 'GET enterprise/project/getPhase': reply(null, 500, '', 500), 'GET enterprise/project/live/show/*': feedOf([]) })
+    expect([page.state.phasesAnswered, page.state.phases]).toEqual([true, []])
+  })
+
   it.each([
     ['nobody follows (an empty list)', [], 0, [], 0, false],
     ['no focus_user at all', undefined, 0, [], 0, false],

@@ -1,13 +1,14 @@
 import { reactive } from 'vue'
-import {
-  deleteLive, getPhases, getSite, listSiteLives, listSiteMembers, listSiteOwners, removeSiteMember,
-} from '@/api/site-detail'
+import { deleteLive, listSiteLives, listSiteMembers, listSiteOwners, removeSiteMember } from '@/api/site-detail'
+import { getPhases, showProject } from '@/api/sites'
+import { createRecordLoad } from '@/common/record-load'
 import { definePage, type Query } from '@/app/page'
 import { createListPager } from '@/common/list-pager'
 import { parseMediaItems } from '@/common/media-items'
 import { queryNumber } from '@/common/query'
 import type { MediaItem } from '@/types/media'
-import type { ProjectMember, ProjectOwner, ProjectPhase, SiteDetail, SiteLive } from '@/types/site-detail'
+import type { ProjectMember, ProjectOwner, SiteLive } from '@/types/site-detail'
+import type { Project, ProjectPhase } from '@/types/sites'
 import { createWaitingPosts } from '@/common/waiting-posts'
 
 /** An update of the feed with its media parsed and a placeholder for a poster who is gone. */
@@ -23,12 +24,20 @@ export const TABS = ['直播', '团队', '业主', '评价'] as const
 export const LIVE_EVENT = 'build_detail_live'
 
 export default definePage((app) => {
+  const site = createRecordLoad({ fetch: () => showProject(app.common, state.id), onError: (e) => app.common.silent(e) })
   const state = reactive({
     id: 0,
-    build: null as SiteDetail | null,
-    loading: true,
+    get build(): Project | null {
+      return site.data
+    },
+    /** The full-screen overlay until the site has answered. */
+    get loading() {
+      return site.data === null && !site.failed
+    },
     currentIndex: 0,
     phases: [] as ProjectPhase[],
+    /** The phase list has answered (or failed): until then its row keeps its place, so the feed does not move. */
+    phasesAnswered: false,
     liveCurrent: null as DetailLive | null,
     liveCurrentIndex: 0,
     liveSheet: false,
@@ -47,22 +56,15 @@ export default definePage((app) => {
 
   const isAdmin = () => Boolean(state.build?.is_admin)
 
-  async function loadSite() {
-    try {
-      state.build = await getSite(app.common, state.id)
-      void loadPhases()
-    } catch (error) {
-      app.common.silent(error)
-    } finally {
-      state.loading = false
-    }
-  }
+  const loadSite = () => site.reload()
 
   async function loadPhases() {
     try {
       state.phases = await getPhases(app.common)
     } catch (error) {
       app.common.silent(error)
+    } finally {
+      state.phasesAnswered = true
     }
   }
 
@@ -157,11 +159,14 @@ export default definePage((app) => {
     onLoad(query: Query) {
       state.id = queryNumber(query, 'id')
       app.events.subscribe(LIVE_EVENT, () => void lives.load(true))
+      // the phase list does not need the site: both are asked for at once
       void loadSite()
+      void loadPhases()
       void lives.load(true)
     },
     onPullDownRefresh() {
       void loadSite()
+      void loadPhases()
       state.currentIndex = 0
       void lives.load(true)
       app.ui.stopPullDownRefresh()

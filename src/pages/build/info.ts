@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { getDecorateStyles, getDecorateWays, getDoorModel, getRooms, showProject, updateProject } from '@/api/sites'
+import { createRecordLoad } from '@/common/record-load'
 import { definePage, type Query } from '@/app/page'
 import { replacePicture } from '@/common/upload'
 import { queryNumber } from '@/common/query'
@@ -63,10 +64,16 @@ export function editRows(build: Project): EditRow[] {
 export const COVER_SIZE = { width: 750, height: 500 }
 
 export default definePage((app) => {
+  const site = createRecordLoad({ fetch: () => showProject(app.common, state.id), onError: (e) => app.common.silent(e) })
   const state = reactive({
     id: 0,
-    build: null as Project | null,
-    loading: true,
+    get build(): Project | null {
+      return site.data
+    },
+    /** The full-screen overlay until the site has answered. */
+    get loading() {
+      return site.data === null && !site.failed
+    },
     popupType: '' as PopupType | '',
     popupList: [] as ProjectOption[],
     layoutGroups: [] as DoorModelOption[][],
@@ -75,15 +82,8 @@ export default definePage((app) => {
 
   /** Loads the site; after a change the list hears of the reloaded site. */
   async function getBuild(changed = false) {
-    try {
-      const build = await showProject(app.common, state.id)
-      state.build = build
-      if (changed) app.events.publish('build_update_all', { msg: '工地列表页刷新', data: { id: state.id, build } })
-    } catch (error) {
-      app.common.silent(error)
-    } finally {
-      state.loading = false
-    }
+    await site.reload()
+    if (changed && !site.failed && site.data) app.events.publish('build_update_all', { msg: '工地列表页刷新', data: { id: state.id, build: site.data } })
   }
 
   /** Sends one field with the busy indicator, then reloads and says "更新成功"; a refusal shows the service's message. */

@@ -3,9 +3,11 @@
  * text, phase, date, visibility and either up to six pictures or one video.
  */
 import { reactive } from 'vue'
-import { createLive, getLive, getPhases, getSite, updateLive } from '@/api/site-detail'
+import { createLive, getLive, updateLive } from '@/api/site-detail'
+import { getPhases, showProject } from '@/api/sites'
 import type { AppContext } from '@/app/context'
 import { dayOf } from '@/common/day'
+import { createRecordLoad } from '@/common/record-load'
 import { createFormDraft } from '@/common/form-draft'
 import { createFormSave } from '@/common/form-save'
 import { parseMediaItems } from '@/common/media-items'
@@ -55,7 +57,12 @@ export function createLiveForm(app: AppContext, mode: LiveFormMode) {
     video: null as MediaItem | null,
     date: mode === 'post' ? dayOf(app.clock.now()) : '',
     status: true,
-    loading: true,
+    /** The full-screen overlay until the site or the update has answered. */
+    get loading(): boolean {
+      return !state.keptOpen && opened.data === null && !opened.failed
+    },
+    /** Opened on an update kept on the phone, which needs no answer. */
+    keptOpen: false,
     phasePicker: false,
     datePicker: false,
   })
@@ -86,26 +93,23 @@ export function createLiveForm(app: AppContext, mode: LiveFormMode) {
     }
   }
 
-  async function loadForPost() {
-    try {
-      const site = await getSite(app.common, state.id)
-      if (!wantedPhase) wantedPhase = site.phase_id
+  const site = createRecordLoad({
+    fetch: () => showProject(app.common, state.id),
+    taken(record) {
+      if (!wantedPhase) wantedPhase = record.phase_id
       void loadPhases()
-    } catch (error) {
-      app.common.silent(error)
-    } finally {
-      state.loading = false
-    }
-  }
+    },
+    onError: (e) => app.common.silent(e),
+  })
 
-  async function loadForEdit() {
-    try {
-      const live = await getLive(app.common, state.id)
-      siteId = Number(live.project_info?.id) || 0
-      state.content = typeof live.content === 'string' ? live.content : ''
+  const live = createRecordLoad({
+    fetch: () => getLive(app.common, state.id),
+    taken(record) {
+      siteId = Number(record.project_info?.id) || 0
+      state.content = typeof record.content === 'string' ? record.content : ''
       state.typeCurrent = 0
       const stored: string[] = []
-      for (const item of parseMediaItems(live.images)) {
+      for (const item of parseMediaItems(record.images)) {
         if (item.type === 2) {
           state.video = item
           state.typeCurrent = 1
@@ -114,16 +118,15 @@ export function createLiveForm(app: AppContext, mode: LiveFormMode) {
         }
       }
       pictures.addStored(stored)
-      state.date = typeof live.release_date === 'string' ? live.release_date : ''
-      state.status = live.status === 301
-      wantedPhase = Number(live.phase_id) || 0
+      state.date = typeof record.release_date === 'string' ? record.release_date : ''
+      state.status = record.status === 301
+      wantedPhase = Number(record.phase_id) || 0
       void loadPhases()
-    } catch (error) {
-      app.common.silent(error)
-    } finally {
-      state.loading = false
-    }
-  }
+    },
+    onError: (e) => app.common.silent(e),
+  })
+  /** What the form opens on: the site when posting, the update when editing. */
+  const opened = mode === 'post' ? site : live
 
   const draftOf = (): LiveDraft => ({
     content: state.content,
@@ -224,7 +227,7 @@ export function createLiveForm(app: AppContext, mode: LiveFormMode) {
   async function openKept(id: string) {
     const outbox = await app.outbox.open()
     const post = outbox.find(id)
-    state.loading = false
+    state.keptOpen = true
     if (!post || (post.kind !== 'live' && post.kind !== 'liveEdit')) return
     keptId = id
     siteId = post.place.siteId ?? 0
@@ -259,11 +262,8 @@ export function createLiveForm(app: AppContext, mode: LiveFormMode) {
     async open(id: number, kept?: string) {
       state.id = id
       if (kept) return openKept(kept)
-      if (mode === 'post') {
-        void loadForPost()
-      } else {
-        await loadForEdit()
-      }
+      if (mode === 'post') void site.reload()
+      else await live.reload()
       await draft.offer()
     },
     choosePhase(index: number) {

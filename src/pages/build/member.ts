@@ -1,12 +1,13 @@
 import { reactive } from 'vue'
-import { addSiteMember, listCompanyMembers, listSiteMembers } from '@/api/site-detail'
+import { listMembers } from '@/api/members'
+import { addSiteMember, listSiteMembers } from '@/api/site-detail'
 import { definePage, type Query } from '@/app/page'
 import { createListPager } from '@/common/list-pager'
 import { queryNumber } from '@/common/query'
-import type { CompanyMemberRow } from '@/types/site-detail'
+import type { MemberRecord } from '@/types/company'
 
 /** A company member as the team screen lists them: `is_add` once in the site's team. */
-export interface MemberRow extends CompanyMemberRow {
+export interface MemberRow extends MemberRecord {
   is_add: boolean
 }
 
@@ -20,7 +21,7 @@ export default definePage((app) => {
 
   const members = createListPager<MemberRow, MemberRow, { name: string }>({
     async fetch(cursor, { name }) {
-      const page = await listCompanyMembers(app.common, cursor, name)
+      const page = await listMembers(app.common, cursor, name)
       const team = await listSiteMembers(app.common, state.id)
       const inTeam = new Set(team.map((member) => member?.user?.id))
       return { count: page.allCount, data: page.members.map((row) => ({ ...row, is_add: inTeam.has(row?.uid) })) }

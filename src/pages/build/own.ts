@@ -1,9 +1,11 @@
 import { reactive } from 'vue'
-import { getSite } from '@/api/site-detail'
+import { showProject } from '@/api/sites'
+import { createRecordLoad } from '@/common/record-load'
 import { definePage, type Query } from '@/app/page'
+import { displayName } from '@/common/display-name'
 import { queryNumber } from '@/common/query'
 import type { WechatShare } from '@/platform'
-import type { SiteDetail } from '@/types/site-detail'
+import type { Project } from '@/types/sites'
 import type { CurrentUser, EnterpriseMembership } from '@/types/session'
 import { currentMembership } from '@/utils/common'
 
@@ -18,13 +20,18 @@ export const LOADING_MESSAGE = '加载中，请稍后'
 export const SITE_MISSING = '没有找到该工地，或此工地已删除'
 
 export default definePage((app) => {
+  const site = createRecordLoad({ fetch: () => showProject(app.common, state.id), taken: () => void drawWhenReady(), onError: (e) => app.common.silent(e) })
   const state = reactive({
     id: 0,
-    build: null as SiteDetail | null,
+    get build(): Project | null {
+      return site.data
+    },
     user: null as CurrentUser | null,
     company: null as EnterpriseMembership | null,
     /** The site's load has ended without a site. */
-    siteMissing: false,
+    get siteMissing() {
+      return site.data === null && site.failed
+    },
     qrcode: '',
   })
 
@@ -48,15 +55,7 @@ export default definePage((app) => {
     void drawWhenReady()
   }
 
-  async function loadSite() {
-    try {
-      state.build = await getSite(app.common, state.id)
-      void drawWhenReady()
-    } catch (error) {
-      state.siteMissing = true
-      app.common.silent(error)
-    }
-  }
+  const loadSite = () => site.reload()
 
   /** What the WeChat link carries; none until the user, the company and the site are known. */
   function invitation(): WechatShare | undefined {
@@ -67,7 +66,7 @@ export default definePage((app) => {
       kind: 'webpage',
       scene: 'session',
       href,
-      title: `${user.nickname || user.username || ''}邀请您加入工地：${build.name ?? ''}`,
+      title: `${displayName(user)}邀请您加入工地：${build.name ?? ''}`,
       summary: `即刻加入${company.enterprise?.name ?? ''}！工地动态实时掌握～`,
       imageUrl: build.image || app.config.default_path,
     }

@@ -8,6 +8,7 @@ import { signedIn } from '@/test/signed-in'
 import { site } from './test-support'
 import type model from './update'
 import type infoModel from './info'
+import { fieldDraftKey } from './update'
 
 type Editor = PageOf<typeof model>
 type Info = PageOf<typeof infoModel>
@@ -59,6 +60,20 @@ describe('the one-field site editor', () => {
     await page.submit()
     expect(toasts(h)).toEqual([message])
     expect(sent(h)).toEqual([])
+  })
+
+  it('keeps a changed field after back and offers it when that field is edited again; an unchanged one keeps nothing', async () => {
+    const { h, page } = await openEditor('3')
+    page.state.code = 'QC-半路'
+    await h.navigator.back()
+    expect(h.platform.stored.get(fieldDraftKey(5, 3))).toEqual({ value: 'QC-半路' })
+    const again = (await h.open<Editor>('buildUpdate', { id: 5, type: 3 })).page
+    expect(again.state.code).toBe('QC-半路')
+    await h.navigator.back()
+    const other = (await h.open<Editor>('buildUpdate', { id: 5, type: 1 })).page
+    other.state.name = other.state.name + ' '
+    other.state.name = other.state.name.trimEnd()
+    expect(h.platform.stored.has(fieldDraftKey(5, 1))).toBe(false)
   })
 
   it.each(['6', undefined])('with type %s says "修改参数错误" and sends nothing', async (type) => {

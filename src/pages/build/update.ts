@@ -1,7 +1,9 @@
 import { reactive } from 'vue'
 import { showProject, updateProject } from '@/api/sites'
+import { createRecordLoad } from '@/common/record-load'
 import { definePage, type Query } from '@/app/page'
 import { isDecimal } from '@/common/form-checker'
+import { createFieldDraft } from '@/common/form-draft'
 import { createFormSave } from '@/common/form-save'
 import { queryNumber } from '@/common/query'
 import type { ProjectUpdate } from '@/types/sites'
@@ -32,6 +34,9 @@ const asText = (value: unknown) => (value === undefined || value === null ? '' :
 const asFigure = (value: unknown) => (Number(value) ? String(value) : '')
 
 
+/** A field typed and not saved, per site and field. */
+export const fieldDraftKey = (siteId: number, type: number) => `site_field_draft_${siteId}_${type}`
+
 export default definePage((app) => {
   const state = reactive({
     id: 0,
@@ -42,7 +47,35 @@ export default definePage((app) => {
     building_area: '',
     money: '',
     /** The full-screen overlay until the site has answered. */
-    loading: true,
+    get loading() {
+      return site.loading
+    },
+  })
+  const site = createRecordLoad({
+    fetch: () => showProject(app.common, state.id),
+    taken(record) {
+      changedAt = record.changed_at
+      for (const field of ['name', 'addresses', 'code'] as const) state[field] = asText(record[field])
+      for (const field of ['building_area', 'money'] as const) state[field] = asFigure(record[field])
+      const current = editor()
+      if (current) {
+        loaded = state[current.field]
+        void draft.offer()
+      }
+    },
+    onError: (e) => app.common.silent(e),
+  })
+
+  /** The value the site holds, against which a typed one is worth keeping. */
+  let loaded = ''
+  const draft = createFieldDraft(app, {
+    key: () => fieldDraftKey(state.id, state.type),
+    get: () => (editor() ? state[editor()!.field] : ''),
+    set(value) {
+      const current = editor()
+      if (current) state[current.field] = value
+    },
+    stored: () => loaded,
   })
 
   const editor = (): FieldEditor | undefined => EDITORS[state.type]
@@ -64,20 +97,8 @@ export default definePage((app) => {
     },
     success: '修改成功',
     event: { name: 'build_update_info', msg: '工地信息修改' },
+    draft,
   })
-
-  async function prefill() {
-    try {
-      const site = await showProject(app.common, state.id)
-      changedAt = site.changed_at
-      for (const field of ['name', 'addresses', 'code'] as const) state[field] = asText(site[field])
-      for (const field of ['building_area', 'money'] as const) state[field] = asFigure(site[field])
-    } catch (error) {
-      app.common.silent(error)
-    } finally {
-      state.loading = false
-    }
-  }
 
   return {
     state,
@@ -88,7 +109,7 @@ export default definePage((app) => {
       state.type = queryNumber(query, 'type')
       const current = editor()
       if (current) app.nav.setTitle(current.title)
-      void prefill()
+      void site.reload()
     },
     submit: () => save.submit(),
   }

@@ -1,11 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { PageOf } from '@/app/page'
-import { createHarness, reply, scriptHttp, user } from '@/test/harness'
+import { apiPath, createHarness, reply, scriptHttp, serviceHttp, user } from '@/test/harness'
+import { StorageKey } from '@/utils/common'
+import { serviceForTest, signIn } from '../../../service/test-helpers'
 import { sent, toasts } from '@/test/recorded'
 import type { HttpAnswer, HttpRequest } from '@/platform'
 import type { PickerKey } from './pickers'
 import type addModel from './add'
 import type updateModel from './update'
+import { CUSTOMER_DRAFT_KEY } from './add'
 
 type Form = PageOf<typeof addModel>
 type Editor = PageOf<typeof updateModel>
@@ -57,6 +60,22 @@ describe('the new-customer form', () => {
     vi.advanceTimersByTime(1200)
     await h.flush()
     expect(h.paths()).toEqual(['pages/customer/customer'])
+  })
+
+  it('keeps what was typed and chosen after back, offers it on reopening, and drops it when declined', async () => {
+    const { h, page } = await openForm()
+    fill(page, { name: '半路客户' })
+    await h.flush()
+    page.chooseComplex(complexes[1])
+    await h.navigator.back()
+    const again = (await h.open<Form>('customerAdd')).page
+    await h.flush()
+    expect([again.state.name, again.state.mobile, again.state.complexId]).toEqual(['半路客户', '13867554321', complexes[1].id])
+    await h.navigator.back()
+    h.platform.script.modalAnswers = [false]
+    const declined = (await h.open<Form>('customerAdd')).page
+    await h.flush()
+    expect([declined.state.name, h.platform.stored.has(CUSTOMER_DRAFT_KEY)]).toEqual(['', false])
   })
 
   it.each([
@@ -262,5 +281,36 @@ describe('the customer editor', () => {
     expect(sent(h, 'enterprise/customer/status/5')[0].data).toEqual({ status: 3, level: 3, types: 1, changed_at: 1716170400123 })
     expect(toasts(h)).toEqual(['内容已被他人修改，请刷新后重试'])
     expect([page.save.busy, page.state.level, h.paths().at(-1)]).toEqual([false, 3, 'pages/customer/update'])
+  })
+})
+
+describe('a new customer sent again after its answer was lost', () => {
+  it('is made once: the retry carries the same key and gets the first answer', async () => {
+    vi.useRealTimers()
+    const service = await serviceForTest()
+    const toService = serviceHttp(service.app)
+    let answersLost = 1
+    const h = createHarness({
+      http: async (req) => {
+        const answer = await toService(req)
+        if (apiPath(req) === 'enterprise/customer/create' && answersLost-- > 0) throw new Error('connection reset')
+        return answer
+      },
+    })
+    h.platform.storage.set(StorageKey.token, signIn(service.app, '13800000001'))
+    h.platform.storage.set(StorageKey.tokenExpiredAt, Date.now() + 3_600_000)
+    await h.runtime.common.getCurrentUser(true)
+    await h.open('customer')
+    const page = (await h.open<Form>('customerAdd')).page
+    Object.assign(page.state, {
+      name: '重试客户', mobile: '13911112222', complexId: service.db.prepare('SELECT id FROM buildings LIMIT 1').pluck().get(),
+      headId: service.ctx.users.owner.id,
+    })
+    expect(await page.save.submit()).toBe(false)
+    expect(await page.save.submit()).toBe(true)
+    const keys = sent(h, 'enterprise/customer/create').map((r) => r.header?.['Idempotency-Key'])
+    expect(keys).toHaveLength(2)
+    expect(keys[1]).toBe(keys[0])
+    expect(service.db.prepare("SELECT COUNT(*) FROM customers WHERE mobile = '13911112222'").pluck().get()).toBe(1)
   })
 })

@@ -1,14 +1,33 @@
 import { reactive } from 'vue'
-import { createCustomer, listComplexes, listMembers } from '@/api/customers'
+import { createCustomer, listComplexes } from '@/api/customers'
+import { listMembers } from '@/api/members'
 import { definePage } from '@/app/page'
 import { newCustomerDefaults } from '@/common/dictionaries'
+import { createFormDraft } from '@/common/form-draft'
 import { createFormSave } from '@/common/form-save'
 import { createListPager, SEARCH_PAUSE_MS } from '@/common/list-pager'
-import type { Complex, MemberOption } from '@/types/customers'
+import type { MemberRecord } from '@/types/company'
+import type { Complex } from '@/types/customers'
 import { staticImage } from '@/static/pictures'
 import { isMobile, mobileDigits } from '@/common/mobile'
 import { formPickers, missingCode, pickerChoice, type PickerKey } from './pickers'
-import { staffName } from './rights'
+import { displayName } from '@/common/display-name'
+
+/** What the form keeps of itself until the customer is saved. */
+interface CustomerDraft {
+  name: string
+  mobile: string
+  complexId: number
+  complexName: string
+  headId: number
+  headName: string
+  level: number
+  types: number
+  status: number
+  source: number
+}
+
+export const CUSTOMER_DRAFT_KEY = 'customer_add_draft'
 
 export default definePage((app) => {
   const pickers = formPickers(app.dicts)
@@ -33,7 +52,7 @@ export default definePage((app) => {
     picking: null as PickerKey | null,
   })
 
-  const members = createListPager<MemberOption>({
+  const members = createListPager<MemberRecord>({
     fetch: async (cursor) => {
       const { allCount, members } = await listMembers(app.common, cursor)
       return { count: allCount, data: members }
@@ -72,7 +91,7 @@ export default definePage((app) => {
       const user = await app.common.getCurrentUser()
       if (!user || state.headId) return
       state.headId = user.user_info?.uid ?? 0
-      state.headName = staffName(user)
+      state.headName = displayName(user)
     } catch (error) {
       app.common.silent(error, 'current user')
     }
@@ -91,6 +110,20 @@ export default definePage((app) => {
     source: state.source,
   })
 
+  const draft = createFormDraft(app, {
+    key: () => CUSTOMER_DRAFT_KEY,
+    read: (): CustomerDraft => ({
+      name: state.name, mobile: state.mobile, complexId: state.complexId, complexName: state.complexName, headId: state.headId,
+      headName: state.headName, level: state.level, types: state.types, status: state.status, source: state.source,
+    }),
+    isDraft: (value): value is CustomerDraft => typeof value === 'object' && value !== null && typeof (value as CustomerDraft).name === 'string',
+    worthKeeping: (d) => d.name.trim() !== '' || d.mobile.trim() !== '' || d.complexId !== 0,
+    apply(d) {
+      for (const key of ['name', 'mobile', 'complexName', 'headName'] as const) if (typeof d[key] === 'string') state[key] = d[key]
+      for (const key of ['complexId', 'headId', 'level', 'types', 'status', 'source'] as const) if (typeof d[key] === 'number') state[key] = d[key]
+    },
+  })
+
   const save = createFormSave(app, {
     check() {
       if (!name()) return '请输入客户姓名'
@@ -102,6 +135,7 @@ export default definePage((app) => {
     fields: customer,
     send: (key) => createCustomer(app.common, customer(), key),
     success: '新增成功',
+    draft,
     delay: 1200,
   })
 
@@ -111,8 +145,9 @@ export default definePage((app) => {
     members,
     save,
     memberPlaceholder: staticImage('loading.png'),
-    onLoad() {
-      void presetResponsible()
+    async onLoad() {
+      await presetResponsible()
+      await draft.offer()
     },
 
     ...pickerChoice(state, pickers),
@@ -141,11 +176,11 @@ export default definePage((app) => {
       void members.load(true)
     },
     moreMembers: () => members.loadNext(),
-    memberName: (m: MemberOption) => staffName(m.user),
-    memberTitle: (m: MemberOption) => `${m.nameplate ?? ''} ${m.user?.user_info?.name || '姓名未填写'}`.trim(),
-    chooseMember(m: MemberOption) {
+    memberName: (m: MemberRecord) => displayName(m.user),
+    memberTitle: (m: MemberRecord) => `${m.nameplate ?? ''} ${m.user?.user_info?.name || '姓名未填写'}`.trim(),
+    chooseMember(m: MemberRecord) {
       state.headId = m.uid
-      state.headName = staffName(m.user)
+      state.headName = displayName(m.user)
       state.memberShow = false
     },
     closeMembers() {

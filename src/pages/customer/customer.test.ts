@@ -33,6 +33,21 @@ async function openList(list: (req: HttpRequest) => HttpAnswer | Promise<HttpAns
 beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] }))
 afterEach(() => vi.useRealTimers())
 
+describe('the phone line', () => {
+  it('stays hidden while the viewer’s level is not read yet, and shows once it is', async () => {
+    const h = createHarness({ http: scriptHttp({ 'GET enterprise/customer/list': reply({ count: 1, data: [customer()] }) }) })
+    h.signIn(user({}, 1))
+    let readLevel: (level: 1) => void = () => undefined
+    vi.spyOn(h.runtime.common, 'getPermissions').mockImplementation(() => new Promise((resolve) => (readLevel = resolve)))
+    const page = (await h.open<List>('customer')).page
+    expect(page.customers.items).toHaveLength(1)
+    expect(page.phoneOf(page.customers.items[0])).toBeUndefined()
+    readLevel(1)
+    await h.flush()
+    expect(page.phoneOf(page.customers.items[0])).toBe('13957112345')
+  })
+})
+
 describe('the customer list against the service', () => {
   let service: TestService
   beforeAll(async () => (service = await buildTestService()))

@@ -6,7 +6,8 @@ import { createListPager } from '@/common/list-pager'
 import type { Customer, CustomerQuery } from '@/types/customers'
 import type { CurrentUser, PermissionLevel } from '@/types/session'
 import { createTimeRange, PERIODS } from './period'
-import { mayManage, mayReadLogs, phoneLine, staffName, type Viewer } from './rights'
+import { displayName } from '@/common/display-name'
+import { mayManage, mayReadLogs, phoneLine, type Viewer } from './rights'
 
 /** The drawer's four dictionary groups, in the order they are shown, by the parameter each sets. */
 export type CodeGroup = 'status' | 'source' | 'level' | 'types'
@@ -63,8 +64,8 @@ export default definePage((app) => {
     if (c.building_info) lines.push({ label: '所在小区', value: c.building_info.name ?? '' })
     lines.push({ label: '客户来源', value: labelOf(dicts.sources, c.source) })
     lines.push({ label: '客户等级', value: labelOf(dicts.level, c.level) })
-    if (c.user_info) lines.push({ label: '负责人', value: staffName(c.user_info) })
-    if (c.u_info) lines.push({ label: '创建人', value: staffName(c.u_info) })
+    if (c.user_info) lines.push({ label: '负责人', value: displayName(c.user_info) })
+    if (c.u_info) lines.push({ label: '创建人', value: displayName(c.u_info) })
     lines.push({ label: '创建时间', value: c.created_at ?? '' })
     return lines
   }

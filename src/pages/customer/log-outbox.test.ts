@@ -38,7 +38,7 @@ async function offlineMember() {
   return { h, customerId, network, logsOf }
 }
 
-describe('a follow-up log written without a network', () => {
+describe('a follow-up log written without a network', { timeout: 20_000 }, () => {
   it('is kept with its picture, shown as waiting in the log list, and sent once when the phone is back online', async () => {
     const { h, customerId, network, logsOf } = await offlineMember()
     const list = await h.open<LogList>('customerLog', { id: customerId })

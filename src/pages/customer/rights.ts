@@ -44,8 +44,3 @@ export function phoneLine(viewer: Viewer, c: Parties & Pick<Customer, 'mobile'>)
 export function mayWriteLog(viewer: Viewer, c: Parties | null | undefined): boolean {
   return Boolean(c) && isResponsible(viewer, c!)
 }
-
-/** A staff member's shown name: the nickname, or the username when it is empty. */
-export function staffName(person: { nickname?: string; username?: string } | null | undefined): string {
-  return person?.nickname || person?.username || ''
-}

@@ -2,7 +2,7 @@ import { definePage } from '@/app/page'
 import { createRecordLoad } from '@/common/record-load'
 import type { EnterpriseMembership } from '@/types/session'
 import { currentMembership } from '@/utils/common'
-import { displayName } from '@/pages/user/current'
+import { displayName } from '@/common/display-name'
 
 /** The QR code as it is drawn: 160 points square, margin 10, black on white. */
 export const INVITATION_QR = { size: 160, margin: 10, dark: '#000000', light: '#ffffff' } as const

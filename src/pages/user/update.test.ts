@@ -32,6 +32,15 @@ describe('the field editor', () => {
     expect(page.state[field]).toBe(value)
   })
 
+  it('keeps a changed field after back and offers it when the field is edited again', async () => {
+    const { h, page } = await openEditor('1')
+    page.state.nickname = '张工'
+    await h.navigator.back()
+    const again = (await h.open<Editor>('userUpdate', { type: '1' })).page
+    expect(h.platform.record.modals.at(-1)).toMatchObject({ confirmText: '继续编辑' })
+    expect(again.state.nickname).toBe('张工')
+  })
+
   it.each([
     ['2', '请输入简介'],
     ['4', '请输入身份证号码'],

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { setUserInfo } from '@/api/user'
 import { definePage, type Query } from '@/app/page'
+import { createFieldDraft } from '@/common/form-draft'
 import { createFormSave } from '@/common/form-save'
 
 type Field = 'nickname' | 'content' | 'name' | 'card'
@@ -23,6 +24,17 @@ export default definePage((app) => {
   })
 
   const editor = () => editors[state.type]
+  /** The value the user record holds, against which a typed one is worth keeping. */
+  let loaded: string | undefined
+  const draft = createFieldDraft(app, {
+    key: () => `user_field_draft_${state.type}`,
+    get: () => (editor() ? state[editor()!.field] : ''),
+    set(value) {
+      const current = editor()
+      if (current) state[current.field] = value
+    },
+    stored: () => loaded,
+  })
 
   const save = createFormSave(app, {
     check() {
@@ -36,6 +48,7 @@ export default definePage((app) => {
       await app.common.getCurrentUser(true)
     },
     success: '修改成功',
+    draft,
   })
 
   return {
@@ -46,12 +59,17 @@ export default definePage((app) => {
       if (editor) app.nav.setTitle(editor.title)
     },
     async onShow() {
+      // once: a return to the form keeps what is being typed
+      if (loaded !== undefined) return
       const user = await app.common.getCurrentUser()
       if (!user) return
       state.nickname = user.nickname ?? ''
       state.content = user.user_info?.content ?? ''
       state.name = user.user_info?.name ?? ''
       state.card = user.user_info?.card ?? ''
+      const current = editor()
+      loaded = current ? state[current.field] : ''
+      if (current) await draft.offer()
     },
     saveForm: save,
     save: save.submit,

@@ -1,12 +1,12 @@
 import { reactive } from 'vue'
 import { deleteWorkOrder, listWorkOrders } from '@/api/acceptance'
-import { getSite } from '@/api/site-detail'
+import { showProject } from '@/api/sites'
 import { definePage, type Query } from '@/app/page'
 import { createListPager } from '@/common/list-pager'
 import { queryNumber } from '@/common/query'
 import { createRecordLoad } from '@/common/record-load'
 import type { WorkOrder, WorkOrderFilter } from '@/types/acceptance'
-import type { SiteDetail } from '@/types/site-detail'
+import type { Project } from '@/types/sites'
 import { mayDeleteWorkOrder, type Viewer } from './rights'
 import { createWaitingPosts } from '@/common/waiting-posts'
 
@@ -45,7 +45,7 @@ export default definePage((app) => {
   })
   const reload = () => void orders.load(true)
 
-  const site = createRecordLoad<SiteDetail & { addresses?: string }>({ fetch: () => getSite(app.common, state.id) })
+  const site = createRecordLoad<Project>({ fetch: () => showProject(app.common, state.id) })
 
   async function readViewer() {
     try {
