@@ -41,7 +41,35 @@ async function open(page: Page, path: string): Promise<void> {
   await page.waitForTimeout(1200)
 }
 
+/** At the end of the site list, the last card's bar is above the floating add button. */
+async function expectLastCardClearOfAddButton(page: Page): Promise<void> {
+  const list = page.locator('.screen[data-screen="pages/build/build"]')
+  // to the end of the list, past its last page
+  await expect
+    .poll(
+      async () => {
+        await list.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+        return list.locator('.builds__end').count()
+      },
+      { timeout: 15_000 },
+    )
+    .toBe(1)
+  await list.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await page.waitForTimeout(400)
+  const button = await box(page, '.floating-add')
+  const lastBar = await box(page, '.site-card:last-of-type .site-card__bar')
+  expect(lastBar.bottom).toBeLessThanOrEqual(button.top)
+}
+
 describe('large text and a desktop window', () => {
+  it('on a 320 px phone with text at 200 % the add button leaves the last card readable', async () => {
+    const page = await signedIn(app.browser, { viewport: { width: 320, height: 640 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true }, 32)
+    await open(page, '/pages/build/build')
+    await expectLastCardClearOfAddButton(page)
+    await screenshot(page, 'large-text-320-site-list-end')
+    await page.context().close()
+  })
+
   it('with text at 200 % the bars grow with their labels and the last card stays readable above the add button', async () => {
     const page = await signedIn(app.browser, { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true }, 32)
     await open(page, '/pages/home/index')
@@ -53,22 +81,8 @@ describe('large text and a desktop window', () => {
     await screenshot(page, 'large-text-home')
 
     await open(page, '/pages/build/build')
+    await expectLastCardClearOfAddButton(page)
     const list = page.locator('.screen[data-screen="pages/build/build"]')
-    // to the end of the list, past its last page
-    await expect
-      .poll(
-        async () => {
-          await list.evaluate((el) => el.scrollTo(0, el.scrollHeight))
-          return list.locator('.builds__end').count()
-        },
-        { timeout: 15_000 },
-      )
-      .toBe(1)
-    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight))
-    await page.waitForTimeout(400)
-    const button = await box(page, '.floating-add')
-    const lastBar = await box(page, '.site-card:last-of-type .site-card__bar')
-    expect(lastBar.bottom).toBeLessThanOrEqual(button.top)
     await list.evaluate((el) => el.scrollTo(0, 0))
     await page.locator('.site-card__bar button[aria-label^="设置"]').first().click()
     await page.locator('.site-settings').waitFor()

@@ -5,6 +5,7 @@ import { createRuntime } from '@/app/runtime'
 import { loadView } from '@/app/views'
 import { config } from '@/config'
 import { createWebPlatform } from '@/platform/web'
+import type { HttpRequest } from '@/platform'
 import { whenLoadedAndIdle } from '@/platform/web/idle'
 import { featureSections } from '@/pages/home/features'
 import { createRegistry } from '@/routes'
@@ -12,7 +13,30 @@ import { withEarlyAnswers } from '@/static/early-answers'
 
 const web = createWebPlatform(config.versionName, { mapTiles: config.mapTiles, mapCentre: config.defaultMapCentre })
 // the home screen's first requests were started by index.html: their answers are taken from there
-const platform = { ...web, http: withEarlyAnswers(web.http) }
+const http = withEarlyAnswers(web.http)
+
+/** Resolves once no request is on its way: the home's first answers are in (at the latest after `limit` ms). */
+let onTheirWay = 0
+const whenAnswered: (() => void)[] = []
+const platform: typeof web = {
+  ...web,
+  http: {
+    ...http,
+    request<T>(req: HttpRequest) {
+      onTheirWay++
+      return http.request<T>(req).finally(() => {
+        if (--onTheirWay === 0) whenAnswered.splice(0).forEach((done) => done())
+      })
+    },
+  },
+}
+function requestsAnswered(limit: number): Promise<void> {
+  if (onTheirWay === 0) return Promise.resolve()
+  return new Promise((done) => {
+    whenAnswered.push(done)
+    setTimeout(done, limit)
+  })
+}
 const registry = createRegistry()
 const runtime = createRuntime({ platform, registry, config })
 const { navigator } = runtime
@@ -54,12 +78,11 @@ function fetchNearbyScreens() {
   next()
 }
 
-void start().then(() =>
-  whenLoadedAndIdle(() => {
-    enableHeldStylesheets()
-    fetchNearbyScreens()
-  }, 3000),
-)
+const started = start()
+void started.then(() => whenLoadedAndIdle(enableHeldStylesheets, 3000))
+// The nearby screens' code waits for the home's first answers, so that it never shares the line
+// or the phone's time with them.
+void started.then(() => requestsAnswered(5000)).then(() => whenLoadedAndIdle(fetchNearbyScreens, 3000))
 // Posts kept on the phone go out when the app is shown again, as well as when the network returns.
 document.addEventListener('visibilitychange', () => document.visibilityState === 'visible' && runtime.outbox.wake())
 

@@ -56,8 +56,11 @@ export interface OverlaySource {
 
 const DIALOGS = '[role="dialog"], [aria-modal="true"]'
 const FOCUSABLE = 'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])'
-/** Left alone when the rest of the page turns inert: shades that close on a tap, messages read out. */
-const NEVER_INERT = '.van-overlay, .van-toast, [role="status"], [role="alert"], [aria-hidden="true"], script, style, link'
+/**
+ * Left alone when the rest of the page turns inert: the title bar (its back closes the overlay, as
+ * Escape does), shades that close on a tap, messages read out.
+ */
+const NEVER_INERT = '.app__title, .van-overlay, .van-toast, [role="status"], [role="alert"], [aria-hidden="true"], script, style, link'
 /** How long an opened overlay may take to be drawn (its code may still be loading). */
 const FIND_FOR_MS = 3000
 
