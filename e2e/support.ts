@@ -98,7 +98,7 @@ export function launchBrowser(): Promise<Browser> {
   })
 }
 
-/** A phone-sized page: 390 × 844, touch, Chinese. */
+/** A phone-sized page: 390 × 844 at device scale 3, touch, Chinese. */
 /**
  * `serviceWorkers: 'block'` for a test that routes the page's requests: a request of a page that
  * a service worker controls passes through the worker, where the browser's routing cannot see it.
@@ -106,7 +106,7 @@ export function launchBrowser(): Promise<Browser> {
 export async function phonePage(browser: Browser, { serviceWorkers = 'allow' }: { serviceWorkers?: 'allow' | 'block' } = {}): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
+    deviceScaleFactor: 3,
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',

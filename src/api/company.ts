@@ -10,10 +10,14 @@ export async function loadCompany(api: ApiClient): Promise<EnterpriseInfo> {
   return data.enterprise
 }
 
-/** Saves profile fields, form-encoded; numbers travel as text. */
-export async function updateCompany(api: ApiClient, fields: ProfileUpdate): Promise<void> {
+/**
+ * Saves profile fields, form-encoded; numbers travel as text. `changedAt` is the loaded copy's
+ * change time: an edit made meanwhile by someone else is refused rather than overwritten.
+ */
+export async function updateCompany(api: ApiClient, fields: ProfileUpdate, changedAt?: number): Promise<void> {
   const body: Record<string, string> = {}
   for (const [key, value] of Object.entries(fields)) if (value !== undefined) body[key] = String(value)
+  if (changedAt !== undefined) body.changed_at = String(changedAt)
   await post(api, 'enterprise/update', body, { form: true })
 }
 

@@ -103,7 +103,7 @@ export interface ProjectLive {
   project_info: { id: number; name: string; browse_count: number; post_count: number; onlookers_count: number; focus_user: string[] }
   phase_info?: { name: string } | null
   /** Absent when the poster's account is gone. */
-  user: { avator: string; nickname: string; username: string } | null
+  user: { id?: number; avator: string; nickname: string; username: string } | null
   enterprise_user?: { nameplate?: string } | null
 }
 

@@ -181,6 +181,18 @@ describe('removing updates and team members', () => {
     expect(sent('enterprise/project/del/member')).toHaveLength(opened)
   })
 
+  it('lets whoever posted an update edit and delete it without managing the site, and nobody else', async () => {
+    const own = { ...live(1), user: { id: 7, avator: '', nickname: '测试员', username: '' } }
+    const other = { ...live(2), user: { id: 8, avator: '', nickname: '', username: '' } }
+    const { h, page } = await openScripted({ 'GET enterprise/project/live/show/*': feedOf([own, other]) }, { is_admin: false })
+    await h.flush()
+    expect(page.lives.items.map((item) => page.mayEditLive(item))).toEqual([true, false])
+    page.openLiveSheet(page.lives.items[1], 1)
+    expect(page.state.liveSheet).toBe(false)
+    page.openLiveSheet(page.lives.items[0], 0)
+    expect(page.state.liveSheet).toBe(true)
+  })
+
   it('deleting the only update asks first, sends 303 form-encoded and brings back the empty feed', async () => {
     const rows = [live(1)]
     const { h, page, sent } = await openScripted({

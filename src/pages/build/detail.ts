@@ -35,6 +35,8 @@ export default definePage((app) => {
       return site.data === null && !site.failed
     },
     currentIndex: 0,
+    /** The signed-in user, read once the screen opens. */
+    viewerId: 0,
     get phases(): ProjectPhase[] {
       return phases.data ?? []
     },
@@ -59,6 +61,8 @@ export default definePage((app) => {
   })
 
   const isAdmin = () => Boolean(state.build?.is_admin)
+  /** Whoever posted an update may edit and delete it, beside those who manage the site. */
+  const mayEditLive = (live: DetailLive) => isAdmin() || (state.viewerId > 0 && live.user.id === state.viewerId)
 
   const loadSite = () => site.reload()
 
@@ -154,6 +158,7 @@ export default definePage((app) => {
       return this.faces.length > 0 || this.onlookers > 0
     },
     onLoad(query: Query) {
+      void app.common.getCurrentUser().then((user) => (state.viewerId = user?.id ?? 0), (error: unknown) => app.common.silent(error))
       state.id = queryNumber(query, 'id')
       app.events.subscribe(LIVE_EVENT, () => void lives.load(true))
       // the phase list does not need the site: both are asked for at once
@@ -179,8 +184,9 @@ export default definePage((app) => {
     },
     play: (item: MediaItem) => app.nav.push('video', { src: encodeURIComponent(item.src) }),
     postLive: () => app.nav.push('/pages/build/trend', { id: state.id }),
+    mayEditLive,
     openLiveSheet(live: DetailLive, index: number) {
-      if (!isAdmin()) return
+      if (!mayEditLive(live)) return
       state.liveCurrent = live
       state.liveCurrentIndex = index
       state.liveSheet = true

@@ -94,7 +94,7 @@ export default definePage((app) => {
       }
       return state[current.field].trim() ? undefined : current.empty
     },
-    send: () => updateCompany(app.common, fields()),
+    send: () => updateCompany(app.common, fields(), company.data?.changed_at),
     success: '修改成功',
   })
 
