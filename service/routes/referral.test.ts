@@ -72,7 +72,14 @@ describe('staff ranking', () => {
     expect(rows.length).toBeGreaterThanOrEqual(4)
     const fans = rows.map((r: number[]) => r[1])
     expect(fans).toEqual([...fans].sort((a, b) => b - a))
-    expect(rows.map((r: number[]) => r[0]).every((id: number) => t.ctx.staff.includes(id))).toBe(true)
+    const members = t.db.prepare('SELECT uid FROM enterprise_users WHERE etp_id = ?').pluck().all(t.ctx.companyId)
+    expect(rows.map((r: number[]) => r[0]).every((id: number) => members.includes(id))).toBe(true)
+  })
+
+  it('runs the seeded all-time ranking past its first page', async () => {
+    const first = (await get('enterprise/fission/list?cursor=1&time=', token)).json().data
+    const second = (await get('enterprise/fission/list?cursor=2&time=', token)).json().data
+    expect([first.data.length, second.data.length > 0, first.count]).toEqual([10, true, 10 + second.data.length])
   })
 
   it('pages by 10', async () => {

@@ -80,6 +80,13 @@ export async function seedReferral(db: DB, ctx: SeedContext): Promise<void> {
         visits(ctx.companyId, visitor(at), at, ctx.users[key].id)
       }
     }
+    // staff who brought one visitor each long ago: the all-time ranking runs past its first page
+    const longAgoFans = db.prepare(`SELECT u.id FROM users u JOIN enterprise_users m ON m.uid = u.id
+      WHERE m.etp_id = ? AND u.mobile LIKE '139000000%' ORDER BY u.mobile LIMIT 5`).pluck().all(ctx.companyId) as number[]
+    longAgoFans.forEach((uid, i) => {
+      const at = ctx.now - (45 + i * 11) * DAY
+      visits(ctx.companyId, visitor(at), at, uid)
+    })
     // visitors who came on their own, one of whom later opened a member's share: still nobody's fan
     for (const days of [1.5, 6, 18]) {
       const at = ctx.now - days * DAY
