@@ -79,7 +79,13 @@ function fetchNearbyScreens() {
 }
 
 const started = start()
-void started.then(() => whenLoadedAndIdle(enableHeldStylesheets, 3000))
+void started.then(() =>
+  whenLoadedAndIdle(() => {
+    enableHeldStylesheets()
+    // posts kept on the phone since the last visit go out now
+    runtime.outbox.wake()
+  }, 3000),
+)
 // The nearby screens' code waits for the home's first answers, so that it never shares the line
 // or the phone's time with them.
 void started.then(() => requestsAnswered(5000)).then(() => whenLoadedAndIdle(fetchNearbyScreens, 3000))
