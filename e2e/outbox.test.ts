@@ -87,7 +87,7 @@ describe('posting without a network', () => {
 
       await context.setOffline(false)
       await expect.poll(() => me.locator('.waiting__post').count(), { timeout: 30_000 }).toBe(0)
-      expect(await page.locator('.van-tabbar .van-badge').count()).toBe(0)
+      await expect.poll(() => page.locator('.van-tabbar .van-badge').count()).toBe(0)
       const sites = await api<{ data: { id: number; name: string }[] }>(page, `enterprise/projects?name=${encodeURIComponent(site)}`)
       const siteId = sites.data.find((s) => s.name === site)!.id
       const lives = await api<{ data: { content: string; images: string }[] }>(page, `enterprise/project/live/show/${siteId}?cursor=1`)

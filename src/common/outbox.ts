@@ -229,10 +229,10 @@ export function createOutbox(deps: OutboxDeps) {
   async function forget(id: string): Promise<void> {
     const index = state.posts.findIndex((post) => post.id === id)
     if (index >= 0) state.posts.splice(index, 1)
+    countChanged()
     files.delete(id)
     for (const key of [...paths.keys()]) if (key.startsWith(`${id}/`)) paths.delete(key)
     await store.remove(id)
-    countChanged()
   }
 
   return {
