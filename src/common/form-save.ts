@@ -7,6 +7,7 @@ import { reactive } from 'vue'
 import type { AppContext } from '@/app/context'
 import type { AppEventName, AppEvents } from '@/app/events'
 import type { OutboxDraft } from '@/common/outbox'
+import type { KeptPost } from '@/common/waiting-posts'
 import type { ToastOptions } from '@/platform'
 import { isUnsent } from '@/utils/api-error'
 
@@ -59,9 +60,10 @@ export interface FormSaveOptions<R> {
   /**
    * A form that opts into the outbox: a submission that could not be sent at all (no answer, a
    * time-out, a 5xx; never a refusal with a message) is kept on the phone with its key, and the
-   * form goes on as after a success. `id` replaces a post already kept (the form was opened on it).
+   * form goes on as after a success. `from`: the kept post the form was opened on, which the
+   * submission replaces when kept again and forgets once sent.
    */
-  outbox?: { draft: (key: string) => OutboxDraft | Promise<OutboxDraft>; id?: () => string | undefined; kept?: () => void }
+  outbox?: { draft: (key: string) => OutboxDraft | Promise<OutboxDraft>; from?: KeptPost }
 }
 
 export interface FormSave {
@@ -94,14 +96,13 @@ export function createFormSave<R>(app: Deps, options: FormSaveOptions<R>): FormS
 
   async function keepForLater(outbox: NonNullable<FormSaveOptions<R>['outbox']>, key: string): Promise<boolean> {
     try {
-      await app.outbox?.keep(await outbox.draft(key), outbox.id?.())
+      await app.outbox?.keep(await outbox.draft(key), outbox.from?.id || undefined)
     } catch (error) {
       app.common.silent(error)
       return false
     }
     submission = undefined
     options.draft?.clear()
-    outbox.kept?.()
     app.ui.toast({ title: KEPT_FOR_LATER, icon: 'none', duration: delay })
     void goOn(undefined as R).finally(() => (save.busy = false))
     return true
@@ -128,6 +129,8 @@ export function createFormSave<R>(app: Deps, options: FormSaveOptions<R>): FormS
         return false
       }
       draft?.clear()
+      // the kept post the form was opened on has now gone out as this submission
+      if (options.outbox?.from?.id) void options.outbox.from.forget()
       if (success) app.ui.toast(typeof success === 'string' ? { title: success, icon: 'success', duration: delay } : success)
       if (event) publishEvent(app.events, event, result)
       if (then === 'stay') {

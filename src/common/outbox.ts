@@ -9,6 +9,7 @@ import { reactive } from 'vue'
 import type { Clock } from '@/app/clock'
 import type { KeptPost, PostStore } from '@/platform'
 import { ApiError, isUnsent } from '@/utils/api-error'
+import { newSubmissionKey } from './form-save'
 
 /** How long the service keeps an idempotency key: a post older than that needs a fresh key. */
 export const KEY_LIFETIME_MS = 48 * 60 * 60 * 1000
@@ -74,13 +75,12 @@ function refusalOf(error: unknown): string {
   return error instanceof ApiError && error.message ? error.message : '发送失败'
 }
 
-const randomId = () => globalThis.crypto?.randomUUID?.() ?? `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`
 
 export type Outbox = ReturnType<typeof createOutbox>
 
 export function createOutbox(deps: OutboxDeps) {
   const { store, clock, kinds } = deps
-  const newId = deps.newId ?? randomId
+  const newId = deps.newId ?? newSubmissionKey
   const state = reactive({ posts: [] as OutboxPost[], loaded: false })
   /** Local paths standing for kept files, for previews and uploads. */
   const paths = new Map<string, string>()

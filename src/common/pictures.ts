@@ -5,7 +5,7 @@
  * it carries (`extra`). `changed` runs after every change, so a form can keep its draft.
  */
 import type { Platform } from '@/platform'
-import { ApiError } from '@/utils/api-error'
+import { ApiError, notSent } from '@/utils/api-error'
 import { createPictureSet, type PictureSet } from './picture-grid'
 import { pickOne, uploadFile, uploadTile, BOTH_SOURCES, type UploadDeps } from './upload'
 
@@ -30,6 +30,10 @@ export interface PictureModel<M = unknown> extends PictureSet<M> {
   restore(urls: readonly unknown[]): void
   /** Uploads every failed picture again, quietly; answers whether every picture is stored now. */
   settle(): Promise<boolean>
+  /** `settle`, failing as a send without a network would when a picture still did not go up. */
+  uploadRest(): Promise<void>
+  /** Pictures of a post kept on the phone: stored URLs as they are, local files uploaded again. */
+  addKept(sources: readonly string[], extras?: readonly M[]): void
   /** What a post kept for later holds of the pictures: the stored URL, else the local file. */
   readonly sources: string[]
 }
@@ -106,6 +110,16 @@ export function createPictures<M = unknown>(deps: Deps, { limit, changed = () =>
   const steps = {
     limit,
     settle,
+    async uploadRest() {
+      if (!(await settle())) throw notSent()
+    },
+    addKept(sources: readonly string[], extras?: readonly M[]) {
+      sources.forEach((src, i) => {
+        if (/^https?:\/\//.test(src)) set.addStored([src], extras && [extras[i]!])
+        else void uploadTile(deps, set.addLocal(src, extras?.[i]))
+      })
+      changed()
+    },
     get sources() {
       return set.tiles.map((tile) => tile.src || tile.path)
     },

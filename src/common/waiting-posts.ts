@@ -6,7 +6,8 @@
 import { computed, reactive, ref } from 'vue'
 import type { AppContext } from '@/app/context'
 import type { NavTarget } from '@/app/route-table'
-import type { Outbox, OutboxPost } from './outbox'
+import { newSubmissionKey } from './form-save'
+import type { Outbox, OutboxFile, OutboxPost } from './outbox'
 
 export interface WaitingPostView {
   id: string
@@ -19,7 +20,6 @@ export interface WaitingPostView {
 
 type Deps = Pick<AppContext, 'outbox' | 'ui' | 'nav'>
 
-const newKey = () => globalThis.crypto?.randomUUID?.() ?? `${Date.now()}-${Math.random().toString(36).slice(2)}`
 
 /** The form that edits a kept post of each kind, opened with the post's place. */
 function editorOf(post: OutboxPost): [NavTarget, Record<string, number>] | undefined {
@@ -61,7 +61,7 @@ export function createWaitingPosts(app: Deps, place: () => OutboxPost['place'] =
       if (post.state === 'expired') {
         const { confirm } = await app.ui.modal({ title: '提示', content: '这条内容保存已超过两天，确定重新发送吗？' })
         if (!confirm) return
-        await outbox.retry(id, newKey())
+        await outbox.retry(id, newSubmissionKey())
       } else {
         await outbox.retry(id)
       }
@@ -79,3 +79,30 @@ export function createWaitingPosts(app: Deps, place: () => OutboxPost['place'] =
 }
 
 export type WaitingPosts = ReturnType<typeof createWaitingPosts>
+
+/**
+ * The kept post a form was opened on (its `outbox` query): `open` reads it, with its pictures as
+ * stored URLs or local paths of the kept files; the form's save replaces or forgets it.
+ */
+export function createKeptPost(app: Pick<AppContext, 'outbox'>, kinds: readonly string[]) {
+  let box: Outbox | undefined
+  const kept = {
+    id: '',
+    async open(id: string): Promise<{ post: OutboxPost; pictures: string[]; pathOf: (file: OutboxFile) => string } | undefined> {
+      const outbox = (box = await app.outbox.open())
+      const post = outbox.find(id)
+      if (!post || !kinds.includes(post.kind)) return undefined
+      kept.id = id
+      const pathOf = (file: OutboxFile) => file.url || outbox.pathOf(post, file)
+      return { post, pictures: post.pictures.map(pathOf), pathOf }
+    },
+    async forget() {
+      const id = kept.id
+      kept.id = ''
+      if (id) await box?.discard(id)
+    },
+  }
+  return kept
+}
+
+export type KeptPost = ReturnType<typeof createKeptPost>

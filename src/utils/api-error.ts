@@ -47,6 +47,11 @@ export function isEnvelope(body: unknown): body is Envelope {
   return typeof body === 'object' && body !== null && typeof (body as Envelope).status === 'number'
 }
 
+/** A failure without any answer: what a form meets when a file it needs could not go up. */
+export function notSent(cause?: unknown): ApiError {
+  return new ApiError(OFFLINE_MESSAGE, { status: 0, failure: 'offline', cause })
+}
+
 /**
  * Whether a failure means the request was not (known to be) carried out: no answer, an answer that
  * is not the service's, or a 5xx. A refusal with a message (4xx) is the service's word on it.

@@ -5,8 +5,7 @@ import { createFormDraft } from '@/common/form-draft'
 import { createFormSave } from '@/common/form-save'
 import { createPictures } from '@/common/pictures'
 import { queryNumber } from '@/common/query'
-import { uploadTile } from '@/common/upload'
-import { ApiError, OFFLINE_MESSAGE } from '@/utils/api-error'
+import { createKeptPost } from '@/common/waiting-posts'
 import type { PictureTag, TaggedPicture } from '@/types/acceptance'
 import { parseTaggedPictures } from './pictures'
 import { aspectFit, createTagEditor, type Size } from './tag-editor'
@@ -40,8 +39,7 @@ export default definePage((app) => {
   })
   const editor = createTagEditor()
   let confirming = false
-  const deps = { platform: app.platform, ui: app.ui, config: app.config }
-  const pictures = createPictures<Tagging>(deps, { limit: MAX_PICTURES, changed: () => draft.keep() })
+  const pictures = createPictures<Tagging>({ platform: app.platform, ui: app.ui, config: app.config }, { limit: MAX_PICTURES, changed: () => draft.keep() })
 
   /** The kept pictures as the record stores them, keys in their order. */
   const tagged = (): TaggedPicture[] =>
@@ -62,23 +60,16 @@ export default definePage((app) => {
     apply: fillFrom,
   })
 
-  /** The record kept on the phone that this form was opened on. */
-  let keptId = ''
+  const kept = createKeptPost(app, ['accept'])
 
   /** Opened on a record kept on the phone: its finding and its tagged pictures. */
   async function openKept(id: string) {
-    const outbox = await app.outbox.open()
-    const post = outbox.find(id)
-    if (!post || post.kind !== 'accept') return
-    keptId = id
-    state.content = String(post.body.content ?? '')
-    const tags = Array.isArray(post.body.tags) ? (post.body.tags as Tagging[]) : []
+    const found = await kept.open(id)
+    if (!found) return
+    state.content = String(found.post.body.content ?? '')
+    const tags = Array.isArray(found.post.body.tags) ? (found.post.body.tags as Tagging[]) : []
     pictures.clear()
-    post.pictures.forEach((file, i) => {
-      const extra = tags[i] ?? { width: 0, height: 0, tags: [] }
-      if (file.url) pictures.addStored([file.url], [extra])
-      else void uploadTile(deps, pictures.addLocal(outbox.pathOf(post, file), extra))
-    })
+    pictures.addKept(found.pictures, found.pictures.map((_, i) => tags[i] ?? { width: 0, height: 0, tags: [] }))
   }
 
   const save = createFormSave(app, {
@@ -90,9 +81,8 @@ export default definePage((app) => {
     fields: () => [state.content, tagged(), pictures.sources],
     async send(key) {
       // A tagged picture that found no network goes again now; still without one, the record is kept for later.
-      if (!(await pictures.settle())) throw new ApiError(OFFLINE_MESSAGE, { status: 0, failure: 'offline' })
+      await pictures.uploadRest()
       await createAcceptance(app.common, state.id, { content: state.content, images: JSON.stringify(tagged()) }, key)
-      if (keptId) await (await app.outbox.open()).discard(keptId)
     },
     outbox: {
       draft: (key) => ({
@@ -103,7 +93,7 @@ export default definePage((app) => {
         pictures: pictures.sources,
         key,
       }),
-      id: () => keptId || undefined,
+      from: kept,
     },
     success: '验收成功',
     delay: 1200,

@@ -12,8 +12,9 @@ import { createFormDraft } from '@/common/form-draft'
 import { createFormSave } from '@/common/form-save'
 import { parseMediaItems } from '@/common/media-items'
 import { createPictures } from '@/common/pictures'
-import { ApiError, OFFLINE_MESSAGE } from '@/utils/api-error'
-import { pickVideo, uploadFile, uploadTile, type UploadDeps } from '@/common/upload'
+import { createKeptPost } from '@/common/waiting-posts'
+import { ApiError, notSent } from '@/utils/api-error'
+import { pickVideo, uploadFile, type UploadDeps } from '@/common/upload'
 import type { MediaItem } from '@/types/media'
 import type { LiveInput, ProjectPhase } from '@/types/site-detail'
 import { LIVE_EVENT } from './detail'
@@ -72,8 +73,7 @@ export function createLiveForm(app: AppContext, mode: LiveFormMode) {
   let wantedPhase = 0
   /** The site the update belongs to (for an edit, read with the update). */
   let siteId = 0
-  /** The post kept on the phone that this form was opened on, to replace or, once sent, forget. */
-  let keptId = ''
+  const kept = createKeptPost(app, ['live', 'liveEdit'])
   /** The video's local file while its upload still waits for a network. */
   let videoFile = ''
 
@@ -189,17 +189,16 @@ export function createLiveForm(app: AppContext, mode: LiveFormMode) {
     fields: input,
     async send(key) {
       // A picture whose upload broke off goes again now; still without a network, the update is kept for later.
-      if (state.typeCurrent === 0 && !(await pictures.settle())) throw new ApiError(OFFLINE_MESSAGE, { status: 0, failure: 'offline' })
+      if (state.typeCurrent === 0) await pictures.uploadRest()
       if (state.typeCurrent === 1 && state.video && videoFile) {
         const src = await uploadFile(deps, app.config.video_host, videoFile).catch((error: unknown) => {
-          throw error instanceof ApiError ? error : new ApiError(OFFLINE_MESSAGE, { status: 0, failure: 'offline', cause: error })
+          throw error instanceof ApiError ? error : notSent(error)
         })
         state.video = { ...state.video, src }
         videoFile = ''
       }
       if (mode === 'post') await createLive(app.common, state.id, input(), key)
       else await updateLive(app.common, state.id, input())
-      if (keptId) await (await app.outbox.open()).discard(keptId)
     },
     outbox: {
       draft: (key) => {
@@ -214,7 +213,7 @@ export function createLiveForm(app: AppContext, mode: LiveFormMode) {
           key,
         }
       },
-      id: () => keptId || undefined,
+      from: kept,
     },
     draft,
     success: { title: mode === 'post' ? '创建成功' : '修改成功', icon: 'success', duration: 1200 },
@@ -224,11 +223,10 @@ export function createLiveForm(app: AppContext, mode: LiveFormMode) {
 
   /** Opened on an update kept on the phone: its fields, its stored pictures and its kept files. */
   async function openKept(id: string) {
-    const outbox = await app.outbox.open()
-    const post = outbox.find(id)
+    const found = await kept.open(id)
     state.keptOpen = true
-    if (!post || (post.kind !== 'live' && post.kind !== 'liveEdit')) return
-    keptId = id
+    if (!found) return
+    const { post } = found
     siteId = post.place.siteId ?? 0
     const body = post.body as Partial<LiveInput>
     state.content = String(body.content ?? '')
@@ -238,13 +236,10 @@ export function createLiveForm(app: AppContext, mode: LiveFormMode) {
     void loadPhases()
     if (post.video) {
       state.typeCurrent = 1
-      videoFile = post.video.url ? '' : outbox.pathOf(post, post.video)
-      state.video = { type: 2, src: post.video.url || videoFile, info: post.video.body.info as MediaItem['info'] }
+      videoFile = post.video.url ? '' : found.pathOf(post.video)
+      state.video = { type: 2, src: found.pathOf(post.video), info: post.video.body.info as MediaItem['info'] }
     }
-    for (const file of post.pictures) {
-      if (file.url) pictures.addStored([file.url])
-      else void uploadTile(deps, pictures.addLocal(outbox.pathOf(post, file)))
-    }
+    pictures.addKept(found.pictures)
   }
 
   return {

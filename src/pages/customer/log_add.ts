@@ -5,8 +5,7 @@ import { createFormDraft } from '@/common/form-draft'
 import { createFormSave } from '@/common/form-save'
 import { createPictures } from '@/common/pictures'
 import { queryNumber } from '@/common/query'
-import { uploadTile } from '@/common/upload'
-import { ApiError, OFFLINE_MESSAGE } from '@/utils/api-error'
+import { createKeptPost } from '@/common/waiting-posts'
 
 export const LOG_PICTURE_LIMIT = 6
 
@@ -30,10 +29,8 @@ export default definePage((app) => {
     title: '',
     content: '',
   })
-  const deps = { platform: app.platform, ui: app.ui, config: app.config }
-  const pictures = createPictures(deps, { limit: LOG_PICTURE_LIMIT })
-  /** The kept post this form was opened on, to replace or, once saved, to forget. */
-  let keptId = ''
+  const pictures = createPictures({ platform: app.platform, ui: app.ui, config: app.config }, { limit: LOG_PICTURE_LIMIT })
+  const kept = createKeptPost(app, ['log'])
 
   const draft = createFormDraft(app, {
     key: () => logDraftKey(state.id),
@@ -57,9 +54,8 @@ export default definePage((app) => {
     fields: () => [state.title, state.content, pictures.sources],
     async send(key) {
       // A picture whose upload broke off goes again now; still without a network, the log is kept for later.
-      if (!(await pictures.settle())) throw new ApiError(OFFLINE_MESSAGE, { status: 0, failure: 'offline' })
+      await pictures.uploadRest()
       await createCustomerLog(app.common, state.id, { title: state.title, content: state.content, images: pictures.urls.join(',') }, key)
-      if (keptId) await (await app.outbox.open()).discard(keptId)
     },
     outbox: {
       draft: (key) => ({
@@ -70,7 +66,7 @@ export default definePage((app) => {
         pictures: pictures.sources,
         key,
       }),
-      id: () => keptId || undefined,
+      from: kept,
     },
     success: '新增成功',
     delay: 1200,
@@ -80,16 +76,11 @@ export default definePage((app) => {
 
   /** Opened on a post kept on the phone: its fields, its stored pictures and its kept files. */
   async function openKept(id: string) {
-    const outbox = await app.outbox.open()
-    const post = outbox.find(id)
-    if (!post || post.kind !== 'log') return
-    keptId = id
-    state.title = String(post.body.title ?? '')
-    state.content = String(post.body.content ?? '')
-    for (const file of post.pictures) {
-      if (file.url) pictures.addStored([file.url])
-      else void uploadTile(deps, pictures.addLocal(outbox.pathOf(post, file)))
-    }
+    const found = await kept.open(id)
+    if (!found) return
+    state.title = String(found.post.body.title ?? '')
+    state.content = String(found.post.body.content ?? '')
+    pictures.addKept(found.pictures)
   }
 
   return {

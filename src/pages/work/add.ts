@@ -7,8 +7,7 @@ import { createFormSave } from '@/common/form-save'
 import type { LoadMoreState } from '@/common/list-pager'
 import { createPictures } from '@/common/pictures'
 import { queryNumber } from '@/common/query'
-import { uploadTile } from '@/common/upload'
-import { ApiError, OFFLINE_MESSAGE } from '@/utils/api-error'
+import { createKeptPost } from '@/common/waiting-posts'
 import type { ProjectOwner } from '@/types/site-detail'
 
 export const MAX_PICTURES = 6
@@ -39,10 +38,8 @@ export default definePage((app) => {
     drawer: false,
     owner: null as { id: number; nickname: string } | null,
   })
-  const deps = { platform: app.platform, ui: app.ui, config: app.config }
-  const pictures = createPictures(deps, { limit: MAX_PICTURES, changed: () => draft.keep() })
-  /** The work order kept on the phone that this form was opened on. */
-  let keptId = ''
+  const pictures = createPictures({ platform: app.platform, ui: app.ui, config: app.config }, { limit: MAX_PICTURES, changed: () => draft.keep() })
+  const kept = createKeptPost(app, ['work'])
 
   const draft = createFormDraft(app, {
     key: () => workOrderDraftKey(state.id),
@@ -68,14 +65,13 @@ export default definePage((app) => {
     fields: () => [state.owner?.id, state.content, pictures.sources],
     async send(key) {
       // A picture whose upload broke off goes again now; still without a network, the order is kept for later.
-      if (!(await pictures.settle())) throw new ApiError(OFFLINE_MESSAGE, { status: 0, failure: 'offline' })
+      await pictures.uploadRest()
       await createWorkOrder(
         app.common,
         state.id,
         { accept_id: state.owner!.id, content: state.content, video_chart: pictures.urls.join(','), work_type: 'members' },
         key,
       )
-      if (keptId) await (await app.outbox.open()).discard(keptId)
     },
     outbox: {
       draft: (key) => ({
@@ -86,7 +82,7 @@ export default definePage((app) => {
         pictures: pictures.sources,
         key,
       }),
-      id: () => keptId || undefined,
+      from: kept,
     },
     success: '创建成功',
     delay: 1200,
@@ -96,17 +92,12 @@ export default definePage((app) => {
 
   /** Opened on a work order kept on the phone: its owner, text, stored pictures and kept files. */
   async function openKept(id: string) {
-    const outbox = await app.outbox.open()
-    const post = outbox.find(id)
-    if (!post || post.kind !== 'work') return
-    keptId = id
-    const owner = post.body.owner as { id: number; nickname: string } | null
+    const found = await kept.open(id)
+    if (!found) return
+    const owner = found.post.body.owner as { id: number; nickname: string } | null
     state.owner = owner && typeof owner.id === 'number' ? owner : null
-    state.content = String(post.body.content ?? '')
-    for (const file of post.pictures) {
-      if (file.url) pictures.addStored([file.url])
-      else void uploadTile(deps, pictures.addLocal(outbox.pathOf(post, file)))
-    }
+    state.content = String(found.post.body.content ?? '')
+    pictures.addKept(found.pictures)
   }
 
   let ownersAsked = 0
