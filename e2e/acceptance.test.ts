@@ -1,7 +1,7 @@
 import { PNG } from 'pngjs'
 import type { Page } from 'playwright-core'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { scenario, screenshot, titleOf, useRunningApp } from './support'
+import { scenario, screenshot, titleOf, useRunningApp, signInOnLoginScreen } from './support'
 
 const app = useRunningApp()
 const MOBILE = '13800000003'
@@ -80,14 +80,7 @@ describe('a site supervisor recording acceptances', () => {
       await page.goto(app.service.url)
       await page.locator('.van-tabbar-item', { hasText: '客户' }).click()
       await expect.poll(() => titleOf(page).textContent()).toBe('登录')
-      await page.locator('.login__notice').getByRole('button', { name: '我同意' }).click()
-      const login = screen('pages/auth/login')
-      await login.locator('input[name="pn"]').fill(MOBILE)
-      await login.getByRole('button', { name: '获取验证码' }).click()
-      await expect.poll(() => app.service.codeFor(MOBILE), { timeout: 10_000 }).toMatch(/^\d{6}$/)
-      await login.locator('input[name="yzm"]').fill(app.service.codeFor(MOBILE) as string)
-      await login.getByRole('button', { name: '登录', exact: true }).click()
-      await expect.poll(() => titleOf(page).textContent(), { timeout: 10_000 }).toBe('Quenlo')
+      await signInOnLoginScreen(page, app.service, MOBILE)
 
       site = await siteWithOwner()
       await screen('pages/home/index').getByRole('button', { name: '工地' }).first().click()

@@ -1,6 +1,6 @@
 import { PNG } from 'pngjs'
 import { describe, expect, it } from 'vitest'
-import { scenario, screenshot, signInOverHttp, titleOf, useRunningApp } from './support'
+import { scenario, screenshot, signInOverHttp, titleOf, useRunningApp, signInOnLoginScreen } from './support'
 
 const app = useRunningApp()
 
@@ -30,14 +30,7 @@ describe('a salesperson trying the customers', () => {
       await page.goto(service.url)
       await page.locator('.van-tabbar-item', { hasText: '客户' }).click()
       await expect.poll(() => titleOf(page).textContent()).toBe('登录')
-      await page.locator('.login__notice').getByRole('button', { name: '我同意' }).click()
-      const login = screen('pages/auth/login')
-      await login.locator('input[name="pn"]').fill('13800000001')
-      await login.getByRole('button', { name: '获取验证码' }).click()
-      await expect.poll(() => service.codeFor('13800000001'), { timeout: 10_000 }).toMatch(/^\d{6}$/)
-      await login.locator('input[name="yzm"]').fill(service.codeFor('13800000001') as string)
-      await login.getByRole('button', { name: '登录', exact: true }).click()
-      await expect.poll(() => titleOf(page).textContent(), { timeout: 10_000 }).toBe('Quenlo')
+      await signInOnLoginScreen(page, service, '13800000001')
 
       await page.locator('.van-tabbar-item', { hasText: '客户' }).click()
       await expect.poll(() => titleOf(page).textContent()).toBe('客户')

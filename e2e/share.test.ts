@@ -1,7 +1,7 @@
 import jsQR from 'jsqr'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { scenario, screenshot, titleOf, useRunningApp } from './support'
+import { scenario, screenshot, titleOf, useRunningApp, signInOnLoginScreen } from './support'
 
 const app = useRunningApp()
 
@@ -50,14 +50,7 @@ describe('sharing and promotion as a new user tries them', () => {
       await page.goto(service.url)
       await screen('pages/home/index').getByRole('button', { name: '推广码' }).click()
       await expect.poll(() => titleOf(page).textContent()).toBe('登录')
-      await page.locator('.login__notice').getByRole('button', { name: '我同意' }).click()
-      const login = screen('pages/auth/login')
-      await login.locator('input[name="pn"]').fill(DEMO_MOBILE)
-      await login.getByRole('button', { name: '获取验证码' }).click()
-      await expect.poll(() => service.codeFor(DEMO_MOBILE), { timeout: 10_000 }).toMatch(/^\d{6}$/)
-      await login.locator('input[name="yzm"]').fill(service.codeFor(DEMO_MOBILE) as string)
-      await login.getByRole('button', { name: '登录', exact: true }).click()
-      await expect.poll(() => titleOf(page).textContent(), { timeout: 10_000 }).toBe('Quenlo')
+      await signInOnLoginScreen(page, service, DEMO_MOBILE)
 
       await screen('pages/home/index').getByRole('button', { name: '推广码' }).click()
       await expect.poll(() => titleOf(page).textContent()).toBe('推广码')

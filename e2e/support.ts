@@ -9,7 +9,7 @@ import { createRequire } from 'node:module'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
-import { afterAll, beforeAll } from 'vitest'
+import { afterAll, beforeAll, expect } from 'vitest'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import type { AxeResults, Result } from 'axe-core'
 
@@ -313,4 +313,19 @@ export async function signInOverHttp(app: RunningApp, mobile: string): Promise<v
     },
     { token, expiresAt: Date.now() + seconds * 1000, user: user.data },
   )
+}
+
+/**
+ * Signs in on the login screen as a user would, once it shows: agrees to the notice, types the
+ * number and the code the service printed, and waits for the home screen.
+ */
+export async function signInOnLoginScreen(page: Page, service: RunningService, mobile: string): Promise<void> {
+  await page.locator('.login__notice').getByRole('button', { name: '我同意' }).click()
+  const login = page.locator('.screen[data-screen="pages/auth/login"]')
+  await login.locator('input[name="pn"]').fill(mobile)
+  await login.getByRole('button', { name: '获取验证码' }).click()
+  await expect.poll(() => service.codeFor(mobile), { timeout: 10_000 }).toMatch(/^\d{6}$/)
+  await login.locator('input[name="yzm"]').fill(service.codeFor(mobile) as string)
+  await login.getByRole('button', { name: '登录', exact: true }).click()
+  await expect.poll(() => titleOf(page).textContent(), { timeout: 10_000 }).toBe('Quenlo')
 }
