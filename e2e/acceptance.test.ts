@@ -50,6 +50,17 @@ async function centre(locator: ReturnType<Page['locator']>) {
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 }
 }
 
+/** The centre of a marker once a finger put there would reach it, not a dialog's overlay still fading out over it. */
+async function reachable(locator: ReturnType<Page['locator']>) {
+  await expect
+    .poll(async () => {
+      const { x, y } = await centre(locator)
+      return locator.evaluate((el, at) => el.contains(document.elementFromPoint(at.x, at.y)), { x, y })
+    })
+    .toBe(true)
+  return centre(locator)
+}
+
 /** Where each tag's marker sits in its picture, as shares of the picture's width and height, and its label's side. */
 async function spots(picture: ReturnType<Page['locator']>, marker: string) {
   const box = (await picture.boundingBox())!
@@ -125,8 +136,8 @@ describe('a site supervisor recording acceptances', () => {
       // the second tag is dragged by finger into the right half, the first a little down
       const markers = editor.locator('.tag-editor__tag')
       const areaBox = (await area.boundingBox())!
-      await touchDrag(await centre(markers.nth(1)), { x: areaBox.x + 290, y: areaBox.y + 170 })
-      await touchDrag(await centre(markers.nth(0)), { x: areaBox.x + 70, y: areaBox.y + 60 })
+      await touchDrag(await reachable(markers.nth(1)), { x: areaBox.x + 290, y: areaBox.y + 170 })
+      await touchDrag(await reachable(markers.nth(0)), { x: areaBox.x + 70, y: areaBox.y + 60 })
       const placed = await spots(area, '.tag-editor__tag')
       expect(placed.map((s) => s.left)).toEqual([false, true])
       expect(placed[1]!.x * 390).toBeCloseTo(290 - 9, 0)
