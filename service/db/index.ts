@@ -1,71 +1,55 @@
-import Database from 'better-sqlite3'
 import { readdirSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import type { Db } from './db'
+import { PostgresDb, type PostgresSettings } from './postgres'
+import { SqliteDb } from './sqlite'
 
-export type DB = Database.Database
+export type { Db, Engine, Param } from './db'
+export { isUniqueViolation } from './db'
+export { STARTUP_PATIENCE_MS } from './sqlite'
 
-const migrationsDir = join(dirname(fileURLToPath(import.meta.url)), 'migrations')
+const here = dirname(fileURLToPath(import.meta.url))
+/** Each engine's migrations, applied in file-name order. */
+export const MIGRATIONS = { sqlite: join(here, 'migrations'), postgres: join(here, 'migrations-postgres') }
 
-/** Opens the database file (or ':memory:') with WAL and foreign keys on. */
-export function openDatabase(file: string): DB {
-  const db = new Database(file)
-  if (file !== ':memory:') db.pragma('journal_mode = WAL')
-  db.pragma('foreign_keys = ON')
-  db.pragma('busy_timeout = 5000')
-  return db
-}
+export type DatabaseSettings =
+  | { file: string }
+  | PostgresSettings
 
-/** How long a starting process waits for another one that migrates or seeds the same file. */
-export const STARTUP_PATIENCE_MS = 5 * 60 * 1000
-
-/**
- * Opens an immediate (write) transaction, waiting while another process holds the database's
- * write lock, which a seeding process does for seconds.
- */
-export function beginImmediate(db: DB, patienceMs = STARTUP_PATIENCE_MS): void {
-  const deadline = Date.now() + patienceMs
-  for (;;) {
-    try {
-      db.exec('BEGIN IMMEDIATE')
-      return
-    } catch (error) {
-      if ((error as { code?: string }).code !== 'SQLITE_BUSY' || Date.now() > deadline) throw error
-    }
-  }
+/** SQLite in a file (or ':memory:'), or PostgreSQL at a `postgres://` URL. */
+export function openDatabase(settings: DatabaseSettings | string): Db {
+  const chosen = typeof settings === 'string' ? { file: settings } : settings
+  return 'url' in chosen ? new PostgresDb(chosen) : new SqliteDb(chosen.file)
 }
 
 /**
- * Applies the migrations not yet applied, in file-name order; each in its own immediate
- * transaction that first checks again whether it is applied, so that two processes starting on
- * one database apply each migration once. Answers the names this call applied.
+ * Applies the migrations not yet applied, in file-name order; each in its own transaction that
+ * holds the migrations' lock and checks again whether it is applied, so that processes starting
+ * together on one database apply each migration once. Answers the names this call applied.
  */
-export function migrate(db: DB, dir = migrationsDir): string[] {
-  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)')
-  const isApplied = db.prepare('SELECT 1 FROM schema_migrations WHERE name = ?').pluck()
-  const record = db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)')
+export async function migrate(db: Db, dir = MIGRATIONS[db.engine]): Promise<string[]> {
+  await db.transaction(async () => {
+    await db.lock('migrations')
+    await db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)')
+  })
   const names = readdirSync(dir).filter((name) => /^\d{3}_[\w-]+\.sql$/.test(name)).sort()
   const applied: string[] = []
   for (const name of names) {
-    if (isApplied.get(name)) continue
-    const sql = readFileSync(join(dir, name), 'utf8')
-    beginImmediate(db)
-    try {
-      if (!isApplied.get(name)) {
-        db.exec(sql)
-        record.run(name, new Date().toISOString())
-        applied.push(name)
-      }
-      db.exec('COMMIT')
-    } catch (error) {
-      if (db.inTransaction) db.exec('ROLLBACK')
-      throw error
-    }
+    const isApplied = () => db.value('SELECT 1 FROM schema_migrations WHERE name = ?', [name])
+    if (await isApplied()) continue
+    await db.transaction(async () => {
+      await db.lock('migrations')
+      if (await isApplied()) return
+      await db.exec(readFileSync(join(dir, name), 'utf8'))
+      await db.run('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)', [name, new Date().toISOString()])
+      applied.push(name)
+    })
   }
   return applied
 }
 
-/** True when the database holds no user yet (a fresh file that the seed fills). */
-export function isEmpty(db: DB): boolean {
-  return (db.prepare('SELECT COUNT(*) FROM users').pluck().get() as number) === 0
+/** True when the database holds no user yet (a fresh one that the seed fills). */
+export async function isEmpty(db: Db): Promise<boolean> {
+  return Number(await db.value('SELECT COUNT(*) FROM users')) === 0
 }

@@ -1,0 +1,149 @@
+import { AsyncLocalStorage } from 'node:async_hooks'
+import Database, { type Statement } from 'better-sqlite3'
+import type { Db, Param } from './db'
+
+/** How long a write waits for another process that holds the file's write lock (a seeding one holds it for seconds). */
+export const STARTUP_PATIENCE_MS = 5 * 60 * 1000
+
+const bound = (params: readonly Param[]) => params.map((p) => (p === undefined ? null : typeof p === 'boolean' ? Number(p) : p))
+
+/**
+ * SQLite through better-sqlite3: one connection, statements prepared once. The calls answer at
+ * once; a statement sent from outside an open transaction waits until it ends, so that it is
+ * not part of it.
+ */
+export class SqliteDb implements Db {
+  readonly engine = 'sqlite' as const
+  readonly connection: Database.Database
+  private readonly rows = new Map<string, Statement>()
+  private readonly plucked = new Map<string, Statement>()
+  private readonly scope = new AsyncLocalStorage<{ depth: number }>()
+  /** Settles when the transaction open now (or queued last) has ended. */
+  private tail: Promise<void> = Promise.resolve()
+  private open = false
+  private savepoints = 0
+
+  constructor(file: string) {
+    this.connection = new Database(file)
+    if (file !== ':memory:') this.connection.pragma('journal_mode = WAL')
+    this.connection.pragma('foreign_keys = ON')
+    this.connection.pragma('busy_timeout = 5000')
+  }
+
+  get inTransaction(): boolean {
+    return this.scope.getStore() !== undefined
+  }
+
+  private statement(sql: string, pluck: boolean): Statement {
+    const cache = pluck ? this.plucked : this.rows
+    let statement = cache.get(sql)
+    if (!statement) {
+      statement = this.connection.prepare(sql)
+      if (pluck) statement.pluck(true)
+      cache.set(sql, statement)
+    }
+    return statement
+  }
+
+  /** Waits while a transaction that this call is not part of is open. */
+  private async turn(): Promise<void> {
+    if (this.scope.getStore()) return
+    while (this.open) await this.tail
+  }
+
+  async all<T>(sql: string, params: readonly Param[] = []): Promise<T[]> {
+    await this.turn()
+    return this.statement(sql, false).all(...bound(params)) as T[]
+  }
+
+  async get<T>(sql: string, params: readonly Param[] = []): Promise<T | undefined> {
+    await this.turn()
+    return this.statement(sql, false).get(...bound(params)) as T | undefined
+  }
+
+  async value<T>(sql: string, params: readonly Param[] = []): Promise<T | undefined> {
+    await this.turn()
+    return this.statement(sql, true).get(...bound(params)) as T | undefined
+  }
+
+  async column<T>(sql: string, params: readonly Param[] = []): Promise<T[]> {
+    await this.turn()
+    return this.statement(sql, true).all(...bound(params)) as T[]
+  }
+
+  async run(sql: string, params: readonly Param[] = []): Promise<number> {
+    await this.turn()
+    return this.statement(sql, false).run(...bound(params)).changes
+  }
+
+  async insert(sql: string, params: readonly Param[] = []): Promise<number> {
+    await this.turn()
+    return Number(this.statement(sql, false).run(...bound(params)).lastInsertRowid)
+  }
+
+  async exec(script: string): Promise<void> {
+    await this.turn()
+    this.connection.exec(script)
+  }
+
+  async transaction<T>(work: () => Promise<T>): Promise<T> {
+    if (this.scope.getStore()) return this.savepoint(work)
+    const previous = this.tail
+    let release!: () => void
+    this.tail = new Promise<void>((resolve) => (release = resolve))
+    await previous
+    this.open = true
+    try {
+      this.beginImmediate()
+      const result = await this.scope.run({ depth: 1 }, work)
+      this.connection.exec('COMMIT')
+      return result
+    } catch (error) {
+      if (this.connection.inTransaction) this.connection.exec('ROLLBACK')
+      throw error
+    } finally {
+      this.open = false
+      release()
+    }
+  }
+
+  private async savepoint<T>(work: () => Promise<T>): Promise<T> {
+    const name = `sp${++this.savepoints}`
+    this.connection.exec(`SAVEPOINT ${name}`)
+    try {
+      const result = await work()
+      this.connection.exec(`RELEASE ${name}`)
+      return result
+    } catch (error) {
+      this.connection.exec(`ROLLBACK TO ${name}`)
+      this.connection.exec(`RELEASE ${name}`)
+      throw error
+    }
+  }
+
+  /** Takes the file's write lock, waiting while another process holds it. */
+  private beginImmediate(patienceMs = STARTUP_PATIENCE_MS): void {
+    const deadline = Date.now() + patienceMs
+    for (;;) {
+      try {
+        this.connection.exec('BEGIN IMMEDIATE')
+        return
+      } catch (error) {
+        if ((error as { code?: string }).code !== 'SQLITE_BUSY' || Date.now() > deadline) throw error
+      }
+    }
+  }
+
+  async lock(): Promise<void> {
+    if (!this.scope.getStore()) throw new Error('a lock is taken inside a transaction')
+  }
+
+  async ping(): Promise<void> {
+    this.connection.prepare('SELECT 1').get()
+  }
+
+  async close(): Promise<void> {
+    await this.turn()
+    this.connection.close()
+  }
+}
