@@ -1,9 +1,8 @@
 import type { AcceptanceRecord, NewWorkOrder, WorkOrder, WorkOrderStatus } from '../../src/types/acceptance'
 import type { CursorPage } from '../../src/types/api'
-import type { DB } from '../db'
+import type { Db } from '../db'
 import { notFound } from '../envelope'
 import * as v from '../validate'
-import { stmt } from './sql'
 
 /** Supervision acceptance records with their tagged pictures, and acceptance work orders. */
 
@@ -86,17 +85,19 @@ export function acceptanceRecord(row: AcceptanceRow): AcceptanceRecord {
   }
 }
 
-export function acceptancePage(db: DB, projectId: number, limit: number, offset: number): CursorPage<AcceptanceRecord> {
-  const count = stmt(db, 'SELECT COUNT(*) FROM acceptance_records WHERE project_id = ?').pluck().get(projectId) as number
-  const rows = stmt(db, `${ACCEPTANCE_SELECT} WHERE a.project_id = ? ORDER BY a.created_at DESC, a.id DESC LIMIT ? OFFSET ?`)
-    .all(projectId, limit, offset) as AcceptanceRow[]
-  return { count, data: rows.map(acceptanceRecord) }
+export async function acceptancePage(db: Db, projectId: number, limit: number, offset: number): Promise<CursorPage<AcceptanceRecord>> {
+  const [count, rows] = await Promise.all([
+    db.value<number>('SELECT COUNT(*) FROM acceptance_records WHERE project_id = ?', [projectId]),
+    db.all<AcceptanceRow>(`${ACCEPTANCE_SELECT} WHERE a.project_id = ? ORDER BY a.created_at DESC, a.id DESC LIMIT ? OFFSET ?`,
+      [projectId, limit, offset]),
+  ])
+  return { count: count ?? 0, data: rows.map(acceptanceRecord) }
 }
 
 /** The company's acceptance record on a site that is not deleted, or 404. */
-export function findAcceptance(db: DB, companyId: number, id: number): AcceptanceRow {
-  const row = stmt(db, `${ACCEPTANCE_SELECT} JOIN projects p ON p.id = a.project_id
-    WHERE a.id = ? AND p.etp_id = ? AND p.deleted_at IS NULL`).get(id, companyId) as AcceptanceRow | undefined
+export async function findAcceptance(db: Db, companyId: number, id: number): Promise<AcceptanceRow> {
+  const row = await db.get<AcceptanceRow>(`${ACCEPTANCE_SELECT} JOIN projects p ON p.id = a.project_id
+    WHERE a.id = ? AND p.etp_id = ? AND p.deleted_at IS NULL`, [id, companyId])
   if (!row) throw notFound('该验收记录不存在或已删除')
   return row
 }
@@ -159,28 +160,32 @@ export function workOrderStatuses(value: unknown): number[] | null {
   return status === 1 ? [WORK_PASSED, WORK_REJECTED] : [status]
 }
 
-export function workOrderPage(db: DB, projectId: number, statuses: number[] | null, limit: number, offset: number): CursorPage<WorkOrder> {
+export async function workOrderPage(
+  db: Db, projectId: number, statuses: number[] | null, limit: number, offset: number,
+): Promise<CursorPage<WorkOrder>> {
   // the filter is one of three fixed shapes; its values are bound
   const filter = statuses === null ? '' : `AND w.status IN (${statuses.map(() => '?').join(', ')})`
   const params = [projectId, ...(statuses ?? [])]
-  const count = stmt(db, `SELECT COUNT(*) FROM work_orders w WHERE w.project_id = ? ${filter}`).pluck().get(...params) as number
-  const rows = stmt(db, `${WORK_ORDER_SELECT} WHERE w.project_id = ? ${filter} ORDER BY w.created_at DESC, w.id DESC LIMIT ? OFFSET ?`)
-    .all(...params, limit, offset) as WorkOrderRow[]
-  return { count, data: rows.map(workOrderRecord) }
+  const [count, rows] = await Promise.all([
+    db.value<number>(`SELECT COUNT(*) FROM work_orders w WHERE w.project_id = ? ${filter}`, params),
+    db.all<WorkOrderRow>(`${WORK_ORDER_SELECT} WHERE w.project_id = ? ${filter} ORDER BY w.created_at DESC, w.id DESC LIMIT ? OFFSET ?`,
+      [...params, limit, offset]),
+  ])
+  return { count: count ?? 0, data: rows.map(workOrderRecord) }
 }
 
 /** The company's work order on a site that is not deleted, or 404. */
-export function findWorkOrder(db: DB, companyId: number, id: number): WorkOrderRow {
-  const row = stmt(db, `${WORK_ORDER_SELECT} JOIN projects p ON p.id = w.project_id
-    WHERE w.id = ? AND p.etp_id = ? AND p.deleted_at IS NULL`).get(id, companyId) as WorkOrderRow | undefined
+export async function findWorkOrder(db: Db, companyId: number, id: number): Promise<WorkOrderRow> {
+  const row = await db.get<WorkOrderRow>(`${WORK_ORDER_SELECT} JOIN projects p ON p.id = w.project_id
+    WHERE w.id = ? AND p.etp_id = ? AND p.deleted_at IS NULL`, [id, companyId])
   if (!row) throw notFound('该验收工单不存在或已删除')
   return row
 }
 
 /** A work order's fields; the owner must be one of the site's owners. */
-export function parseNewWorkOrder(db: DB, projectId: number, body: Record<string, unknown>): NewWorkOrder {
+export async function parseNewWorkOrder(db: Db, projectId: number, body: Record<string, unknown>): Promise<NewWorkOrder> {
   const acceptId = v.id(body.accept_id, '请选择业主')
-  if (stmt(db, 'SELECT 1 FROM project_owners WHERE project_id = ? AND uid = ?').get(projectId, acceptId) === undefined) {
+  if (await db.value('SELECT 1 FROM project_owners WHERE project_id = ? AND uid = ?', [projectId, acceptId]) === undefined) {
     throw v.invalid('请选择业主')
   }
   if (body.content === undefined || body.content === null || body.content === '') throw v.invalid('请输入工单内容')

@@ -1,10 +1,10 @@
-import type { DB } from '../db'
+import type { Db } from '../db'
 import { notFound } from '../envelope'
 import type { PageWindow } from '../paging'
 import { userBriefs, type MembershipRow, type UserBrief } from '../records'
 import * as v from '../validate'
 import { findProject, focusUsersOf, inOrder, type ProjectRow } from './sites'
-import { IN_JSON, jsonIds, stmt } from './sql'
+import { inJson, jsonIds } from './sql'
 
 /** Site updates (`ProjectLive`): their media, their checks and their records. */
 
@@ -62,32 +62,35 @@ export const LIVE_SELECT = `SELECT l.*, ph.name AS phase_name FROM project_lives
   LEFT JOIN project_phases ph ON ph.id = l.phase_id`
 
 /** The company's update that is not deleted, with its site, or 404. */
-export function findLive(db: DB, companyId: number, id: number): { live: LiveRow; project: ProjectRow } {
-  const live = stmt(db, `${LIVE_SELECT} JOIN projects p ON p.id = l.project_id
-    WHERE l.id = ? AND p.etp_id = ? AND p.deleted_at IS NULL AND l.status <> ${LIVE_DELETED}`)
-    .get(id, companyId) as LiveRow | undefined
+export async function findLive(db: Db, companyId: number, id: number): Promise<{ live: LiveRow; project: ProjectRow }> {
+  const live = await db.get<LiveRow>(`${LIVE_SELECT} JOIN projects p ON p.id = l.project_id
+    WHERE l.id = ? AND p.etp_id = ? AND p.deleted_at IS NULL AND l.status <> ${LIVE_DELETED}`, [id, companyId])
   if (!live) throw notFound('该动态不存在或已删除')
-  return { live, project: findProject(db, companyId, live.project_id) }
+  return { live, project: await findProject(db, companyId, live.project_id) }
 }
 
 /** The sites of these updates as the feeds show them, in two queries. */
-function liveSites(db: DB, projectIds: number[]): Map<number, LiveSite> {
-  const rows = stmt(db, `SELECT p.id, p.name, p.browse_count, p.post_count,
-      (SELECT COUNT(*) FROM project_watchers f WHERE f.project_id = p.id) AS onlookers_count
-    FROM projects p WHERE p.id ${IN_JSON}`).all(jsonIds(projectIds)) as Omit<LiveSite, 'focus_user'>[]
-  const watchers = focusUsersOf(db, projectIds)
+async function liveSites(db: Db, projectIds: number[]): Promise<Map<number, LiveSite>> {
+  const [rows, watchers] = await Promise.all([
+    db.all<Omit<LiveSite, 'focus_user'>>(`SELECT p.id, p.name, p.browse_count, p.post_count,
+        (SELECT COUNT(*) FROM project_watchers f WHERE f.project_id = p.id) AS onlookers_count
+      FROM projects p WHERE p.id ${inJson(db)}`, [jsonIds(projectIds)]),
+    focusUsersOf(db, projectIds),
+  ])
   return new Map(rows.map((row) => [row.id, { ...row, focus_user: watchers.get(row.id) ?? [] }]))
 }
 
 /** Turns update rows into records; their sites, posters and memberships are read once for all of them. */
-export function liveRecords(db: DB, rows: LiveRow[]): ProjectLive[] {
+export async function liveRecords(db: Db, rows: LiveRow[]): Promise<ProjectLive[]> {
   if (!rows.length) return []
-  const sites = liveSites(db, rows.map((row) => row.project_id))
-  const posters = userBriefs(db, rows.map((row) => row.uid))
-  const memberships = new Map((stmt(db, `SELECT p.id AS project_id, e.id, e.etp_id, e.uid, e.permissions, e.nameplate, e.created_at
-    FROM projects p JOIN enterprise_users e ON e.etp_id = p.etp_id WHERE p.id ${IN_JSON} AND e.uid ${IN_JSON}`)
-    .all(jsonIds(rows.map((row) => row.project_id)), jsonIds(rows.map((row) => row.uid))) as (MembershipRow & { project_id: number })[])
-    .map(({ project_id, ...membership }) => [`${project_id} ${membership.uid}`, membership]))
+  const [sites, posters, membershipRows] = await Promise.all([
+    liveSites(db, rows.map((row) => row.project_id)),
+    userBriefs(db, rows.map((row) => row.uid)),
+    db.all<MembershipRow & { project_id: number }>(`SELECT p.id AS project_id, e.id, e.etp_id, e.uid, e.permissions, e.nameplate, e.created_at
+      FROM projects p JOIN enterprise_users e ON e.etp_id = p.etp_id WHERE p.id ${inJson(db)} AND e.uid ${inJson(db)}`,
+    [jsonIds(rows.map((row) => row.project_id)), jsonIds(rows.map((row) => row.uid))]),
+  ])
+  const memberships = new Map(membershipRows.map(({ project_id, ...membership }) => [`${project_id} ${membership.uid}`, membership]))
   return rows.map((row) => {
     return {
       id: row.id,
@@ -108,28 +111,30 @@ export function liveRecords(db: DB, rows: LiveRow[]): ProjectLive[] {
 }
 
 /** The updates of these ids, in their order, in one query. */
-const livesById = (db: DB, ids: number[]) => inOrder(ids, stmt(db, `${LIVE_SELECT} WHERE l.id ${IN_JSON}`).all(jsonIds(ids)) as LiveRow[])
+const livesById = async (db: Db, ids: number[]) => inOrder(ids, await db.all<LiveRow>(`${LIVE_SELECT} WHERE l.id ${inJson(db)}`, [jsonIds(ids)]))
 
 /** The company's feed: its updates that are not deleted, on sites that are not deleted. */
-export const COMPANY_FEED_COUNT = 'SELECT COALESCE(SUM(post_count), 0) FROM projects WHERE etp_id = @etp AND deleted_at IS NULL'
-/** A page of it, newest date first: a walk of the index project_lives_company_feed alone. */
-export const COMPANY_FEED_PAGE = `SELECT id FROM project_lives WHERE feed_etp_id = @etp AND status <> ${LIVE_DELETED}
-  ORDER BY release_date DESC, id DESC LIMIT @limit OFFSET @offset`
-/** A page of one site's updates in the same order, by the index project_lives_site_feed. */
-export const SITE_FEED_PAGE = `SELECT id FROM project_lives WHERE project_id = @project AND status <> ${LIVE_DELETED}
-  ORDER BY release_date DESC, id DESC LIMIT @limit OFFSET @offset`
+export const COMPANY_FEED_COUNT = 'SELECT COALESCE(SUM(post_count), 0) FROM projects WHERE etp_id = ? AND deleted_at IS NULL'
+/** A page of it, newest date first, given the company, the limit and the offset: a walk of the index project_lives_company_feed alone. */
+export const COMPANY_FEED_PAGE = `SELECT id FROM project_lives WHERE feed_etp_id = ? AND status <> ${LIVE_DELETED}
+  ORDER BY release_date DESC, id DESC LIMIT ? OFFSET ?`
+/** A page of one site's updates in the same order, given the site, the limit and the offset, by the index project_lives_site_feed. */
+export const SITE_FEED_PAGE = `SELECT id FROM project_lives WHERE project_id = ? AND status <> ${LIVE_DELETED}
+  ORDER BY release_date DESC, id DESC LIMIT ? OFFSET ?`
 
 /** A page of the company's feed and its length; only the page's rows are read. */
-export function companyFeedPage(db: DB, companyId: number, window: PageWindow): { count: number; rows: LiveRow[] } {
-  const count = stmt(db, COMPANY_FEED_COUNT).pluck().get({ etp: companyId }) as number
-  const ids = stmt(db, COMPANY_FEED_PAGE).pluck().all({ etp: companyId, ...window }) as number[]
-  return { count, rows: livesById(db, ids) }
+export async function companyFeedPage(db: Db, companyId: number, window: PageWindow): Promise<{ count: number; rows: LiveRow[] }> {
+  const [count, ids] = await Promise.all([
+    db.value<number>(COMPANY_FEED_COUNT, [companyId]),
+    db.column<number>(COMPANY_FEED_PAGE, [companyId, window.limit, window.offset]),
+  ])
+  return { count: count ?? 0, rows: await livesById(db, ids) }
 }
 
 /** A page of the site's feed; its length is the site's kept count. */
-export function siteFeedPage(db: DB, project: Pick<ProjectRow, 'id' | 'post_count'>, window: PageWindow): { count: number; rows: LiveRow[] } {
-  const ids = stmt(db, SITE_FEED_PAGE).pluck().all({ project: project.id, ...window }) as number[]
-  return { count: project.post_count, rows: livesById(db, ids) }
+export async function siteFeedPage(db: Db, project: Pick<ProjectRow, 'id' | 'post_count'>, window: PageWindow): Promise<{ count: number; rows: LiveRow[] }> {
+  const ids = await db.column<number>(SITE_FEED_PAGE, [project.id, window.limit, window.offset])
+  return { count: project.post_count, rows: await livesById(db, ids) }
 }
 
 const MAX_PICTURES = 6
@@ -187,10 +192,10 @@ export interface LiveInput {
   phase_id: number
 }
 
-export function parseLiveInput(db: DB, body: Record<string, unknown>): LiveInput {
+export async function parseLiveInput(db: Db, body: Record<string, unknown>): Promise<LiveInput> {
   v.required(body.content, '说点什么吧')
   const phaseId = v.id(body.phase_id, '请选择工地阶段')
-  if (stmt(db, 'SELECT 1 FROM project_phases WHERE id = ?').get(phaseId) === undefined) throw v.invalid('请选择工地阶段')
+  if (await db.value('SELECT 1 FROM project_phases WHERE id = ?', [phaseId]) === undefined) throw v.invalid('请选择工地阶段')
   return {
     content: v.text(body.content, 1, 800, '内容最多800个字符'),
     release_date: v.date(body.release_date, '请选择正确的日期'),

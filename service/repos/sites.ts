@@ -1,9 +1,9 @@
 import type { Member } from '../auth'
-import type { DB } from '../db'
+import type { Db } from '../db'
 import { notFound } from '../envelope'
 import type { PageWindow } from '../paging'
 import type { Named, Project } from '../../src/types/sites'
-import { byId, containsPattern, IN_JSON, jsonIds, stmt } from './sql'
+import { byId, containsPattern, inJson, jsonIds } from './sql'
 
 /** Sites as stored and as the app reads them (`Project`). */
 
@@ -54,9 +54,8 @@ export const PROJECT_SELECT = `SELECT p.*,
   LEFT JOIN decorate_ways w ON w.id = p.decorate_way`
 
 /** The company's live (not deleted) site, or 404: another company's site is simply not found. */
-export function findProject(db: DB, companyId: number, id: number): ProjectRow {
-  const row = stmt(db, `${PROJECT_SELECT} WHERE p.id = ? AND p.etp_id = ? AND p.deleted_at IS NULL`)
-    .get(id, companyId) as ProjectRow | undefined
+export async function findProject(db: Db, companyId: number, id: number): Promise<ProjectRow> {
+  const row = await db.get<ProjectRow>(`${PROJECT_SELECT} WHERE p.id = ? AND p.etp_id = ? AND p.deleted_at IS NULL`, [id, companyId])
   if (!row) throw notFound('没有找到该工地，或此工地已删除')
   return row
 }
@@ -66,8 +65,8 @@ export const LAYOUT_UNITS: Record<number, string> = { 1: '室', 2: '厅', 3: '�
 type LayoutOptions = Map<number, { val: number; type: number }>
 
 /** The layout options, read once for a page of sites. */
-function layoutOptions(db: DB): LayoutOptions {
-  const rows = stmt(db, 'SELECT id, val, type FROM door_models').all() as { id: number; val: number; type: number }[]
+async function layoutOptions(db: Db): Promise<LayoutOptions> {
+  const rows = await db.all<{ id: number; val: number; type: number }>('SELECT id, val, type FROM door_models')
   return new Map(rows.map((row) => [row.id, row]))
 }
 
@@ -84,9 +83,9 @@ function layoutText(doorModel: string, options: LayoutOptions): string {
 const managesAll = (member: Member, project: Pick<ProjectRow, 'creator_id'>) => member.permissions <= 2 || project.creator_id === member.userId
 
 /** Level 1 and 2, the site's creator and its team manage the site's updates. */
-export function canManageLives(db: DB, member: Member, project: Pick<ProjectRow, 'id' | 'creator_id'>): boolean {
+export async function canManageLives(db: Db, member: Member, project: Pick<ProjectRow, 'id' | 'creator_id'>): Promise<boolean> {
   if (managesAll(member, project)) return true
-  return stmt(db, 'SELECT 1 FROM project_members WHERE project_id = ? AND uid = ?').get(project.id, member.userId) !== undefined
+  return await db.value('SELECT 1 FROM project_members WHERE project_id = ? AND uid = ?', [project.id, member.userId]) !== undefined
 }
 
 function named(id: number, name: string | null): Named | null {
@@ -96,24 +95,28 @@ function named(id: number, name: string | null): Named | null {
 const namedOrEmpty = (id: number, name: string | null): Named | Record<string, never> => named(id, name) ?? {}
 
 /** Avatar URLs of the latest watchers of each of these sites, in one query. */
-export function focusUsersOf(db: DB, projectIds: number[]): Map<number, string[]> {
-  const rows = stmt(db, `SELECT project_id, avator FROM (
+export async function focusUsersOf(db: Db, projectIds: number[]): Promise<Map<number, string[]>> {
+  const rows = await db.all<{ project_id: number; avator: string }>(`SELECT project_id, avator FROM (
       SELECT f.project_id, u.avator, ROW_NUMBER() OVER (PARTITION BY f.project_id ORDER BY f.created_at DESC, f.id DESC) AS n
       FROM project_watchers f JOIN users u ON u.id = f.uid
-      WHERE f.project_id ${IN_JSON} AND u.avator <> '')
-    WHERE n <= ${FOCUS_USERS} ORDER BY project_id, n`).all(jsonIds(projectIds)) as { project_id: number; avator: string }[]
+      WHERE f.project_id ${inJson(db)} AND u.avator <> '') latest
+    WHERE n <= ${FOCUS_USERS} ORDER BY project_id, n`, [jsonIds(projectIds)])
   const found = new Map<number, string[]>()
   for (const row of rows) found.set(row.project_id, [...(found.get(row.project_id) ?? []), row.avator])
   return found
 }
 
 /** The sites as the app reads them: their watchers, layouts and the viewer's teams read once for all of them. */
-export function projectRecords(db: DB, rows: ProjectRow[], viewer: Member): Project[] {
+export async function projectRecords(db: Db, rows: ProjectRow[], viewer: Member): Promise<Project[]> {
   if (!rows.length) return []
-  const layouts = layoutOptions(db)
-  const watchers = focusUsersOf(db, rows.map((row) => row.id))
-  const teams = new Set(rows.every((row) => managesAll(viewer, row)) ? [] : stmt(db, `SELECT project_id FROM project_members
-    WHERE uid = ? AND project_id ${IN_JSON}`).pluck().all(viewer.userId, jsonIds(rows.map((row) => row.id))) as number[])
+  const ids = rows.map((row) => row.id)
+  const [layouts, watchers, teamIds] = await Promise.all([
+    layoutOptions(db),
+    focusUsersOf(db, ids),
+    rows.every((row) => managesAll(viewer, row)) ? [] : db.column<number>(`SELECT project_id FROM project_members
+      WHERE uid = ? AND project_id ${inJson(db)}`, [viewer.userId, jsonIds(ids)]),
+  ])
+  const teams = new Set(teamIds)
   return rows.map((row) => ({
     id: row.id,
     etp_id: row.etp_id,
@@ -149,9 +152,9 @@ export function projectRecords(db: DB, rows: ProjectRow[], viewer: Member): Proj
   }))
 }
 
-export const projectRecord = (db: DB, row: ProjectRow, viewer: Member): Project => projectRecords(db, [row], viewer)[0]
+export const projectRecord = async (db: Db, row: ProjectRow, viewer: Member): Promise<Project> => (await projectRecords(db, [row], viewer))[0]!
 
-/** Rows in the order of `ids`, which a statement over `IN_JSON` does not keep. */
+/** Rows in the order of `ids`, which a statement over `inJson` does not keep. */
 export function inOrder<T extends { id: number }>(ids: number[], rows: T[]): T[] {
   const found = byId(rows)
   return ids.flatMap((id) => found.get(id) ?? [])
@@ -167,27 +170,30 @@ export interface SiteFilters {
 }
 
 /** Pinned sites first, the latest pinned first, then the newest; served by the index projects_list. */
-export const SITE_ORDER = 'p.is_top, CASE WHEN p.is_top = 1 THEN p.top_at END DESC, p.created_at DESC, p.id DESC'
+export const SITE_ORDER = 'p.is_top, CASE WHEN p.is_top = 1 THEN p.top_at END DESC NULLS LAST, p.created_at DESC, p.id DESC'
 
 /** The count and the page statements of the site list with these filters, and their parameters. */
 export function siteListSql(companyId: number, filters: SiteFilters) {
-  const where = ['p.etp_id = @etp', 'p.deleted_at IS NULL']
-  const params: Record<string, string | number> = { etp: companyId }
+  const where = ['p.etp_id = ?', 'p.deleted_at IS NULL']
+  const params: (string | number)[] = [companyId]
   if (filters.keyword) {
-    where.push("(p.name LIKE @keyword ESCAPE '\\' OR p.addresses LIKE @keyword ESCAPE '\\' OR b.name LIKE @keyword ESCAPE '\\')")
-    params.keyword = containsPattern(filters.keyword)
+    // lower() on both sides: letters match in either case on both engines
+    where.push(`(${['p.name', 'p.addresses', 'b.name'].map((column) => `lower(${column}) LIKE lower(?) ESCAPE '\\'`).join(' OR ')})`)
+    const pattern = containsPattern(filters.keyword)
+    params.push(pattern, pattern, pattern)
   }
   for (const column of ['phase_id', 'status', 'is_top', 'complete'] as const) {
     const value = filters[column]
     if (value === undefined) continue
-    where.push(`p.${column} = @${column}`)
-    params[column] = value
+    where.push(`p.${column} = ?`)
+    params.push(value)
   }
   const from = filters.keyword ? 'projects p LEFT JOIN buildings b ON b.id = p.building_id' : 'projects p'
   const filter = where.join(' AND ')
   return {
     count: `SELECT COUNT(*) FROM ${from} WHERE ${filter}`,
-    page: `SELECT p.id FROM ${from} WHERE ${filter} ORDER BY ${SITE_ORDER} LIMIT @limit OFFSET @offset`,
+    /** takes the parameters, then the window's limit and offset */
+    page: `SELECT p.id FROM ${from} WHERE ${filter} ORDER BY ${SITE_ORDER} LIMIT ? OFFSET ?`,
     params,
   }
 }
@@ -197,10 +203,12 @@ export function siteListSql(companyId: number, filters: SiteFilters) {
  * is a walk of the index projects_list (covering, for the unfiltered list); only its rows are read,
  * in one query.
  */
-export function sitePage(db: DB, companyId: number, filters: SiteFilters, window: PageWindow) {
+export async function sitePage(db: Db, companyId: number, filters: SiteFilters, window: PageWindow) {
   const sql = siteListSql(companyId, filters)
-  const count = stmt(db, sql.count).pluck().get(sql.params) as number
-  const ids = stmt(db, sql.page).pluck().all({ ...sql.params, ...window }) as number[]
-  const rows = stmt(db, `${PROJECT_SELECT} WHERE p.id ${IN_JSON}`).all(jsonIds(ids)) as ProjectRow[]
-  return { count, rows: inOrder(ids, rows) }
+  const [count, ids] = await Promise.all([
+    db.value<number>(sql.count, sql.params),
+    db.column<number>(sql.page, [...sql.params, window.limit, window.offset]),
+  ])
+  const rows = await db.all<ProjectRow>(`${PROJECT_SELECT} WHERE p.id ${inJson(db)}`, [jsonIds(ids)])
+  return { count: count ?? 0, rows: inOrder(ids, rows) }
 }

@@ -1,4 +1,4 @@
-import type { DB } from '../index'
+import type { Db } from '../index'
 import type { SeedContext } from './context'
 
 /** Supervision acceptance records with tagged pictures and acceptance work orders of the demo sites. */
@@ -89,53 +89,55 @@ const WORK_ORDERS: WorkOrderSeed[] = [
 /** Shown size of a 4:3 picture on a 375-point-wide screen. */
 const SHOWN = { width: 375, height: 281.25 }
 
-export async function seedAcceptance(db: DB, ctx: SeedContext): Promise<void> {
+export async function seedAcceptance(db: Db, ctx: SeedContext): Promise<void> {
   const pictureCount = Math.max(...RECORDS.map((r) => r.pictures.length), ...WORK_ORDERS.map((w) => w.pictures))
   const photos = await Promise.all(Array.from({ length: pictureCount + 2 }, (_, i) => ctx.picture({ motif: 'room', variant: i + 11, width: 800, height: 600 })))
 
-  db.transaction(() => {
-    const siteIds = (etpId: number) => db.prepare('SELECT id FROM projects WHERE etp_id = ? ORDER BY id').pluck().all(etpId) as number[]
-    const sites = siteIds(ctx.companyId)
-    const phaseIds = db.prepare('SELECT id FROM project_phases ORDER BY sort, id').pluck().all() as number[]
-    const owners = db.prepare('SELECT uid FROM project_owners WHERE project_id = ? ORDER BY created_at, id').pluck()
+  await db.transaction(async () => {
+    const siteIds = (etpId: number) => db.column<number>('SELECT id FROM projects WHERE etp_id = ? ORDER BY id', [etpId])
+    const sites = await siteIds(ctx.companyId)
+    const phaseIds = await db.column<number>('SELECT id FROM project_phases ORDER BY sort, id')
+    const owners = (projectId: number) => db.column<number>('SELECT uid FROM project_owners WHERE project_id = ? ORDER BY created_at, id', [projectId])
 
-    const record = db.prepare(`INSERT INTO acceptance_records (project_id, uid, phase_id, content, images, created_at)
-      VALUES (?, ?, ?, ?, ?, ?)`)
+    const record = (...params: [number, number | null, number | null, string, string, string]) =>
+      db.run(`INSERT INTO acceptance_records (project_id, uid, phase_id, content, images, created_at)
+        VALUES (?, ?, ?, ?, ?, ?)`, params)
     for (const seed of RECORDS) {
       const images = seed.pictures.map((tags, i) => ({
         src: photos[(seed.site + i) % photos.length],
         ...SHOWN,
         tags: tags.map(([title, x, y]) => ({ title, x, y, left: x > SHOWN.width / 2 })),
       }))
-      record.run(sites[seed.site], ctx.users[seed.by].id, phaseIds[seed.phase], seed.content, JSON.stringify(images), ctx.timeAgo(seed.daysAgo))
+      await record(sites[seed.site]!, ctx.users[seed.by].id, phaseIds[seed.phase]!, seed.content, JSON.stringify(images), ctx.timeAgo(seed.daysAgo))
     }
 
     // The first site also has a record whose recorder's account is gone, one filed under no phase,
     // and one whose pictures cannot be read: each is drawn without what it lacks.
     const shown = (tags: Tag[]) => JSON.stringify([{ src: photos[3], ...SHOWN, tags: tags.map(([title, x, y]) => ({ title, x, y, left: x > SHOWN.width / 2 })) }])
-    record.run(sites[0], null, phaseIds[1], '水电隐蔽工程验收：记录人已离职，记录保留备查。', shown([['线管', 140, 100]]), ctx.timeAgo(75))
-    record.run(sites[0], ctx.users.supervisor.id, null, '材料进场验收：瓷砖、板材品牌型号与合同一致。', shown([['地板', 90, 80], ['瓷砖', 240, 160]]), ctx.timeAgo(74))
-    record.run(sites[0], ctx.users.member.id, phaseIds[0], '开工前现场复尺：尺寸与设计图一致（图片未能保存）。', '[{"src":', ctx.timeAgo(76))
+    await record(sites[0]!, null, phaseIds[1]!, '水电隐蔽工程验收：记录人已离职，记录保留备查。', shown([['线管', 140, 100]]), ctx.timeAgo(75))
+    await record(sites[0]!, ctx.users.supervisor.id, null, '材料进场验收：瓷砖、板材品牌型号与合同一致。', shown([['地板', 90, 80], ['瓷砖', 240, 160]]), ctx.timeAgo(74))
+    await record(sites[0]!, ctx.users.member.id, phaseIds[0]!, '开工前现场复尺：尺寸与设计图一致（图片未能保存）。', '[{"src":', ctx.timeAgo(76))
 
-    const order = db.prepare(`INSERT INTO work_orders
-      (project_id, release_id, accept_id, work_type, content, video_chart, status, reply, processing_time, created_at)
-      VALUES (?, ?, ?, 'members', ?, ?, ?, ?, ?, ?)`)
+    const order = (...params: [number, number, number | null, string, string, number, string, string, string]) =>
+      db.run(`INSERT INTO work_orders
+        (project_id, release_id, accept_id, work_type, content, video_chart, status, reply, processing_time, created_at)
+        VALUES (?, ?, ?, 'members', ?, ?, ?, ?, ?, ?)`, params)
     for (const seed of WORK_ORDERS) {
       const siteId = sites[seed.site]!
-      const owner = (owners.all(siteId) as number[])[seed.owner]
+      const owner = (await owners(siteId))[seed.owner]
       const pictures = Array.from({ length: seed.pictures }, (_, i) => photos[(seed.site + i + 1) % photos.length]).join(',')
-      order.run(siteId, ctx.users[seed.by].id, owner ?? null, seed.content, pictures, seed.status, seed.reply ?? '',
+      await order(siteId, ctx.users[seed.by].id, owner ?? null, seed.content, pictures, seed.status, seed.reply ?? '',
         seed.answeredDaysAgo === undefined ? '' : ctx.timeAgo(seed.answeredDaysAgo), ctx.timeAgo(seed.daysAgo))
     }
 
     // The second company's first site: one record and one pending work order.
-    const [otherSite] = siteIds(ctx.otherCompanyId)
-    const [otherOwner] = otherSite === undefined ? [] : owners.all(otherSite) as number[]
+    const [otherSite] = await siteIds(ctx.otherCompanyId)
     if (otherSite !== undefined) {
+      const [otherOwner] = await owners(otherSite)
       const by = ctx.users.otherOwner.id
-      record.run(otherSite, by, phaseIds[2], '匠心筑家：泥瓦阶段自检完成。',
+      await record(otherSite, by, phaseIds[2]!, '匠心筑家：泥瓦阶段自检完成。',
         JSON.stringify([{ src: photos[0], ...SHOWN, tags: [{ title: '瓷砖', x: 50, y: 50, left: false }] }]), ctx.timeAgo(4))
-      order.run(otherSite, by, otherOwner ?? null, '请验收卫生间防水。', photos[1], 201, '', '', ctx.timeAgo(3))
+      await order(otherSite, by, otherOwner ?? null, '请验收卫生间防水。', photos[1]!, 201, '', '', ctx.timeAgo(3))
     }
-  })()
+  })
 }

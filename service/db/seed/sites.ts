@@ -1,5 +1,5 @@
 import { readFile } from 'node:fs/promises'
-import type { DB } from '../index'
+import type { Db } from '../index'
 import type { SeedContext } from './context'
 import type { PictureMotif } from './pictures'
 
@@ -86,7 +86,7 @@ const UPDATE_TEXTS: [number, string][] = [
 
 const DEMO_VIDEO = new URL('./sites-video.mp4', import.meta.url)
 
-export async function seedSites(db: DB, ctx: SeedContext): Promise<void> {
+export async function seedSites(db: Db, ctx: SeedContext): Promise<void> {
   // Pictures first: the transaction below must not wait.
   const covers = await Promise.all(SITES.map((site, i) => site.cover
     ? ctx.picture({ motif: site.cover, variant: i, width: 750, height: 500 })
@@ -96,52 +96,68 @@ export async function seedSites(db: DB, ctx: SeedContext): Promise<void> {
   const otherCover = await ctx.picture({ motif: 'house', variant: 6, width: 750, height: 500 })
   const video = await ctx.file(await readFile(DEMO_VIDEO), 'mp4')
 
-  db.transaction(() => {
-    const insertNamed = (table: string, names: readonly string[]) => {
-      const insert = db.prepare(`INSERT INTO ${table} (name, sort) VALUES (?, ?)`)
-      return names.map((name, i) => Number(insert.run(name, i + 1).lastInsertRowid))
+  await db.transaction(async () => {
+    const insertNamed = async (table: string, names: readonly string[]) => {
+      const ids: number[] = []
+      for (const [i, name] of names.entries()) ids.push(await db.insert(`INSERT INTO ${table} (name, sort) VALUES (?, ?)`, [name, i + 1]))
+      return ids
     }
-    const phaseIds = insertNamed('project_phases', PHASES)
-    const roomIds = insertNamed('project_rooms', ROOMS)
-    const styleIds = insertNamed('decorate_styles', STYLES)
-    const wayIds = insertNamed('decorate_ways', WAYS)
+    const phaseIds = await insertNamed('project_phases', PHASES)
+    const roomIds = await insertNamed('project_rooms', ROOMS)
+    const styleIds = await insertNamed('decorate_styles', STYLES)
+    const wayIds = await insertNamed('decorate_ways', WAYS)
     const layoutIds = new Map<string, number>()
-    const layout = db.prepare('INSERT INTO door_models (type, val, sort) VALUES (?, ?, ?)')
     for (const [type, values] of LAYOUTS) {
-      values.forEach((val, i) => layoutIds.set(`${type}:${val}`, Number(layout.run(type, val, i + 1).lastInsertRowid)))
+      for (const [i, val] of values.entries()) {
+        layoutIds.set(`${type}:${val}`, await db.insert('INSERT INTO door_models (type, val, sort) VALUES (?, ?, ?)', [type, val, i + 1]))
+      }
     }
-    const building = db.prepare('INSERT INTO buildings (name, city_name, sort) VALUES (?, ?, ?)')
-    const buildingIds = BUILDINGS.map(([name, city], i) => Number(building.run(name, city, i + 1).lastInsertRowid))
+    const buildingIds: number[] = []
+    for (const [i, [name, city]] of BUILDINGS.entries()) {
+      buildingIds.push(await db.insert('INSERT INTO buildings (name, city_name, sort) VALUES (?, ?, ?)', [name, city, i + 1]))
+    }
 
-    const person = db.prepare(`INSERT INTO users (username, nickname, avator, created_at, updated_at)
-      VALUES (?, ?, ?, ?, ?)`)
-    const publicIds = PUBLIC_PEOPLE.map((nickname, i) => {
+    const publicIds: number[] = []
+    for (const [i, nickname] of PUBLIC_PEOPLE.entries()) {
       const at = ctx.timeAgo(200 - i * 7)
-      return Number(person.run(`微信用户${String(5301 + i * 37)}`, nickname, avatars[i], at, at).lastInsertRowid)
-    })
+      publicIds.push(await db.insert(`INSERT INTO users (username, nickname, avator, created_at, updated_at)
+        VALUES (?, ?, ?, ?, ?)`, [`微信用户${String(5301 + i * 37)}`, nickname, avatars[i], at, at]))
+    }
 
-    const project = db.prepare(`INSERT INTO projects
+    interface ProjectSeedRow {
+      etp_id: number; creator_id: number; name: string; image: string; status: number; is_top: number; complete: number
+      phase_id: number; building_id: number; addresses: string; code: string; building_area: number; money: number
+      room_id: number; door_model: string; decorate_style: number; decorate_way: number; browse_count: number
+      top_at: string | null; created_at: string; updated_at: string
+    }
+    const project = (row: ProjectSeedRow) => db.insert(`INSERT INTO projects
       (etp_id, creator_id, name, image, status, is_top, complete, phase_id, building_id, addresses, code, building_area,
        money, room_id, door_model, decorate_style, decorate_way, browse_count, top_at, created_at, updated_at)
-      VALUES (@etp_id, @creator_id, @name, @image, @status, @is_top, @complete, @phase_id, @building_id, @addresses, @code,
-       @building_area, @money, @room_id, @door_model, @decorate_style, @decorate_way, @browse_count, @top_at, @created_at, @updated_at)`)
-    const teamMember = db.prepare('INSERT INTO project_members (project_id, uid, created_at) VALUES (?, ?, ?)')
-    const owner = db.prepare('INSERT INTO project_owners (project_id, uid, created_at) VALUES (?, ?, ?)')
-    const watcher = db.prepare('INSERT INTO project_watchers (project_id, uid, created_at) VALUES (?, ?, ?)')
-    const live = db.prepare(`INSERT INTO project_lives
-      (project_id, uid, phase_id, content, images, release_date, status, created_at, updated_at)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`, [
+      row.etp_id, row.creator_id, row.name, row.image, row.status, row.is_top, row.complete, row.phase_id, row.building_id,
+      row.addresses, row.code, row.building_area, row.money, row.room_id, row.door_model, row.decorate_style, row.decorate_way,
+      row.browse_count, row.top_at, row.created_at, row.updated_at,
+    ])
+    const link = (table: 'project_members' | 'project_owners' | 'project_watchers') => (projectId: number, uid: number, at: string) =>
+      db.run(`INSERT INTO ${table} (project_id, uid, created_at) VALUES (?, ?, ?)`, [projectId, uid, at])
+    const teamMember = link('project_members')
+    const owner = link('project_owners')
+    const watcher = link('project_watchers')
+    const live = (...params: [number, number, number, string, string, string, number, string, string]) =>
+      db.run(`INSERT INTO project_lives
+        (project_id, uid, phase_id, content, images, release_date, status, created_at, updated_at)
+        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`, params)
 
     let photo = 0
     const nextPhotos = (count: number) => Array.from({ length: count }, () => photos[photo++ % photos.length]!)
 
-    SITES.forEach((site, index) => {
+    for (const [index, site] of SITES.entries()) {
       const created = ctx.timeAgo(site.age)
       const team = site.team.map((key) => ctx.users[key].id)
       // updates, oldest first, one per phase reached, spread over the site's age
       const updates = site.fresh ? [] : UPDATE_TEXTS.filter(([phase]) => phase <= site.phase)
       const updateAges = updates.map((_, i) => site.age - ((i + 1) * site.age) / (updates.length + 1))
-      const id = Number(project.run({
+      const id = await project({
         etp_id: ctx.companyId, creator_id: team[0], name: site.name, image: covers[index],
         status: site.status, is_top: site.top ? 1 : 2, complete: site.complete ? 1 : 2,
         phase_id: phaseIds[site.phase], building_id: buildingIds[site.building], addresses: site.addresses,
@@ -152,12 +168,14 @@ export async function seedSites(db: DB, ctx: SeedContext): Promise<void> {
         browse_count: site.browse,
         top_at: site.top ? ctx.timeAgo(site.age / 2) : null, created_at: created,
         updated_at: ctx.timeAgo(updateAges.at(-1) ?? site.age),
-      }).lastInsertRowid)
-      team.forEach((uid) => teamMember.run(id, uid, created))
-      site.owners.forEach((i) => owner.run(id, publicIds[i], ctx.timeAgo(site.age - 1)))
-      site.watchers.forEach((i, n) => watcher.run(id, publicIds[i], ctx.timeAgo(site.age * (1 - (n + 1) / (site.watchers.length + 2)))))
+      })
+      for (const uid of team) await teamMember(id, uid, created)
+      for (const i of site.owners) await owner(id, publicIds[i], ctx.timeAgo(site.age - 1))
+      for (const [n, i] of site.watchers.entries()) {
+        await watcher(id, publicIds[i], ctx.timeAgo(site.age * (1 - (n + 1) / (site.watchers.length + 2))))
+      }
 
-      updates.forEach(([phase, content], i) => {
+      for (const [i, [phase, content]] of updates.entries()) {
         const at = ctx.timeAgo(updateAges[i]!)
         const withVideo = index === 0 && phase === 2
         const images = withVideo
@@ -165,14 +183,14 @@ export async function seedSites(db: DB, ctx: SeedContext): Promise<void> {
           : nextPhotos(1 + ((index + i) % 6)).map((src) => ({ src, type: 1 }))
         const poster = team[(i + 1) % team.length]!
         const status = index === 5 && i === 1 ? 302 : 301
-        live.run(id, poster, phaseIds[phase], content, JSON.stringify(images), at.slice(0, 10), status, at, at)
-      })
+        await live(id, poster, phaseIds[phase], content, JSON.stringify(images), at.slice(0, 10), status, at, at)
+      }
       if (index === 1) {
         // an update that was deleted: kept, but never listed or counted
         const at = ctx.timeAgo(2)
-        live.run(id, team[0], phaseIds[site.phase], '重复发布，已删除。', JSON.stringify([{ src: photos[0], type: 1 }]), at.slice(0, 10), 303, at, at)
+        await live(id, team[0], phaseIds[site.phase], '重复发布，已删除。', JSON.stringify([{ src: photos[0], type: 1 }]), at.slice(0, 10), 303, at, at)
       }
-    })
+    }
 
     // The second company: a little of everything, so that isolation can be shown.
     const [otherFirst, otherSecond] = ctx.otherStaff
@@ -180,19 +198,19 @@ export async function seedSites(db: DB, ctx: SeedContext): Promise<void> {
       ['九都荟 秦女士新居', 15, '2-1-1701', 118, 2],
       ['江湾城 王先生改善房', 16, '11-2-903', 143, 4],
     ]
-    otherSites.forEach(([name, buildingIndex, addresses, area, phase], i) => {
+    for (const [i, [name, buildingIndex, addresses, area, phase]] of otherSites.entries()) {
       const created = ctx.timeAgo(30 + i * 20)
-      const id = Number(project.run({
+      const id = await project({
         etp_id: ctx.otherCompanyId, creator_id: otherFirst, name, image: i === 0 ? otherCover : '', status: 1, is_top: 2,
         complete: 2, phase_id: phaseIds[phase], building_id: buildingIds[buildingIndex], addresses, code: '', building_area: area,
         money: 30, room_id: roomIds[0], door_model: '', decorate_style: styleIds[0], decorate_way: wayIds[0], browse_count: 21,
         top_at: null, created_at: created, updated_at: created,
-      }).lastInsertRowid)
-      for (const uid of [otherFirst, otherSecond]) if (uid !== undefined) teamMember.run(id, uid, created)
-      owner.run(id, publicIds[12 + i], created)
-      watcher.run(id, publicIds[12 + i], created)
-      live.run(id, otherFirst, phaseIds[phase], '匠心筑家：本周完成现场交底，材料陆续进场。',
+      })
+      for (const uid of [otherFirst, otherSecond]) if (uid !== undefined) await teamMember(id, uid, created)
+      await owner(id, publicIds[12 + i], created)
+      await watcher(id, publicIds[12 + i], created)
+      await live(id, otherFirst, phaseIds[phase], '匠心筑家：本周完成现场交底，材料陆续进场。',
         JSON.stringify([{ src: photos[i], type: 1 }]), created.slice(0, 10), 301, created, created)
-    })
-  })()
+    }
+  })
 }
