@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
+import type { Param } from '../db'
 import { ownerSession, type TestService } from '../test-helpers'
 import type { AcceptanceRecord, TaggedPicture, WorkOrder } from '../../src/types/acceptance'
 import { expectRead, expectShape, orEmpty, pageOf as page, send, type AppRequest, type Shape } from './contract-shape'
@@ -9,16 +10,16 @@ let t: TestService
 let token: string
 let ids: { site: number; record: number; order: number; owner: number }
 
-const one = (sql: string, ...params: unknown[]) => t.db.prepare(sql).pluck().get(...params) as number
+const one = async (sql: string, ...params: Param[]) => Number(await t.db.value(sql, params))
 
 beforeEach(async () => {
   ({ t, token } = await ownerSession())
-  const site = one('SELECT project_id FROM work_orders w JOIN projects p ON p.id = w.project_id WHERE p.etp_id = ? ORDER BY w.id', t.ctx.companyId)
+  const site = await one('SELECT project_id FROM work_orders w JOIN projects p ON p.id = w.project_id WHERE p.etp_id = ? ORDER BY w.id', t.ctx.companyId)
   ids = {
     site,
-    record: one('SELECT id FROM acceptance_records WHERE project_id = ? ORDER BY id', site),
-    order: one('SELECT id FROM work_orders WHERE project_id = ? ORDER BY id', site),
-    owner: one('SELECT uid FROM project_owners WHERE project_id = ? ORDER BY id', site),
+    record: await one('SELECT id FROM acceptance_records WHERE project_id = ? ORDER BY id', site),
+    order: await one('SELECT id FROM work_orders WHERE project_id = ? ORDER BY id', site),
+    owner: await one('SELECT uid FROM project_owners WHERE project_id = ? ORDER BY id', site),
   }
 })
 

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { DemoUserKey } from '../db/seed'
+import type { Param } from '../db'
 import { bearer, serviceForTest, signIn, type TestService } from '../test-helpers'
 
 let t: TestService
@@ -9,22 +10,22 @@ const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
 const tokenOf = (key: DemoUserKey) => signIn(t.app, t.ctx.users[key].mobile!)
 
 async function get(url: string, key: DemoUserKey = 'owner') {
-  const res = await t.app.inject({ method: 'GET', url: `/api/${url}`, headers: bearer(tokenOf(key)) })
+  const res = await t.app.inject({ method: 'GET', url: `/api/${url}`, headers: bearer(await tokenOf(key)) })
   return { code: res.statusCode, body: res.json() }
 }
 
 async function post(url: string, payload: Record<string, unknown> | string, key: DemoUserKey = 'owner') {
-  const headers = typeof payload === 'string' ? { ...bearer(tokenOf(key)), ...FORM } : bearer(tokenOf(key))
+  const headers = typeof payload === 'string' ? { ...bearer(await tokenOf(key)), ...FORM } : bearer(await tokenOf(key))
   const res = await t.app.inject({ method: 'POST', url: `/api/${url}`, headers, payload })
   return { code: res.statusCode, body: res.json() }
 }
 
-const one = (sql: string, ...params: unknown[]) => t.db.prepare(sql).pluck().get(...params) as number
+const one = async (sql: string, ...params: Param[]) => Number(await t.db.value(sql, params))
 const siteOf = (etpId: number) => one('SELECT id FROM projects WHERE etp_id = ? ORDER BY id', etpId)
 
 describe('supervision acceptance', () => {
   let site: number
-  beforeEach(() => { site = siteOf(t.ctx.companyId) })
+  beforeEach(async () => { site = await siteOf(t.ctx.companyId) })
 
   const picture = (change: Record<string, unknown> = {}) => ({
     src: 'http://localhost/files/a.jpg', width: 375, height: 281.5,
@@ -36,7 +37,7 @@ describe('supervision acceptance', () => {
     const { code, body } = await post(`enterprise/project/acceptance/create/${site}`, { content: '水电验收合格', images: JSON.stringify(sent) }, 'supervisor')
     expect(code).toBe(200)
     expect(body.message).toBe('验收成功')
-    const phase = t.db.prepare('SELECT ph.name FROM projects p JOIN project_phases ph ON ph.id = p.phase_id WHERE p.id = ?').pluck().get(site)
+    const phase = await t.db.value('SELECT ph.name FROM projects p JOIN project_phases ph ON ph.id = p.phase_id WHERE p.id = ?', [site])
 
     const list = (await get(`enterprise/project/acceptance/list/${site}?cursor=1`)).body.data
     expect(list.data[0]).toMatchObject({ id: body.data.id, content: '水电验收合格', phase_info: { name: phase } })
@@ -56,25 +57,25 @@ describe('supervision acceptance', () => {
     ['a tag without its side', { images: JSON.stringify([picture({ tags: [{ title: 'a', x: 1, y: 1 }] })]) }, '验收图片格式错误'],
     ['a picture without a size', { images: JSON.stringify([picture({ width: 'wide' })]) }, '验收图片格式错误'],
   ])('refuses %s with 422 and records nothing', async (_case, change, message) => {
-    const count = one('SELECT COUNT(*) FROM acceptance_records')
+    const count = await one('SELECT COUNT(*) FROM acceptance_records')
     const { code, body } = await post(`enterprise/project/acceptance/create/${site}`, { content: '验收', images: JSON.stringify([picture()]), ...change })
     expect(code).toBe(422)
     expect(body.message).toBe(message)
-    expect(one('SELECT COUNT(*) FROM acceptance_records')).toBe(count)
+    expect(await one('SELECT COUNT(*) FROM acceptance_records')).toBe(count)
   })
 
   it('lets administrators and the recorder delete a record, nobody else', async () => {
-    const bySupervisor = one('SELECT id FROM acceptance_records WHERE uid = ? ORDER BY id', t.ctx.users.supervisor.id)
+    const bySupervisor = await one('SELECT id FROM acceptance_records WHERE uid = ? ORDER BY id', t.ctx.users.supervisor.id)
     expect((await get(`enterprise/project/acceptance/del/${bySupervisor}`, 'member')).code).toBe(403)
     expect((await get(`enterprise/project/acceptance/del/${bySupervisor}`, 'supervisor')).code).toBe(200)
-    const another = one('SELECT id FROM acceptance_records WHERE uid = ? ORDER BY id', t.ctx.users.supervisor.id)
+    const another = await one('SELECT id FROM acceptance_records WHERE uid = ? ORDER BY id', t.ctx.users.supervisor.id)
     expect((await get(`enterprise/project/acceptance/del/${another}`, 'admin')).code).toBe(200)
     expect((await get(`enterprise/project/acceptance/show/${another}`)).code).toBe(404)
   })
 
   it("answers 404 for another company's site and records", async () => {
-    const other = siteOf(t.ctx.otherCompanyId)
-    const record = one('SELECT id FROM acceptance_records WHERE project_id = ?', other)
+    const other = await siteOf(t.ctx.otherCompanyId)
+    const record = await one('SELECT id FROM acceptance_records WHERE project_id = ?', other)
     const answers = await Promise.all([
       get(`enterprise/project/acceptance/list/${other}`),
       get(`enterprise/project/acceptance/show/${record}`),
@@ -82,16 +83,16 @@ describe('supervision acceptance', () => {
       post(`enterprise/project/acceptance/create/${other}`, { content: '验收', images: JSON.stringify([picture()]) }),
     ])
     expect(answers.map((a) => a.code)).toEqual([404, 404, 404, 404])
-    expect(one('SELECT COUNT(*) FROM acceptance_records WHERE project_id = ?', other)).toBe(1)
+    expect(await one('SELECT COUNT(*) FROM acceptance_records WHERE project_id = ?', other)).toBe(1)
   })
 })
 
 describe('acceptance work orders', () => {
   let site: number
   let owner: number
-  beforeEach(() => {
-    site = siteOf(t.ctx.companyId)
-    owner = one('SELECT uid FROM project_owners WHERE project_id = ?', site)
+  beforeEach(async () => {
+    site = await siteOf(t.ctx.companyId)
+    owner = await one('SELECT uid FROM project_owners WHERE project_id = ?', site)
   })
 
   it.each([
@@ -100,7 +101,7 @@ describe('acceptance work orders', () => {
     ['1', [202, 203]],
   ])('lists by the status filter "%s"', async (status, states) => {
     const { body } = await get(`enterprise/project/workOrder/list/${site}?cursor=1&status=${status}`)
-    expect(body.data.count).toBe(one(`SELECT COUNT(*) FROM work_orders WHERE project_id = ? AND status IN (${states.join(', ')})`, site))
+    expect(body.data.count).toBe(await one(`SELECT COUNT(*) FROM work_orders WHERE project_id = ? AND status IN (${states.join(', ')})`, site))
     expect([...new Set(body.data.data.map((w: { status: number }) => w.status))].sort()).toEqual(states)
   })
 
@@ -134,13 +135,13 @@ describe('acceptance work orders', () => {
     ['seven pictures', { video_chart: Array.from({ length: 7 }, (_, i) => `http://a/${i}.jpg`).join(',') }, '最多可上传6张图片'],
     ['another type', { work_type: 'owners' }, '工单类型错误'],
   ])('refuses %s with 422 and creates nothing', async (_case, change, message) => {
-    const count = one('SELECT COUNT(*) FROM work_orders')
+    const count = await one('SELECT COUNT(*) FROM work_orders')
     const fields = { accept_id: String(owner), content: '请验收', video_chart: 'http://localhost/files/a.jpg', ...change }
     if (fields.accept_id === 'STAFF') fields.accept_id = String(t.ctx.users.member.id)
     const { code, body } = await post(`enterprise/project/workOrder/create/${site}`, new URLSearchParams(fields).toString())
     expect(code).toBe(422)
     expect(body.message).toBe(message)
-    expect(one('SELECT COUNT(*) FROM work_orders')).toBe(count)
+    expect(await one('SELECT COUNT(*) FROM work_orders')).toBe(count)
   })
 
   describe('deletion', () => {
@@ -153,10 +154,10 @@ describe('acceptance work orders', () => {
       ["level 3 not another's", 'designer', 'member', 403],
       ["level 3 not another's", 'member', 'supervisor', 403],
     ])('%s (%s deleting one of %s)', async (_case, who, submitter, code) => {
-      const id = submittedBy(submitter)
+      const id = await submittedBy(submitter)
       const answer = await get(`enterprise/project/workOrder/del/${id}`, who)
       expect(answer.code).toBe(code)
-      expect(one('SELECT COUNT(*) FROM work_orders WHERE id = ?', id)).toBe(code === 200 ? 0 : 1)
+      expect(await one('SELECT COUNT(*) FROM work_orders WHERE id = ?', id)).toBe(code === 200 ? 0 : 1)
       if (code === 403) expect(answer.body.message).toBe('您不管理员也不是该验收工单的提交者无法进行删除操作！')
     })
 
@@ -164,14 +165,14 @@ describe('acceptance work orders', () => {
       const form = new URLSearchParams({ accept_id: String(owner), content: '请验收', video_chart: 'http://localhost/files/a.jpg' })
       const own = (await post(`enterprise/project/workOrder/create/${site}`, form.toString(), 'restricted')).body.data.id
       expect((await get(`enterprise/project/workOrder/del/${own}`, 'restricted')).code).toBe(403)
-      expect(one('SELECT COUNT(*) FROM work_orders WHERE id = ?', own)).toBe(1)
+      expect(await one('SELECT COUNT(*) FROM work_orders WHERE id = ?', own)).toBe(1)
     })
 
     it("answers 404 for another company's work order and keeps it", async () => {
-      const other = one('SELECT w.id FROM work_orders w JOIN projects p ON p.id = w.project_id WHERE p.etp_id = ?', t.ctx.otherCompanyId)
+      const other = await one('SELECT w.id FROM work_orders w JOIN projects p ON p.id = w.project_id WHERE p.etp_id = ?', t.ctx.otherCompanyId)
       expect((await get(`enterprise/project/workOrder/del/${other}`)).code).toBe(404)
-      expect((await get(`enterprise/project/workOrder/list/${siteOf(t.ctx.otherCompanyId)}`)).code).toBe(404)
-      expect(one('SELECT COUNT(*) FROM work_orders WHERE id = ?', other)).toBe(1)
+      expect((await get(`enterprise/project/workOrder/list/${await siteOf(t.ctx.otherCompanyId)}`)).code).toBe(404)
+      expect(await one('SELECT COUNT(*) FROM work_orders WHERE id = ?', other)).toBe(1)
     })
   })
 })

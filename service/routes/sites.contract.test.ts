@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { Param } from '../db'
 import { buildTestService, signIn, type TestService } from '../test-helpers'
 import { expectShape, itemsOf, orEmpty, send, type AppRequest, type Shape } from './contract-shape'
 
@@ -8,17 +9,17 @@ let t: TestService
 let token: string
 let ids: { site: number; live: number; teamRow: number; outsider: number }
 
-const one = (sql: string, ...params: unknown[]) => t.db.prepare(sql).pluck().get(...params) as number
+const one = async (sql: string, ...params: Param[]) => Number(await t.db.value(sql, params))
 
 beforeEach(async () => {
   t = await buildTestService()
-  token = signIn(t.app, t.ctx.users.owner.mobile!)
-  const site = one('SELECT id FROM projects WHERE etp_id = ? ORDER BY id', t.ctx.companyId)
+  token = await signIn(t.app, t.ctx.users.owner.mobile!)
+  const site = await one('SELECT id FROM projects WHERE etp_id = ? ORDER BY id', t.ctx.companyId)
   ids = {
     site,
-    live: one('SELECT id FROM project_lives WHERE project_id = ? AND status = 301 ORDER BY id', site),
-    teamRow: one('SELECT id FROM project_members WHERE project_id = ? ORDER BY id', site),
-    outsider: one(`SELECT uid FROM enterprise_users WHERE etp_id = ? AND uid NOT IN
+    live: await one('SELECT id FROM project_lives WHERE project_id = ? AND status = 301 ORDER BY id', site),
+    teamRow: await one('SELECT id FROM project_members WHERE project_id = ? ORDER BY id', site),
+    outsider: await one(`SELECT uid FROM enterprise_users WHERE etp_id = ? AND uid NOT IN
       (SELECT uid FROM project_members WHERE project_id = ?) ORDER BY id`, t.ctx.companyId, site),
   }
 })
@@ -94,8 +95,8 @@ describe('site writes', () => {
   const show = async () => (await send(t.app, token, { method: 'GET', url: `enterprise/project/show/${ids.site}` })).body.data as Record<string, unknown>
 
   it('creates a site from the form body, area sent as `area`', async () => {
-    const building = one('SELECT id FROM buildings ORDER BY sort, id')
-    const phase = one('SELECT id FROM project_phases ORDER BY sort, id')
+    const building = await one('SELECT id FROM buildings ORDER BY sort, id')
+    const phase = await one('SELECT id FROM project_phases ORDER BY sort, id')
     const { code, body } = await send(t.app, token, {
       method: 'POST', url: 'enterprise/project/create',
       body: { name: '良渚文化村 新居', addresses: '8-1-2001', area: 96.5, building_id: building, phase_id: phase, status: 2 },

@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { Param } from '../db'
 import { bearer, buildTestService, signIn, type TestService } from '../test-helpers'
 
 let t: TestService
 let token: string
 beforeEach(async () => {
   t = await buildTestService()
-  token = signIn(t.app, t.ctx.users.owner.mobile!)
+  token = await signIn(t.app, t.ctx.users.owner.mobile!)
 })
 afterEach(async () => { await t.close() })
 
@@ -22,9 +23,9 @@ async function post(url: string, payload: Record<string, unknown> | string, as =
   return { code: res.statusCode, body: res.json() }
 }
 
-const firstId = (sql: string, ...params: unknown[]) => t.db.prepare(sql).pluck().get(...params) as number
+const firstId = async (sql: string, ...params: Param[]) => Number(await t.db.value(sql, params))
 const siteOf = (etpId: number) => firstId('SELECT id FROM projects WHERE etp_id = ? ORDER BY id', etpId)
-const siteRow = (id: number) => t.db.prepare('SELECT * FROM projects WHERE id = ?').get(id) as Record<string, unknown>
+const siteRow = async (id: number) => (await t.db.get<Record<string, unknown>>('SELECT * FROM projects WHERE id = ?', [id]))!
 const dictionaryId = (table: string) => firstId(`SELECT id FROM ${table} ORDER BY sort LIMIT 1`)
 
 describe('site list', () => {
@@ -56,7 +57,7 @@ describe('site list', () => {
   })
 
   it('filters by phase', async () => {
-    const phase = siteRow(siteOf(t.ctx.companyId)).phase_id as number
+    const phase = (await siteRow(await siteOf(t.ctx.companyId))).phase_id as number
     const { body } = await get(`enterprise/projects?phase_id=${phase}`)
     expect(body.data.count).toBeGreaterThan(0)
     expect(body.data.data.every((s: { phase_id: number }) => s.phase_id === phase)).toBe(true)
@@ -85,9 +86,9 @@ describe('site list', () => {
 describe("another company's site", () => {
   let other: number
   let otherLive: number
-  beforeEach(() => {
-    other = siteOf(t.ctx.otherCompanyId)
-    otherLive = firstId('SELECT id FROM project_lives WHERE project_id = ?', other)
+  beforeEach(async () => {
+    other = await siteOf(t.ctx.otherCompanyId)
+    otherLive = await firstId('SELECT id FROM project_lives WHERE project_id = ?', other)
   })
 
   it.each([
@@ -103,9 +104,9 @@ describe("another company's site", () => {
   })
 
   it('is not found for changing, and stays as it was', async () => {
-    const before = siteRow(other)
-    const lives = t.db.prepare('SELECT * FROM project_lives WHERE project_id = ?').all(other)
-    const members = t.db.prepare('SELECT * FROM project_members WHERE project_id = ?').all(other)
+    const before = await siteRow(other)
+    const lives = await t.db.all('SELECT * FROM project_lives WHERE project_id = ?', [other])
+    const members = await t.db.all('SELECT * FROM project_members WHERE project_id = ?', [other])
     const answers = await Promise.all([
       post(`enterprise/project/update/${other}`, { name: '改名' }),
       post(`enterprise/project/live/create/${other}`, { content: '你好', release_date: '2024-05-20', images: '[{"src":"http://x/a.jpg","type":1}]', status: 301, phase_id: 1 }),
@@ -115,31 +116,31 @@ describe("another company's site", () => {
       get(`enterprise/project/del/${other}`),
     ])
     expect(answers.map((a) => a.code)).toEqual([404, 404, 404, 404, 404, 404])
-    expect(siteRow(other)).toEqual(before)
-    expect(t.db.prepare('SELECT * FROM project_lives WHERE project_id = ?').all(other)).toEqual(lives)
-    expect(t.db.prepare('SELECT * FROM project_members WHERE project_id = ?').all(other)).toEqual(members)
+    expect(await siteRow(other)).toEqual(before)
+    expect(await t.db.all('SELECT * FROM project_lives WHERE project_id = ?', [other])).toEqual(lives)
+    expect(await t.db.all('SELECT * FROM project_members WHERE project_id = ?', [other])).toEqual(members)
   })
 
   it('never shows in the lists or the feed', async () => {
     const sites = await get('enterprise/projects?cursor=2')
     const feed = await get('enterprise/project/lives/list')
-    const allFeed = t.db.prepare(`SELECT COUNT(*) FROM project_lives l JOIN projects p ON p.id = l.project_id
-      WHERE p.etp_id = ? AND l.status <> 303 AND p.deleted_at IS NULL`).pluck().get(t.ctx.companyId)
+    const allFeed = await firstId(`SELECT COUNT(*) FROM project_lives l JOIN projects p ON p.id = l.project_id
+      WHERE p.etp_id = ? AND l.status <> 303 AND p.deleted_at IS NULL`, t.ctx.companyId)
     expect(sites.body.data.data.map((s: { etp_id: number }) => s.etp_id)).not.toContain(t.ctx.otherCompanyId)
     expect(feed.body.data.count).toBe(allFeed)
-    const ownSites = t.db.prepare('SELECT id FROM projects WHERE etp_id = ?').pluck().all(t.ctx.companyId)
+    const ownSites = await t.db.column<number>('SELECT id FROM projects WHERE etp_id = ?', [t.ctx.companyId])
     expect(feed.body.data.data.every((l: { project_info: { id: number } }) => ownSites.includes(l.project_info.id))).toBe(true)
   })
 })
 
 describe('site creation', () => {
-  const valid = () => ({
+  const valid = async () => ({
     name: '新工地', addresses: '1-1-101', area: 88.5,
-    building_id: dictionaryId('buildings'), phase_id: dictionaryId('project_phases'), status: 2,
+    building_id: await dictionaryId('buildings'), phase_id: await dictionaryId('project_phases'), status: 2,
   })
 
   it('creates the site, with the creator in its team, and lists it', async () => {
-    const { code, body } = await post('enterprise/project/create', valid())
+    const { code, body } = await post('enterprise/project/create', await valid())
     expect(code).toBe(200)
     expect(body.data).toMatchObject({ name: '新工地', building_area: 88.5, status: 2, is_top: 2, complete: 2, post_count: 0, image: '' })
     const team = await get(`enterprise/project/live/showMember/${body.data.id}`)
@@ -157,19 +158,19 @@ describe('site creation', () => {
     [{ phase_id: 9999 }, '请选择工地阶段'],
     [{ status: 3 }, '公开设置错误'],
   ])('refuses %o with 422 and creates nothing', async (change, message) => {
-    const { code, body } = await post('enterprise/project/create', { ...valid(), ...change })
+    const { code, body } = await post('enterprise/project/create', { ...(await valid()), ...change })
     expect(code).toBe(422)
     expect(body.message).toBe(message)
-    expect(firstId('SELECT COUNT(*) FROM projects')).toBe(16)
+    expect(await firstId('SELECT COUNT(*) FROM projects')).toBe(16)
   })
 })
 
 describe('site update', () => {
   let site: number
-  beforeEach(() => { site = firstId("SELECT id FROM projects WHERE name = '翠苑一区 老房翻新'") })
+  beforeEach(async () => { site = await firstId("SELECT id FROM projects WHERE name = '翠苑一区 老房翻新'") })
 
   it('changes one field at a time', async () => {
-    const ids = t.db.prepare('SELECT id FROM door_models ORDER BY type, val').pluck().all() as number[]
+    const ids = await t.db.column<number>('SELECT id FROM door_models ORDER BY type, val')
     // 3室 2厅 1厨 2卫: values 3, 2, 1, 2 of the four groups
     const layout = [ids[2], ids[6 + 2], ids[10], ids[12 + 1]].join('-')
     const door = await post(`enterprise/project/update/${site}`, { door_model: layout })
@@ -201,11 +202,11 @@ describe('site update', () => {
     [{ image: 'javascript:alert(1)' }, '封面图地址错误'],
     [{ name: '好名字', code: 'x'.repeat(31) }, '项目编号最多30个字符'],
   ])('refuses %o with 422 and changes nothing', async (change, message) => {
-    const before = siteRow(site)
+    const before = await siteRow(site)
     const { code, body } = await post(`enterprise/project/update/${site}`, change)
     expect(code).toBe(422)
     expect(body.message).toBe(message)
-    expect(siteRow(site)).toEqual(before)
+    expect(await siteRow(site)).toEqual(before)
   })
 
   it('deletes the site: gone from the list, the feed and every site request', async () => {
@@ -241,9 +242,9 @@ describe('dictionaries', () => {
 describe('site updates', () => {
   let site: number
   let phase: number
-  beforeEach(() => {
-    site = siteOf(t.ctx.companyId)
-    phase = dictionaryId('project_phases')
+  beforeEach(async () => {
+    site = await siteOf(t.ctx.companyId)
+    phase = await dictionaryId('project_phases')
   })
   const pictures = (n: number) => JSON.stringify(Array.from({ length: n }, (_, i) => ({ src: `http://localhost/files/${i}.jpg`, type: 1 })))
   const live = (change: Record<string, unknown> = {}) => ({ content: '今天铺地砖', release_date: '2024-05-20', images: pictures(2), status: 301, phase_id: phase, ...change })
@@ -266,8 +267,8 @@ describe('site updates', () => {
       const media = JSON.parse(entry.images)
       expect(Array.isArray(media)).toBe(true)
       expect(media.every((m: { src: string; type: number }) => /^http/.test(m.src) && [1, 2].includes(m.type))).toBe(true)
-      const site = t.db.prepare('SELECT name, browse_count FROM projects WHERE id = ? AND etp_id = ?')
-        .get(entry.project_id, t.ctx.companyId) as { name: string; browse_count: number }
+      const site = await t.db.get<{ name: string; browse_count: number }>('SELECT name, browse_count FROM projects WHERE id = ? AND etp_id = ?',
+        [entry.project_id, t.ctx.companyId])
       expect(entry.project_info).toMatchObject({ id: entry.project_id, ...site })
       // only the site fields the feed shows travel with every entry
       expect(Object.keys(entry.project_info).sort()).toEqual(['browse_count', 'focus_user', 'id', 'name', 'onlookers_count', 'post_count'])
@@ -312,11 +313,11 @@ describe('site updates', () => {
     ['no phase', { phase_id: 0 }, '请选择工地阶段'],
     ['a date that does not exist', { release_date: '2024-02-30' }, '请选择正确的日期'],
   ])('refuses %s with 422 and posts nothing', async (_case, change, message) => {
-    const count = firstId('SELECT COUNT(*) FROM project_lives')
+    const count = await firstId('SELECT COUNT(*) FROM project_lives')
     const { code, body } = await post(`enterprise/project/live/create/${site}`, live(change))
     expect(code).toBe(422)
     expect(body.message).toBe(message)
-    expect(firstId('SELECT COUNT(*) FROM project_lives')).toBe(count)
+    expect(await firstId('SELECT COUNT(*) FROM project_lives')).toBe(count)
   })
 
   it('deletes an update by a form-encoded status 303: gone from the feeds and the count', async () => {
@@ -333,13 +334,13 @@ describe('site updates', () => {
   })
 
   it('lets only the poster and those who manage the site change an update', async () => {
-    const restricted = signIn(t.app, t.ctx.users.restricted.mobile!)
-    const outsider = firstId(`SELECT id FROM project_lives WHERE project_id = ? AND status = 301
+    const restricted = await signIn(t.app, t.ctx.users.restricted.mobile!)
+    const outsider = await firstId(`SELECT id FROM project_lives WHERE project_id = ? AND status = 301
       AND project_id NOT IN (SELECT project_id FROM project_members WHERE uid = ?)`, site, t.ctx.users.restricted.id)
     expect((await get(`enterprise/project/show/${site}`, restricted)).body.data.is_admin).toBe(false)
     const refused = await post(`enterprise/project/live/status/${outsider}`, 'status=303', restricted)
     expect(refused.code).toBe(403)
-    expect(firstId('SELECT status FROM project_lives WHERE id = ?', outsider)).toBe(301)
+    expect(await firstId('SELECT status FROM project_lives WHERE id = ?', outsider)).toBe(301)
 
     const own = (await post(`enterprise/project/live/create/${site}`, live(), restricted)).body.data.id
     expect((await post(`enterprise/project/live/status/${own}`, 'status=302', restricted)).code).toBe(200)
@@ -348,7 +349,7 @@ describe('site updates', () => {
 
 describe('site team and owners', () => {
   let site: number
-  beforeEach(() => { site = siteOf(t.ctx.companyId) })
+  beforeEach(async () => { site = await siteOf(t.ctx.companyId) })
 
   it('adds a company member once and removes him by the team row id', async () => {
     const uid = t.ctx.users.restricted.id
@@ -366,7 +367,7 @@ describe('site team and owners', () => {
   })
 
   it('lets only those who manage the site remove a team member', async () => {
-    const restricted = signIn(t.app, t.ctx.users.restricted.mobile!)
+    const restricted = await signIn(t.app, t.ctx.users.restricted.mobile!)
     const team = (await get(`enterprise/project/live/showMember/${site}`)).body.data
     const { code, body } = await post(`enterprise/project/del/member/${site}`, { id: team[0].id }, restricted)
     expect([code, body.message]).toEqual([403, '您无权管理该工地'])
