@@ -14,6 +14,9 @@ const host = process.env.HOST ?? '127.0.0.1'
 const port = Number(process.env.PORT ?? 8787)
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'dist')
 const setting = (name: string) => (process.env[name] ? Number(process.env[name]) : undefined)
+/** TRUST_PROXY: "true", a number of hops, or a comma-separated list of the proxies' addresses */
+const trustProxy = (value = process.env.TRUST_PROXY): boolean | number | string | undefined =>
+  !value ? undefined : value === 'true' ? true : /^\d+$/.test(value) ? Number(value) : value
 
 mkdirSync(dataDir, { recursive: true })
 const db = process.env.DATABASE_URL
@@ -40,6 +43,7 @@ const app = await buildService({
   // No SMS gateway is wired up here: codes go to the console in development mode only.
   sms: devMode ? new ConsoleSmsSender() : new UnconfiguredSmsSender(),
   appDir,
+  trustProxy: trustProxy(),
   logger: { level: process.env.LOG_LEVEL ?? 'warn' },
 })
 
