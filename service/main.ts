@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { buildService } from './app'
+import { buildService, type ServiceOptions } from './app'
 import { migrate, openDatabase } from './db'
 import { seedIfEmpty } from './db/seed'
 import { MediaStore } from './media-store'
@@ -15,8 +15,8 @@ const port = Number(process.env.PORT ?? 8787)
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'dist')
 const setting = (name: string) => (process.env[name] ? Number(process.env[name]) : undefined)
 /** TRUST_PROXY: "true", a number of hops, or a comma-separated list of the proxies' addresses */
-const trustProxy = (value = process.env.TRUST_PROXY): boolean | number | string | undefined =>
-  !value ? undefined : value === 'true' ? true : /^\d+$/.test(value) ? Number(value) : value
+const trustProxy = (value = process.env.TRUST_PROXY): ServiceOptions['trustProxy'] =>
+  !value ? undefined : value === 'true' ? true : /^\d+$/.test(value) ? (Number(value) as unknown as ServiceOptions['trustProxy']) : value
 
 mkdirSync(dataDir, { recursive: true })
 const db = process.env.DATABASE_URL
