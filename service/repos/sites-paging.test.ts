@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { migrate, openDatabase, type Db, type Param } from '../db'
 import { PAGE_SIZE, page } from '../paging'
+import { freshDatabase, onPostgres } from '../test-helpers'
 import { sitePage, siteListSql, type SiteFilters } from './sites'
 import {
   COMPANY_FEED_COUNT, COMPANY_FEED_PAGE, companyFeedPage, SITE_FEED_PAGE, siteFeedPage,
@@ -13,6 +14,7 @@ import {
 /** The site list and both feeds: their plans, their paging and their kept counts. */
 
 let db: Db
+let drop: () => Promise<void>
 const at = '2024-05-20 10:00:00'
 
 const insert = (sql: string, ...params: Param[]) => db.insert(sql, params)
@@ -51,18 +53,17 @@ async function allPages<T>(load: (cursor: number) => Promise<{ count: number; ro
   return { counts, rows }
 }
 
-const plan = async (sql: string, params: Param[]) =>
-  (await db.all<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, params)).map((row) => row.detail)
-
 beforeEach(async () => {
-  db = openDatabase(':memory:')
-  await migrate(db)
+  ({ db, drop } = await freshDatabase())
   await fixtureDictionaries()
 })
-afterEach(() => db.close())
+afterEach(() => drop())
 
-describe('query plans', () => {
-  const window = [PAGE_SIZE, 40]
+const window = [PAGE_SIZE, 40]
+
+describe.skipIf(onPostgres())('query plans on SQLite', () => {
+  const plan = async (sql: string, params: Param[]) =>
+    (await db.all<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, params)).map((row) => row.detail)
   const cases: [string, string, Param[], string][] = [
     ['the home feed page', COMPANY_FEED_PAGE, [1, ...window], 'COVERING INDEX project_lives_company_feed'],
     ['the home feed count', COMPANY_FEED_COUNT, [1], 'INDEX projects_etp'],
@@ -84,6 +85,25 @@ describe('query plans', () => {
   ])('the site list with %s still comes in index order', async (_name, filters) => {
     const sql = siteListSql(1, filters)
     expect((await plan(sql.page, [...sql.params, ...window])).join('\n')).not.toMatch(/TEMP B-TREE/)
+  })
+})
+
+describe.runIf(onPostgres())('query plans on PostgreSQL', () => {
+  /**
+   * The plan of a statement with scans of the whole table and sorts priced out, so that the tiny
+   * test tables do not hide it: a sort still in the plan means no index gives the order.
+   */
+  const plan = (sql: string, params: Param[]) => db.transaction(async () => {
+    for (const setting of ['enable_seqscan', 'enable_bitmapscan', 'enable_sort']) await db.run(`SET LOCAL ${setting} = off`)
+    return (await db.column<string>(`EXPLAIN ${sql}`, params)).join('\n')
+  })
+  it.each<[string, string, Param[], string]>([
+    ['the home feed page', COMPANY_FEED_PAGE, [1, ...window], 'project_lives_company_feed'],
+    ['the site feed page', SITE_FEED_PAGE, [1, ...window], 'project_lives_site_feed'],
+  ])('%s walks its index without sorting', async (_name, sql, params, index) => {
+    const steps = await plan(sql, params)
+    expect(steps).toMatch(new RegExp(`Index Only Scan (Backward )?using ${index} `))
+    expect(steps).not.toMatch(/Sort/)
   })
 })
 
@@ -207,13 +227,15 @@ describe('kept counts', () => {
   })
 })
 
-it('fills the kept counts and companies of a database that already holds updates', async () => {
+// PostgreSQL starts from one schema that has these columns already
+it.skipIf(onPostgres())('fills the kept counts and companies of a database that already holds updates', async () => {
   const all = join(dirname(fileURLToPath(import.meta.url)), '..', 'db', 'migrations')
   const earlier = mkdtempSync(join(tmpdir(), 'quenlo-migrations-'))
   try {
     for (const name of readdirSync(all).filter((n) => n < '012')) symlinkSync(join(all, name), join(earlier, name))
-    await db.close()
+    await drop()
     db = openDatabase(':memory:')
+    drop = () => db.close()
     await migrate(db, earlier)
     await fixtureDictionaries()
     const etp = await company('青橙家装')
