@@ -1,6 +1,6 @@
 import type { Db } from '../db'
 import { cursorPage, type CursorPage, type PageWindow } from '../paging'
-import { decorateStyleName, decorateWayName } from './showcase-dictionaries'
+import { inJson, jsonIds } from './sql'
 import type { CaseRecord, CaseSpecies } from '../../src/types/showcase'
 
 export type { CaseSpecies } from '../../src/types/showcase'
@@ -22,10 +22,26 @@ export interface NewCase {
   images: string[]
 }
 
-async function toRecord(db: Db, row: CaseRow): Promise<CaseRecord> {
+interface DictionaryNames {
+  styles: Map<number, string>
+  ways: Map<number, string>
+}
+
+/** The style and decoration-way names that these cases name, in two queries. */
+async function dictionaryNames(db: Db, rows: CaseRow[]): Promise<DictionaryNames> {
+  const named = (table: 'decorate_styles' | 'decorate_ways', ids: number[]) =>
+    db.all<{ id: number; name: string }>(`SELECT id, name FROM ${table} WHERE id ${inJson(db)}`, [jsonIds(ids.filter((id) => id))])
+  const [styles, ways] = await Promise.all([
+    named('decorate_styles', rows.map((row) => row.decorate_style)),
+    named('decorate_ways', rows.map((row) => row.decorate_way)),
+  ])
+  return { styles: new Map(styles.map((r) => [r.id, r.name])), ways: new Map(ways.map((r) => [r.id, r.name])) }
+}
+
+function toRecord(row: CaseRow, names: DictionaryNames): CaseRecord {
   const { creator_id: _creator, ...fields } = row
-  const styleName = row.decorate_style ? await decorateStyleName(db, row.decorate_style) : undefined
-  const wayName = row.decorate_way ? await decorateWayName(db, row.decorate_way) : undefined
+  const styleName = names.styles.get(row.decorate_style)
+  const wayName = names.ways.get(row.decorate_way)
   return {
     ...fields,
     images: JSON.parse(row.images) as string[],
@@ -39,12 +55,13 @@ export async function listCases(db: Db, etpId: number, window: PageWindow): Prom
   const count = await db.value<number>('SELECT COUNT(*) FROM cases WHERE etp_id = ?', [etpId])
   const rows = await db.all<CaseRow>('SELECT * FROM cases WHERE etp_id = ? ORDER BY is_top = 1 DESC, id DESC LIMIT ? OFFSET ?',
     [etpId, window.limit, window.offset])
-  return cursorPage(count ?? 0, await Promise.all(rows.map((row) => toRecord(db, row))))
+  const names = await dictionaryNames(db, rows)
+  return cursorPage(count ?? 0, rows.map((row) => toRecord(row, names)))
 }
 
 export async function findCase(db: Db, etpId: number, id: number): Promise<CaseRecord | undefined> {
   const row = await db.get<CaseRow>('SELECT * FROM cases WHERE id = ? AND etp_id = ?', [id, etpId])
-  return row && toRecord(db, row)
+  return row && toRecord(row, await dictionaryNames(db, [row]))
 }
 
 export function insertCase(db: Db, etpId: number, creatorId: number | null, fields: NewCase, time: string): Promise<number> {
