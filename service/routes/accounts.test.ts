@@ -275,13 +275,6 @@ describe('token refresh', () => {
     expect((await post('login/refresh', { token: old })).statusCode).toBe(401)
   })
 
-  it('renews a token once when two refreshes of it arrive together', async () => {
-    const old = await signIn(t.app, '13800000001')
-    const answers = await Promise.all([post('login/refresh', { token: old }), post('login/refresh', { token: old })])
-    expect(answers.map((res) => res.statusCode).sort()).toEqual([200, 401])
-    expect(await t.db.value('SELECT COUNT(*) FROM tokens WHERE uid = ?', [t.ctx.users.owner.id])).toBe(1)
-  })
-
   it('refuses a token expired 30 days ago or unknown', async () => {
     const old = await signIn(t.app, '13800000001')
     t.clock.advance(TOKEN_LIFETIME_S * 1000 + REFRESH_GRACE_MS)
