@@ -175,6 +175,21 @@ describe('paging', () => {
   })
 })
 
+it.each([
+  ['the name', 'loft', 1],
+  ['the house number', 'b-12', 1],
+  ['the complex', '西溪', 2],
+  ['a wildcard taken literally', '%', 0],
+])('finds sites by %s, letters in either case', async (_name, keyword, found) => {
+  const etp = await company('青橙家装')
+  const loft = await site(etp)
+  await run("UPDATE projects SET name = 'LOFT 公寓', addresses = 'B-1201' WHERE id = ?", loft)
+  await site(etp)
+  const { count, rows } = await sitePage(db, etp, { keyword }, page(1))
+  expect([count, rows.length]).toEqual([found, found])
+  if (found === 1) expect(rows[0]!.id).toBe(loft)
+})
+
 describe('kept counts', () => {
   let etp: number
   let project: number
