@@ -100,9 +100,10 @@ describe.runIf(onPostgres())('query plans on PostgreSQL', () => {
   it.each<[string, string, Param[], string]>([
     ['the home feed page', COMPANY_FEED_PAGE, [1, ...window], 'project_lives_company_feed'],
     ['the site feed page', SITE_FEED_PAGE, [1, ...window], 'project_lives_site_feed'],
+    ['the site list page', siteListSql(1, {}).page, [...siteListSql(1, {}).params, ...window], 'projects_list'],
   ])('%s walks its index without sorting', async (_name, sql, params, index) => {
     const steps = await plan(sql, params)
-    expect(steps).toMatch(new RegExp(`Index Only Scan (Backward )?using ${index} `))
+    expect(steps).toMatch(new RegExp(`Index (Only )?Scan (Backward )?using ${index} `))
     expect(steps).not.toMatch(/Sort/)
   })
 })

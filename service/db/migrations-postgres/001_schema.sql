@@ -361,7 +361,7 @@ CREATE INDEX acceptance_records_project ON acceptance_records(project_id, id);
 CREATE INDEX work_orders_project ON work_orders(project_id, status, id);
 CREATE INDEX project_lives_company_feed ON project_lives(feed_etp_id, release_date, id, status) WHERE status <> 303;
 CREATE INDEX project_lives_site_feed ON project_lives(project_id, release_date, id, status) WHERE status <> 303;
-CREATE INDEX projects_list ON projects(etp_id, is_top, (CASE WHEN is_top = 1 THEN top_at END) DESC, created_at DESC, id DESC, deleted_at)
+CREATE INDEX projects_list ON projects(etp_id, is_top, (CASE WHEN is_top = 1 THEN top_at END) DESC NULLS LAST, created_at DESC, id DESC, deleted_at)
   WHERE deleted_at IS NULL;
 CREATE INDEX project_watchers_latest ON project_watchers(project_id, created_at, id);
 CREATE INDEX customers_etp ON customers(etp_id, id);
