@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildService } from './app'
 import { migrate, openDatabase } from './db'
+import { freshDatabase } from './test-helpers'
 
 let app: FastifyInstance
 let dir: string
@@ -15,7 +16,7 @@ beforeAll(async () => {
   writeFileSync(join(dir, 'dist', 'index.html'), '<!doctype html><title>Quenlo</title><script>startEarly()</script><script type="module" src="./assets/index-abc123.js"></script>')
   writeFileSync(join(dir, 'dist', 'assets', 'index-abc123.js'), 'console.log("quenlo");'.repeat(200))
   const db = openDatabase(':memory:')
-  migrate(db)
+  await migrate(db)
   app = await buildService({ db, dataDir: dir, appDir: join(dir, 'dist'), publicUrl: 'https://media.quenlo.test/' })
 })
 
@@ -62,5 +63,21 @@ describe('security headers', () => {
     const res = await app.inject({ url: '/api/no-such-thing' })
     expect(res.statusCode).toBe(404)
     expect(res.headers['x-content-type-options']).toBe('nosniff')
+  })
+})
+
+describe('the health route', () => {
+  it('answers 200 while the database answers and 503 once it does not', async () => {
+    const { db, drop } = await freshDatabase()
+    const service = await buildService({ db, dataDir: dir })
+    try {
+      const healthy = await service.inject({ url: '/health' })
+      expect([healthy.statusCode, healthy.json()]).toEqual([200, { status: 'ok', database: db.engine }])
+      await drop()
+      const broken = await service.inject({ url: '/health' })
+      expect([broken.statusCode, broken.json().status]).toEqual([503, 'unavailable'])
+    } finally {
+      await service.close()
+    }
   })
 })
