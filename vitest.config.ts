@@ -12,6 +12,8 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'service/**/*.test.ts'],
     environment: 'node',
     pool: 'forks',
+    // TEST_DATABASE=postgres runs the service tests on a PostgreSQL server of their own
+    globalSetup: ['service/testing/database-setup.ts'],
     silent: 'passed-only',
   },
 })

@@ -5,7 +5,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { resolveMembers } from './auth'
-import type { DB } from './db'
+import type { Db } from './db'
 import { answerClientError, installErrorHandling } from './envelope'
 import filesRoutes from './files'
 import { installIdempotency } from './idempotency'
@@ -23,9 +23,11 @@ import { inlineScriptHashes, installSecurityHeaders } from './security-headers'
 import { ConsoleSmsSender, type SmsSender } from './sms'
 
 export interface ServiceOptions {
-  db: DB
-  /** where uploads are stored (in `<dataDir>/files`) */
+  db: Db
+  /** the service's own folder */
   dataDir: string
+  /** where uploads are stored; `<dataDir>/files` unless given (instances that share one database share this folder) */
+  mediaDir?: string
   /** trusts WeChat and Apple identities sent by the client; never in a deployment */
   devMode?: boolean
   /** origin of absolute media URLs, e.g. "https://demo.example.com"; else the request's own */
@@ -40,7 +42,7 @@ export interface ServiceOptions {
 
 declare module 'fastify' {
   interface FastifyInstance {
-    db: DB
+    db: Db
     now: () => number
     devMode: boolean
     sms: SmsSender
@@ -58,10 +60,19 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   app.decorate('now', options.now ?? Date.now)
   app.decorate('devMode', options.devMode ?? false)
   app.decorate('sms', options.sms ?? new ConsoleSmsSender())
-  app.decorate('media', new MediaStore(join(options.dataDir, 'files')))
+  app.decorate('media', new MediaStore(options.mediaDir ?? join(options.dataDir, 'files')))
   app.decorate('originOf', (request) => publicUrl ?? `${request.protocol}://${request.host}`)
 
   installErrorHandling(app)
+  // for a load balancer: 200 while the database answers, 503 otherwise or while the service stops
+  app.get('/health', async (_request, reply) => {
+    try {
+      await app.db.ping()
+      return { status: 'ok', database: app.db.engine }
+    } catch {
+      return reply.code(503).send({ status: 'unavailable', database: app.db.engine })
+    }
+  })
   const appIndex = options.appDir && join(options.appDir, 'index.html')
   const appHtml = appIndex && existsSync(appIndex) ? readFileSync(appIndex, 'utf8') : undefined
   await installSecurityHeaders(app, publicUrl && new URL(publicUrl).origin, appHtml ? inlineScriptHashes(appHtml) : [])

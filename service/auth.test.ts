@@ -15,7 +15,7 @@ beforeEach(async () => {
   installErrorHandling(probe)
   probe.get('/member', async (request) => requireMember(request))
   probe.get('/admin-only', async (request) => {
-    requireLevel(requireMember(request), 2)
+    requireLevel(await requireMember(request), 2)
     return { ok: true }
   })
 })
@@ -29,16 +29,16 @@ const ask = (url: string, token: string) => probe.inject({ method: 'GET', url, h
 describe('requireMember', () => {
   it('gives the company of the token only, with the level held there', async () => {
     const { admin } = t.ctx.users
-    const inDemo = (await ask('/member', signIn(t.app, admin.mobile!, t.ctx.companyId))).json()
-    const inOther = (await ask('/member', signIn(t.app, admin.mobile!, t.ctx.otherCompanyId))).json()
+    const inDemo = (await ask('/member', await signIn(t.app, admin.mobile!, t.ctx.companyId))).json()
+    const inOther = (await ask('/member', await signIn(t.app, admin.mobile!, t.ctx.otherCompanyId))).json()
     expect(inDemo).toEqual({ userId: admin.id, companyId: t.ctx.companyId, membershipId: admin.membershipId, permissions: 2 })
     expect(inOther).toMatchObject({ userId: admin.id, companyId: t.ctx.otherCompanyId, permissions: 3 })
     expect(inOther.membershipId).not.toBe(admin.membershipId)
   })
 
   it('refuses a token whose company the user no longer belongs to', async () => {
-    const token = signIn(t.app, '13800000004')
-    t.db.prepare('DELETE FROM enterprise_users WHERE id = ?').run(t.ctx.users.restricted.membershipId)
+    const token = await signIn(t.app, '13800000004')
+    await t.db.run('DELETE FROM enterprise_users WHERE id = ?', [t.ctx.users.restricted.membershipId])
     expect((await ask('/member', token)).json()).toMatchObject({ status: 401, message: '您已不是该公司的成员' })
   })
 
@@ -50,8 +50,8 @@ describe('requireMember', () => {
   })
 
   it('refuses a user without company and an expired token', async () => {
-    expect((await ask('/member', signIn(t.app, '13800000007'))).json()).toMatchObject({ status: 401, message: '您还没有加入公司' })
-    const token = signIn(t.app, '13800000001')
+    expect((await ask('/member', await signIn(t.app, '13800000007'))).json()).toMatchObject({ status: 401, message: '您还没有加入公司' })
+    const token = await signIn(t.app, '13800000001')
     t.clock.advance(TOKEN_LIFETIME_S * 1000)
     expect((await ask('/member', token)).json()).toMatchObject({ status: 401, message: '登录已失效，请重新登录' })
   })
@@ -62,7 +62,7 @@ describe('requireMember', () => {
     ['13800000003', 403],
     ['13800000004', 403],
   ])('requireLevel(2) lets %s through: %i', async (mobile, status) => {
-    expect((await ask('/admin-only', signIn(t.app, mobile))).statusCode).toBe(status)
+    expect((await ask('/admin-only', await signIn(t.app, mobile))).statusCode).toBe(status)
   })
 })
 
@@ -90,7 +90,7 @@ describe('the member hook', () => {
   it('refuses every request under enterprise/ as before: no token, then a user without company', async () => {
     const routes = guarded()
     expect(routes.length).toBeGreaterThan(60)
-    const noCompany = signIn(t.app, '13800000007')
+    const noCompany = await signIn(t.app, '13800000007')
     for (const [method, url] of routes) {
       const body = method === 'POST' ? {} : undefined
       const anonymous = await t.app.inject({ method: method as 'GET', url, body })
@@ -102,7 +102,7 @@ describe('the member hook', () => {
   })
 
   it('leaves the routes outside enterprise/, the company switch and the expired-login answer as they were', async () => {
-    const noCompany = signIn(t.app, '13800000007')
+    const noCompany = await signIn(t.app, '13800000007')
     const banner = await t.app.inject({ method: 'GET', url: '/api/banner', headers: bearer(noCompany) })
     expect(banner.json()).toMatchObject({ status: 200, data: [] })
     const toOther = await t.app.inject({
@@ -111,7 +111,7 @@ describe('the member hook', () => {
     })
     // refused by the switch itself, not by the member hook
     expect([toOther.statusCode, toOther.json().message]).toEqual([403, '您不是该公司的成员，无法切换'])
-    const token = signIn(t.app, '13800000001')
+    const token = await signIn(t.app, '13800000001')
     t.clock.advance(TOKEN_LIFETIME_S * 1000)
     const info = await t.app.inject({ method: 'GET', url: '/api/enterprise/info', headers: bearer(token) })
     expect([info.statusCode, info.json()]).toEqual([200, { status: 201, message: '登录信息已过期，请重新登录', data: null }])
@@ -132,7 +132,7 @@ describe('the member hook', () => {
       })
       api.get('/elsewhere', async (request) => ({ member: request.member }))
     }, { prefix: '/api' })
-    const token = signIn(t.app, '13800000001')
+    const token = await signIn(t.app, '13800000001')
     const badBody = await scoped.inject({ method: 'POST', url: '/api/enterprise/echo', headers: { 'content-type': 'application/json' }, payload: '{' })
     expect(badBody.statusCode).toBe(400)
     const echo = await scoped.inject({ method: 'POST', url: '/api/enterprise/echo', headers: bearer(token), body: {} })

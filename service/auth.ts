@@ -1,8 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler, RouteOptions } from 'fastify'
-import type { DB } from './db'
+import type { Db } from './db'
 import { fail } from './envelope'
-import { stmt } from './repos/sql'
 import { timeText } from './time'
 import type { LoginResult } from '../src/types/api'
 import type { PermissionLevel } from '../src/types/session'
@@ -31,25 +30,23 @@ export function hashToken(token: string): string {
 }
 
 /** Issues a new token for the user working in `companyId` (null: no company). */
-export function issueToken(db: DB, userId: number, companyId: number | null, now: number): LoginResult {
+export async function issueToken(db: Db, userId: number, companyId: number | null, now: number): Promise<LoginResult> {
   const token = randomBytes(32).toString('base64url')
-  stmt(db, 'DELETE FROM tokens WHERE expires_at < ?').run(now - REFRESH_GRACE_MS)
-  stmt(db, 'INSERT INTO tokens (token_hash, uid, etp_id, expires_at, created_at) VALUES (?, ?, ?, ?, ?)')
-    .run(hashToken(token), userId, companyId, now + TOKEN_LIFETIME_S * 1000, timeText(now))
+  await db.run('DELETE FROM tokens WHERE expires_at < ?', [now - REFRESH_GRACE_MS])
+  await db.run('INSERT INTO tokens (token_hash, uid, etp_id, expires_at, created_at) VALUES (?, ?, ?, ?, ?)',
+    [hashToken(token), userId, companyId, now + TOKEN_LIFETIME_S * 1000, timeText(now)])
   return { token, expiration_time: TOKEN_LIFETIME_S }
 }
 
 /** The company a user starts in after a login: the one marked current, else the oldest membership. */
-export function startingCompany(db: DB, userId: number): number | null {
-  const row = stmt(db,
-    'SELECT etp_id FROM enterprise_users WHERE uid = ? ORDER BY current DESC, id ASC LIMIT 1',
-  ).get(userId) as { etp_id: number } | undefined
-  return row?.etp_id ?? null
+export async function startingCompany(db: Db, userId: number): Promise<number | null> {
+  const etpId = await db.value<number>('SELECT etp_id FROM enterprise_users WHERE uid = ? ORDER BY current DESC, id ASC LIMIT 1', [userId])
+  return etpId ?? null
 }
 
 /** A login: a token for the user in the company he or she last worked in. */
-export function signInUser(db: DB, userId: number, now: number): LoginResult {
-  return issueToken(db, userId, startingCompany(db, userId), now)
+export async function signInUser(db: Db, userId: number, now: number): Promise<LoginResult> {
+  return issueToken(db, userId, await startingCompany(db, userId), now)
 }
 
 export function bearerToken(request: FastifyRequest): string | null {
@@ -66,20 +63,19 @@ interface TokenRow {
   expires_at: number
 }
 
-export function findToken(db: DB, token: string): TokenRow | undefined {
-  return stmt(db, 'SELECT id, uid, etp_id, expires_at FROM tokens WHERE token_hash = ?')
-    .get(hashToken(token)) as TokenRow | undefined
+export function findToken(db: Db, token: string): Promise<TokenRow | undefined> {
+  return db.get<TokenRow>('SELECT id, uid, etp_id, expires_at FROM tokens WHERE token_hash = ?', [hashToken(token)])
 }
 
 const signedIn = new WeakMap<FastifyRequest, SignedInUser>()
 
 /** The signed-in user of a request; answers 401 without a valid token. */
-export function requireUser(request: FastifyRequest): SignedInUser {
+export async function requireUser(request: FastifyRequest): Promise<SignedInUser> {
   const known = signedIn.get(request)
   if (known) return known
   const token = bearerToken(request)
   if (!token) throw fail(401, '请先登录')
-  const row = findToken(request.server.db, token)
+  const row = await findToken(request.server.db, token)
   if (!row || row.expires_at <= request.server.now()) throw fail(401, '登录已失效，请重新登录')
   const user: SignedInUser = { userId: row.uid, companyId: row.etp_id, tokenId: row.id }
   signedIn.set(request, user)
@@ -90,12 +86,11 @@ export function requireUser(request: FastifyRequest): SignedInUser {
  * The signed-in member of the token's current company; answers 401 without a valid token,
  * when the token names no company, or when the user is no longer its member.
  */
-export function requireMember(request: FastifyRequest): Member {
-  const user = requireUser(request)
+export async function requireMember(request: FastifyRequest): Promise<Member> {
+  const user = await requireUser(request)
   if (user.companyId === null) throw fail(401, '您还没有加入公司')
-  const row = stmt(request.server.db,
-    'SELECT id, permissions FROM enterprise_users WHERE etp_id = ? AND uid = ?',
-  ).get(user.companyId, user.userId) as { id: number; permissions: PermissionLevel } | undefined
+  const row = await request.server.db.get<{ id: number; permissions: PermissionLevel }>(
+    'SELECT id, permissions FROM enterprise_users WHERE etp_id = ? AND uid = ?', [user.companyId, user.userId])
   if (!row) throw fail(401, '您已不是该公司的成员')
   return { userId: user.userId, companyId: user.companyId, membershipId: row.id, permissions: row.permissions }
 }
@@ -112,7 +107,7 @@ declare module 'fastify' {
 }
 
 const resolveMember: preHandlerAsyncHookHandler = async (request) => {
-  request.member = requireMember(request)
+  request.member = await requireMember(request)
 }
 
 /**

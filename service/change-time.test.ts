@@ -1,18 +1,22 @@
+import type { Param } from './db'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { bearer, serviceForTest, signIn, type TestService } from './test-helpers'
 
 let t: TestService
 let owner: string
 let admin: string
+let siteId: number
+let customerId: number
+const one = (sql: string, ...params: Param[]) => t.db.value(sql, params)
 beforeEach(async () => {
   t = await serviceForTest()
-  owner = signIn(t.app, t.ctx.users.owner.mobile!)
-  admin = signIn(t.app, t.ctx.users.admin.mobile!)
+  owner = await signIn(t.app, t.ctx.users.owner.mobile!)
+  admin = await signIn(t.app, t.ctx.users.admin.mobile!)
+  siteId = (await one('SELECT id FROM projects WHERE etp_id = ? AND deleted_at IS NULL LIMIT 1', t.ctx.companyId)) as number
+  customerId = (await one('SELECT id FROM customers WHERE etp_id = ? LIMIT 1', t.ctx.companyId)) as number
 })
-
-const one = (sql: string, ...params: unknown[]) => t.db.prepare(sql).pluck().get(...params)
-const site = () => one('SELECT id FROM projects WHERE etp_id = ? AND deleted_at IS NULL LIMIT 1', t.ctx.companyId) as number
-const customer = () => one('SELECT id FROM customers WHERE etp_id = ? LIMIT 1', t.ctx.companyId) as number
+const site = () => siteId
+const customer = () => customerId
 
 async function call(token: string, method: 'GET' | 'POST', url: string, payload?: Record<string, unknown>) {
   const res = await t.app.inject({ method, url: `/api/${url}`, headers: bearer(token), payload })
@@ -22,7 +26,7 @@ async function call(token: string, method: 'GET' | 'POST', url: string, payload?
 interface Editable {
   read: (token: string) => Promise<{ changed_at: number }>
   edit: (token: string, value: number, changedAt?: number) => Promise<{ code: number; body: { message: string } }>
-  stored: () => unknown
+  stored: () => Promise<unknown>
 }
 
 const EDITABLE: [string, () => Editable][] = [
@@ -50,13 +54,13 @@ describe('edits from two copies', () => {
     const [first, second] = [await read(owner), await read(admin)]
     expect(first.changed_at).toBe(second.changed_at)
     expect((await edit(owner, 2, first.changed_at)).code).toBe(200)
-    const kept = stored()
+    const kept = await stored()
     const late = await edit(admin, 3, second.changed_at)
     expect([late.code, late.body.message]).toEqual([409, '内容已被他人修改，请刷新后重试'])
-    expect(stored()).toBe(kept)
+    expect(await stored()).toBe(kept)
     const fresh = await read(admin)
     expect((await edit(admin, 3, fresh.changed_at)).code).toBe(200)
-    expect(stored()).not.toBe(kept)
+    expect(await stored()).not.toBe(kept)
   })
 
   it.each(EDITABLE)('%s: an edit that sends no change time is not checked', async (_, editable) => {

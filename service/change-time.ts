@@ -3,7 +3,7 @@
  * change in ms. An edit sends the `changed_at` of the copy it was made from; when the record has
  * changed since, it answers 409 and changes nothing. An edit without `changed_at` is not checked.
  */
-import type { DB } from './db'
+import type { Db } from './db'
 import { fail } from './envelope'
 import * as v from './validate'
 
@@ -20,12 +20,13 @@ export function sentChangeTime(value: unknown): number | undefined {
  * Runs `write` (the edit's own UPDATE) and marks the record changed, in one transaction; 409
  * when `seen` is given and the record changed after it.
  */
-export function editOnce(db: DB, table: Table, id: number, seen: number | undefined, now: number, write: () => void): void {
-  db.transaction(() => {
-    const current = db.prepare(`SELECT changed_ms FROM ${table} WHERE id = ?`).pluck().get(id) as number
+export async function editOnce(db: Db, table: Table, id: number, seen: number | undefined, now: number, write: () => Promise<void>): Promise<void> {
+  await db.transaction(async () => {
+    await db.lock(`${table}:${id}`)
+    const current = (await db.value<number>(`SELECT changed_ms FROM ${table} WHERE id = ?`, [id]))!
     if (seen !== undefined && seen !== current) throw fail(409, EDITED_MEANWHILE)
-    write()
+    await write()
     // strictly later than the copy, however coarse or still the clock
-    db.prepare(`UPDATE ${table} SET changed_ms = ? WHERE id = ?`).run(Math.max(now, current + 1), id)
-  }).immediate()
+    await db.run(`UPDATE ${table} SET changed_ms = ? WHERE id = ?`, [Math.max(now, current + 1), id])
+  })
 }

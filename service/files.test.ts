@@ -143,8 +143,8 @@ describe('uploads', () => {
   }, 30_000)
 
   it('refuses a client its uploads once it stored its daily quota, until a day has passed', async () => {
-    t.db.prepare('INSERT INTO media_files (name, client, size, stored_at) VALUES (?, ?, ?, ?)')
-      .run(`${'a'.repeat(32)}.mp4`, '203.0.113.5', DAILY_UPLOAD_QUOTA - 100, t.clock.ms)
+    await t.db.run('INSERT INTO media_files (name, client, size, stored_at) VALUES (?, ?, ?, ?)',
+      [`${'a'.repeat(32)}.mp4`, '203.0.113.5', DAILY_UPLOAD_QUOTA - 100, t.clock.ms])
     const content = await png(40, 40)
     const refused = await upload('image', content, 'file', '203.0.113.5')
     expect(refused.statusCode).toBe(429)
@@ -221,7 +221,7 @@ describe('unreferenced files', () => {
     const kept = new URL(JSON.parse((await upload('image', await png(300, 300))).body).data)
     const dropped = new URL(JSON.parse((await upload('image', await png(300, 300))).body).data)
     await t.app.inject({ method: 'GET', url: `${dropped.pathname}?imageView2/1/w/500/h/400` })
-    t.db.prepare('UPDATE users SET avator = ? WHERE id = ?').run(kept.href, t.ctx.users.member.id)
+    await t.db.run('UPDATE users SET avator = ? WHERE id = ?', [kept.href, t.ctx.users.member.id])
     const name = (url: URL) => url.pathname.slice('/files/'.length)
 
     t.clock.advance(UNREFERENCED_GRACE_MS - 1000)
@@ -235,7 +235,7 @@ describe('unreferenced files', () => {
 
   it('gives a file it finds without knowing it a day from when it first saw it', async () => {
     const seeded = stored()
-    t.db.exec('DELETE FROM media_files')
+    await t.db.exec('DELETE FROM media_files')
     const stray = await t.app.media.save(await png(10, 10), 'png')
     expect(await sweepUnreferencedMedia(t.db, t.app.media, t.app.now())).toEqual([])
     t.clock.advance(UNREFERENCED_GRACE_MS)

@@ -10,7 +10,7 @@ import { promisify } from 'node:util'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import sharp from 'sharp'
 import { isThumbnailSize } from '../src/common/thumbnail-sizes'
-import type { DB } from './db'
+import type { Db } from './db'
 import { fail, ok } from './envelope'
 import { exceedsPixelLimit, isSound, MAX_PICTURE_PIXELS } from './media-check'
 import { MediaStore } from './media-store'
@@ -138,8 +138,8 @@ async function processed(store: MediaStore, name: string, key: string, make: (ta
   return cached
 }
 
-function uploadedToday(db: DB, client: string, now: number): number {
-  return db.prepare('SELECT COALESCE(SUM(size), 0) FROM media_files WHERE client = ? AND stored_at > ?').pluck().get(client, now - DAY_MS) as number
+async function uploadedToday(db: Db, client: string, now: number): Promise<number> {
+  return Number(await db.value('SELECT COALESCE(SUM(size), 0) FROM media_files WHERE client = ? AND stored_at > ?', [client, now - DAY_MS]))
 }
 
 const QUOTA_REACHED = '今日上传已达上限，请明天再试'
@@ -164,14 +164,14 @@ export default async function filesRoutes(app: FastifyInstance) {
   async function upload(request: FastifyRequest, kind: Kind) {
     const limit = kind === 'image' ? IMAGE_LIMIT : VIDEO_LIMIT
     const client = request.ip
-    const usedToday = async (except?: string) => uploadedToday(app.db, client, app.now()) + await partBytes(app.db, store, client, except)
+    const usedToday = async (except?: string) => await uploadedToday(app.db, client, app.now()) + await partBytes(app.db, store, client, except)
     if (await usedToday() >= DAILY_UPLOAD_QUOTA) throw fail(429, QUOTA_REACHED)
     const part = await request.file({ limits: { fileSize: limit } })
     if (!part || part.fieldname !== 'file') {
       part?.file.resume()
       throw fail(422, '请选择要上传的文件')
     }
-    const partName = beginPart(app.db, client, app.now())
+    const partName = await beginPart(app.db, client, app.now())
     const temp = store.pathOf(partName)
     try {
       await pipeline(part.file, createWriteStream(temp))
@@ -183,16 +183,19 @@ export default async function filesRoutes(app: FastifyInstance) {
       if (kind === 'image' && ext !== 'heic' && await exceedsPixelLimit(temp)) throw fail(422, '图片尺寸过大，请缩小后再上传')
       if (!(await isSound(temp, ext))) throw fail(422, kind === 'image' ? '图片文件已损坏，无法识别' : '视频文件已损坏，无法识别')
       const { size } = await stat(temp)
-      if (await usedToday(partName) + size > DAILY_UPLOAD_QUOTA) throw fail(429, QUOTA_REACHED)
       const name = MediaStore.generateName(ext)
-      // counted at once, so that uploads running side by side cannot pass the quota together
-      recordStoredFile(app.db, name, size, app.now(), client)
+      // checked and counted under the client's lock, so that uploads running side by side (on any instance) cannot pass the quota together
+      await app.db.transaction(async () => {
+        await app.db.lock(`uploads:${client}`)
+        if (await usedToday(partName) + size > DAILY_UPLOAD_QUOTA) throw fail(429, QUOTA_REACHED)
+        await recordStoredFile(app.db, name, size, app.now(), client)
+      })
       await rename(temp, store.pathOf(name))
-      endPart(app.db, partName)
+      await endPart(app.db, partName)
       return ok(`/files/${name}`, '上传成功')
     } catch (error) {
       await rm(temp, { force: true })
-      endPart(app.db, partName)
+      await endPart(app.db, partName)
       if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
         throw fail(413, kind === 'image' ? '图片不能超过20MB' : '视频不能超过500MB')
       }

@@ -8,7 +8,7 @@ describe('answer headers', () => {
   beforeEach(async () => { t = await serviceForTest() })
 
   it('keeps API answers out of every cache and grants the camera and location to the app alone', async () => {
-    const token = signIn(t.app, t.ctx.users.owner.mobile!)
+    const token = await signIn(t.app, t.ctx.users.owner.mobile!)
     for (const url of ['/api/user/getUserInfo', '/api/enterprise/customer/list?cursor=1', '/api/no-such-thing']) {
       const res = await t.app.inject({ url, headers: bearer(token) })
       expect(res.headers['cache-control']).toBe('no-store')

@@ -1,14 +1,20 @@
+import type { Param } from './db'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { bearer, serviceForTest, signIn, type TestService } from './test-helpers'
 
 let t: TestService
 let token: string
+const one = (sql: string, ...params: Param[]) => t.db.value(sql, params)
+/** Records the cases refer to, looked up once the demo data is there. */
+const known = { building: 0, phase: 0, site: 0, ownCustomer: 0 }
 beforeEach(async () => {
   t = await serviceForTest()
-  token = signIn(t.app, t.ctx.users.owner.mobile!)
+  token = await signIn(t.app, t.ctx.users.owner.mobile!)
+  known.building = (await one('SELECT id FROM buildings LIMIT 1')) as number
+  known.phase = (await one('SELECT id FROM project_phases LIMIT 1')) as number
+  known.site = (await one('SELECT id FROM projects WHERE etp_id = ? AND deleted_at IS NULL LIMIT 1', t.ctx.companyId)) as number
+  known.ownCustomer = (await one('SELECT id FROM customers WHERE etp_id = ? AND head_id = ? LIMIT 1', t.ctx.companyId, t.ctx.users.owner.id)) as number
 })
-
-const one = (sql: string, ...params: unknown[]) => t.db.prepare(sql).pluck().get(...params)
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
 
 async function post(url: string, payload: Record<string, unknown> | string) {
@@ -19,18 +25,18 @@ async function post(url: string, payload: Record<string, unknown> | string) {
 
 const site = (change: Record<string, unknown> = {}) => ({
   name: '新工地', addresses: '1-1-101', area: 88.5,
-  building_id: one('SELECT id FROM buildings LIMIT 1'), phase_id: one('SELECT id FROM project_phases LIMIT 1'), ...change,
+  building_id: known.building, phase_id: known.phase, ...change,
 })
 const customer = (change: Record<string, unknown> = {}) => ({
-  name: '张先生', mobile: '13912345678', building_id: one('SELECT id FROM buildings LIMIT 1'), head_id: t.ctx.users.owner.id,
+  name: '张先生', mobile: '13912345678', building_id: known.building, head_id: t.ctx.users.owner.id,
   level: 1, types: 1, status: 1, source: 1, ...change,
 })
 const live = (change: Record<string, unknown> = {}) => ({
-  content: '水电开槽', release_date: '2024-05-20', status: 301, phase_id: one('SELECT id FROM project_phases LIMIT 1'),
+  content: '水电开槽', release_date: '2024-05-20', status: 301, phase_id: known.phase,
   images: JSON.stringify([{ src: 'https://media.quenlo.test/files/a.jpg', type: 1 }]), ...change,
 })
-const anySite = () => one('SELECT id FROM projects WHERE etp_id = ? AND deleted_at IS NULL LIMIT 1', t.ctx.companyId)
-const ownCustomer = () => one('SELECT id FROM customers WHERE etp_id = ? AND head_id = ? LIMIT 1', t.ctx.companyId, t.ctx.users.owner.id)
+const anySite = () => known.site
+const ownCustomer = () => known.ownCustomer
 
 const UNPRINTABLE = '内容包含无法显示的字符'
 
@@ -50,15 +56,15 @@ describe('input no user means', () => {
     ['an area with an exponent', () => post('enterprise/project/create', site({ area: '1e3' })), '请输入面积'],
     ['an update dated after today', () => post(`enterprise/project/live/create/${anySite()}`, live({ release_date: '2024-05-21' })), '日期不能晚于今天'],
     ['an update dated 9999-12-31', () => post(`enterprise/project/live/create/${anySite()}`, live({ release_date: '9999-12-31' })), '请选择正确的日期'],
-    ['a layout with one group twice', () => {
-      const room = one('SELECT id FROM door_models WHERE type = 1 LIMIT 1')
+    ['a layout with one group twice', async () => {
+      const room = await one('SELECT id FROM door_models WHERE type = 1 LIMIT 1')
       return post(`enterprise/project/update/${anySite()}`, { door_model: `${room}-${room}-${room}-${room}` })
     }, '户型选择错误'],
   ])('refuses %s with its message', async (_, send, message) => {
-    const before = [one('SELECT COUNT(*) FROM projects'), one('SELECT COUNT(*) FROM customers'), one('SELECT COUNT(*) FROM customer_logs'), one('SELECT COUNT(*) FROM project_lives')]
+    const before = [await one('SELECT COUNT(*) FROM projects'), await one('SELECT COUNT(*) FROM customers'), await one('SELECT COUNT(*) FROM customer_logs'), await one('SELECT COUNT(*) FROM project_lives')]
     const res = await send()
     expect([res.code, res.body.message]).toEqual([422, message])
-    expect([one('SELECT COUNT(*) FROM projects'), one('SELECT COUNT(*) FROM customers'), one('SELECT COUNT(*) FROM customer_logs'), one('SELECT COUNT(*) FROM project_lives')]).toEqual(before)
+    expect([await one('SELECT COUNT(*) FROM projects'), await one('SELECT COUNT(*) FROM customers'), await one('SELECT COUNT(*) FROM customer_logs'), await one('SELECT COUNT(*) FROM project_lives')]).toEqual(before)
   })
 
   it('keeps texts in NFC, and emoji joined by zero-width joiners', async () => {
@@ -68,9 +74,9 @@ describe('input no user means', () => {
   })
 
   it('takes a layout with one option of each group and decimal numbers as sent', async () => {
-    const ids = [1, 2, 3, 4].map((type) => one('SELECT id FROM door_models WHERE type = ? LIMIT 1', type))
+    const ids = await Promise.all([1, 2, 3, 4].map((type) => one('SELECT id FROM door_models WHERE type = ? LIMIT 1', type)))
     expect((await post(`enterprise/project/update/${anySite()}`, { door_model: ids.join('-') })).code).toBe(200)
     expect((await post(`enterprise/project/update/${anySite()}`, { building_area: '88.50' })).code).toBe(200)
-    expect(one('SELECT building_area FROM projects WHERE id = ?', anySite())).toBe(88.5)
+    expect(await one('SELECT building_area FROM projects WHERE id = ?', anySite())).toBe(88.5)
   })
 })

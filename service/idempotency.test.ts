@@ -4,16 +4,18 @@ import { bearer, serviceForTest, signIn, type TestService } from './test-helpers
 
 let t: TestService
 let token: string
+const dictionary: Record<string, number> = {}
 beforeEach(async () => {
   t = await serviceForTest()
-  token = signIn(t.app, t.ctx.users.owner.mobile!)
+  token = await signIn(t.app, t.ctx.users.owner.mobile!)
+  for (const table of ['buildings', 'project_phases']) dictionary[table] = (await t.db.value<number>(`SELECT id FROM ${table} LIMIT 1`))!
 })
 
-const dictionaryId = (table: string) => t.db.prepare(`SELECT id FROM ${table} LIMIT 1`).pluck().get() as number
+const dictionaryId = (table: string) => dictionary[table]!
 const site = (name = '新工地') => ({
   name, addresses: '1-1-101', area: 88.5, building_id: dictionaryId('buildings'), phase_id: dictionaryId('project_phases'), status: 2,
 })
-const sites = () => t.db.prepare("SELECT COUNT(*) FROM projects WHERE name LIKE '新工地%'").pluck().get()
+const sites = () => t.db.value("SELECT COUNT(*) FROM projects WHERE name LIKE '新工地%'")
 
 function createSite(key: string | undefined, payload: object = site(), as = token) {
   const headers: Record<string, string> = { ...bearer(as), 'accept-encoding': 'gzip' }
@@ -25,7 +27,7 @@ describe('creates with an idempotency key', () => {
   it('answers a repeat of the same key with the first answer and makes one record', async () => {
     const [first, second] = await Promise.all([createSite('key-0001-aaaa'), createSite('key-0001-aaaa')])
     const third = await createSite('key-0001-aaaa')
-    expect(sites()).toBe(1)
+    expect(await sites()).toBe(1)
     expect(first.statusCode).toBe(200)
     for (const repeat of [second, third]) {
       expect(repeat.statusCode).toBe(200)
@@ -38,14 +40,14 @@ describe('creates with an idempotency key', () => {
     await createSite('key-0002-bbbb')
     await createSite(undefined)
     await createSite(undefined)
-    expect(sites()).toBe(4)
+    expect(await sites()).toBe(4)
   })
 
   it('keeps keys apart per user', async () => {
-    const other = signIn(t.app, t.ctx.users.admin.mobile!)
+    const other = await signIn(t.app, t.ctx.users.admin.mobile!)
     await createSite('key-0001-aaaa')
     await createSite('key-0001-aaaa', site(), other)
-    expect(sites()).toBe(2)
+    expect(await sites()).toBe(2)
   })
 
   it('handles a refused request afresh when it is sent again', async () => {
@@ -53,7 +55,7 @@ describe('creates with an idempotency key', () => {
     expect(refused.statusCode).toBe(422)
     const retried = await createSite('key-0001-aaaa', { ...site(), name: '' })
     expect(retried.json().message).toBe(refused.json().message)
-    expect(t.db.prepare('SELECT COUNT(*) FROM idempotency_keys').pluck().get()).toBe(0)
+    expect(await t.db.value('SELECT COUNT(*) FROM idempotency_keys')).toBe(0)
   })
 
   it('refuses a key sent again with another request, and a malformed key', async () => {
@@ -62,16 +64,16 @@ describe('creates with an idempotency key', () => {
     expect([other.statusCode, other.json().message]).toEqual([422, '该请求标识已用于其他请求'])
     const bad = await createSite('short')
     expect([bad.statusCode, bad.json().message]).toEqual([400, '请求标识格式错误'])
-    expect(sites()).toBe(1)
+    expect(await sites()).toBe(1)
   })
 
   it('forgets a key after 48 hours', async () => {
     await createSite('key-0001-aaaa')
     t.clock.advance(IDEMPOTENCY_TTL_MS - 1000)
     await createSite('key-0001-aaaa')
-    expect(sites()).toBe(1)
+    expect(await sites()).toBe(1)
     t.clock.advance(2000)
     await createSite('key-0001-aaaa')
-    expect(sites()).toBe(2)
+    expect(await sites()).toBe(2)
   })
 })

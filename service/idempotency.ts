@@ -9,7 +9,6 @@ import { createHash } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { bearerToken, requireUser } from './auth'
 import { fail } from './envelope'
-import { stmt } from './repos/sql'
 
 /** How long a key is remembered: long enough for a phone that comes back online the next day. */
 export const IDEMPOTENCY_TTL_MS = 48 * 3600 * 1000
@@ -43,14 +42,14 @@ function fingerprintOf(request: FastifyRequest, companyId: number | null): strin
 }
 
 /** The key and its user when this request is a keyed POST of a signed-in user, else undefined. */
-function keyedRequest(request: FastifyRequest): { uid: number; companyId: number | null; key: string } | undefined {
+async function keyedRequest(request: FastifyRequest): Promise<{ uid: number; companyId: number | null; key: string } | undefined> {
   if (request.method !== 'POST' || !request.url.startsWith('/api/')) return undefined
   const header = request.headers['idempotency-key']
   if (header === undefined) return undefined
   if (typeof header !== 'string' || !KEY_PATTERN.test(header)) throw fail(400, '请求标识格式错误')
   if (!bearerToken(request)) return undefined
   try {
-    const { userId, companyId } = requireUser(request)
+    const { userId, companyId } = await requireUser(request)
     return { uid: userId, companyId, key: header }
   } catch {
     return undefined // the route answers the missing or expired login itself
@@ -61,21 +60,23 @@ export function installIdempotency(app: FastifyInstance): void {
   const { db } = app
 
   app.addHook('preHandler', async (request, reply) => {
-    const keyed = keyedRequest(request)
+    const keyed = await keyedRequest(request)
     if (!keyed) return
     const name = `${keyed.uid}:${keyed.key}`
     await inProgress.get(name)
     const now = app.now()
     const fingerprint = fingerprintOf(request, keyed.companyId)
-    const claim = db.transaction((): KeyRow | undefined => {
-      stmt(db, 'DELETE FROM idempotency_keys WHERE created_ms < ?').run(now - IDEMPOTENCY_TTL_MS)
-      const row = stmt(db, 'SELECT fingerprint, http_status, content_type, answer, created_ms FROM idempotency_keys WHERE uid = ? AND idem_key = ?')
-        .get(keyed.uid, keyed.key) as KeyRow | undefined
+    const claim = await db.transaction(async (): Promise<KeyRow | undefined> => {
+      await db.lock(`idempotency:${name}`)
+      await db.run('DELETE FROM idempotency_keys WHERE created_ms < ?', [now - IDEMPOTENCY_TTL_MS])
+      const row = await db.get<KeyRow>('SELECT fingerprint, http_status, content_type, answer, created_ms FROM idempotency_keys WHERE uid = ? AND idem_key = ?',
+        [keyed.uid, keyed.key])
       if (row && (row.http_status !== null || now - row.created_ms < IN_PROGRESS_STALE_MS)) return row
-      stmt(db, 'INSERT OR REPLACE INTO idempotency_keys (uid, idem_key, fingerprint, created_ms) VALUES (?, ?, ?, ?)')
-        .run(keyed.uid, keyed.key, fingerprint, now)
+      await db.run(`INSERT INTO idempotency_keys (uid, idem_key, fingerprint, created_ms) VALUES (?, ?, ?, ?)
+        ON CONFLICT (uid, idem_key) DO UPDATE SET fingerprint = excluded.fingerprint, created_ms = excluded.created_ms,
+          http_status = NULL, content_type = NULL, answer = NULL`, [keyed.uid, keyed.key, fingerprint, now])
       return undefined
-    }).immediate()
+    })
     if (!claim) {
       let done!: () => void
       inProgress.set(name, new Promise<void>((resolve) => (done = resolve)))
@@ -95,10 +96,10 @@ export function installIdempotency(app: FastifyInstance): void {
     claims.delete(request)
     try {
       if (reply.statusCode >= 200 && reply.statusCode < 300 && typeof payload === 'string') {
-        stmt(db, 'UPDATE idempotency_keys SET http_status = ?, content_type = ?, answer = ? WHERE uid = ? AND idem_key = ?')
-          .run(reply.statusCode, String(reply.getHeader('content-type') ?? ''), payload, claim.uid, claim.key)
+        await db.run('UPDATE idempotency_keys SET http_status = ?, content_type = ?, answer = ? WHERE uid = ? AND idem_key = ?',
+          [reply.statusCode, String(reply.getHeader('content-type') ?? ''), payload, claim.uid, claim.key])
       } else {
-        stmt(db, 'DELETE FROM idempotency_keys WHERE uid = ? AND idem_key = ?').run(claim.uid, claim.key)
+        await db.run('DELETE FROM idempotency_keys WHERE uid = ? AND idem_key = ?', [claim.uid, claim.key])
       }
     } finally {
       claim.done()
@@ -111,7 +112,10 @@ export function installIdempotency(app: FastifyInstance): void {
     const claim = claims.get(request)
     if (!claim) return
     claims.delete(request)
-    stmt(db, 'DELETE FROM idempotency_keys WHERE uid = ? AND idem_key = ? AND http_status IS NULL').run(claim.uid, claim.key)
-    claim.done()
+    try {
+      await db.run('DELETE FROM idempotency_keys WHERE uid = ? AND idem_key = ? AND http_status IS NULL', [claim.uid, claim.key])
+    } finally {
+      claim.done()
+    }
   })
 }

@@ -43,12 +43,12 @@ it('seeds an empty data folder once when two services start on it at the same ti
 
   const db = openDatabase(join(dataDir, 'quenlo.db'))
   try {
-    expect(db.prepare('SELECT COUNT(*) FROM enterprises').pluck().get()).toBe(2)
-    expect(db.prepare("SELECT COUNT(*) FROM users WHERE mobile LIKE '138000000%'").pluck().get()).toBe(9)
+    expect(await db.value('SELECT COUNT(*) FROM enterprises')).toBe(2)
+    expect(await db.value("SELECT COUNT(*) FROM users WHERE mobile LIKE '138000000%'")).toBe(9)
     const files = readdirSync(join(dataDir, 'files')).filter((name) => name !== '.cache').sort()
     expect(files.length).toBeGreaterThan(20)
-    expect(files).toEqual([...referencedMedia(db)].sort())
+    expect(files).toEqual([...await referencedMedia(db)].sort())
   } finally {
-    db.close()
+    await db.close()
   }
 }, 120_000)

@@ -9,22 +9,32 @@ import { ConsoleSmsSender, UnconfiguredSmsSender } from './sms'
 
 const devMode = process.argv.includes('--dev')
 const dataDir = resolve(process.env.DATA_DIR ?? './data')
+const mediaDir = resolve(process.env.MEDIA_DIR ?? join(dataDir, 'files'))
 const host = process.env.HOST ?? '127.0.0.1'
 const port = Number(process.env.PORT ?? 8787)
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'dist')
+const setting = (name: string) => (process.env[name] ? Number(process.env[name]) : undefined)
 
 mkdirSync(dataDir, { recursive: true })
-const db = openDatabase(join(dataDir, 'quenlo.db'))
-const applied = migrate(db)
+const db = process.env.DATABASE_URL
+  ? openDatabase({
+      url: process.env.DATABASE_URL,
+      poolSize: setting('DATABASE_POOL_SIZE'),
+      connectTimeoutMs: setting('DATABASE_CONNECT_TIMEOUT_MS'),
+      statementTimeoutMs: setting('DATABASE_STATEMENT_TIMEOUT_MS'),
+    })
+  : openDatabase(join(dataDir, 'quenlo.db'))
+const applied = await migrate(db)
 if (applied.length > 0) console.log(`数据库迁移：${applied.join(', ')}`)
-// another process starting on the same empty folder seeds it, or waits for this one and skips
-if (await seedIfEmpty(db, { media: new MediaStore(join(dataDir, 'files')), now: Date.now() })) {
+// another process starting on the same empty database seeds it, or waits for this one and skips
+if (await seedIfEmpty(db, { media: new MediaStore(mediaDir), now: Date.now() })) {
   console.log('已写入示范数据（青橙家装设计工程有限公司）')
 }
 
 const app = await buildService({
   db,
   dataDir,
+  mediaDir,
   devMode,
   publicUrl: process.env.PUBLIC_URL,
   // No SMS gateway is wired up here: codes go to the console in development mode only.
@@ -33,9 +43,13 @@ const app = await buildService({
   logger: { level: process.env.LOG_LEVEL ?? 'warn' },
 })
 
+// A stop finishes the requests in flight (new ones are answered 503), then closes the database.
+let stopping = false
 const shutdown = async () => {
+  if (stopping) return
+  stopping = true
   await app.close()
-  db.close()
+  await db.close()
   process.exit(0)
 }
 process.on('SIGINT', shutdown)

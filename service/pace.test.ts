@@ -10,11 +10,11 @@ describe('pace limits', () => {
 
   it('refuses a user who creates faster than a person could, others go on', async () => {
     const create = (token: string) => t.app.inject({
-      method: 'POST', url: `/api/enterprise/customer_log/create/${customerOf(t.ctx.users.designer.id)}`, headers: bearer(token),
+      method: 'POST', url: `/api/enterprise/customer_log/create/${customer}`, headers: bearer(token),
       payload: { title: '回访', content: '客户满意' },
     })
-    const customerOf = (head: number) => t.db.prepare('SELECT id FROM customers WHERE head_id = ? LIMIT 1').pluck().get(head)
-    const designer = signIn(t.app, t.ctx.users.designer.mobile!)
+    const customer = await t.db.value('SELECT id FROM customers WHERE head_id = ? LIMIT 1', [t.ctx.users.designer.id])
+    const designer = await signIn(t.app, t.ctx.users.designer.mobile!)
     for (let i = 0; i < CREATE_PACE.max; i++) expect((await create(designer)).statusCode).toBe(200)
     const refused = await create(designer)
     expect([refused.statusCode, refused.json().message]).toEqual([429, '请求太频繁，请稍后再试'])

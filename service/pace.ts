@@ -4,9 +4,8 @@
  */
 import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify'
 import { bearerToken, requireUser } from './auth'
-import type { DB } from './db'
+import type { Db } from './db'
 import { fail } from './envelope'
-import { stmt } from './repos/sql'
 
 export interface PaceLimit {
   max: number
@@ -20,22 +19,23 @@ const KEEP_MS = 24 * 3600 * 1000
 export const CREATE_PACE: PaceLimit = { max: 120, timeWindow: 10 * 60 * 1000 }
 
 /** Counts one more request of `bucket`; false when that passes the limit (the request is not counted then). */
-export function takePace(db: DB, bucket: string, limit: PaceLimit, now: number): boolean {
+export async function takePace(db: Db, bucket: string, limit: PaceLimit, now: number): Promise<boolean> {
   const windowStart = now - (now % limit.timeWindow)
-  return db.transaction(() => {
-    stmt(db, 'DELETE FROM pace_hits WHERE window_start < ?').run(now - KEEP_MS - limit.timeWindow)
-    const hits = (stmt(db, 'SELECT hits FROM pace_hits WHERE bucket = ? AND window_start = ?').pluck().get(bucket, windowStart) as number | undefined) ?? 0
+  return db.transaction(async () => {
+    await db.lock(`pace:${bucket}`)
+    await db.run('DELETE FROM pace_hits WHERE window_start < ?', [now - KEEP_MS - limit.timeWindow])
+    const hits = (await db.value<number>('SELECT hits FROM pace_hits WHERE bucket = ? AND window_start = ?', [bucket, windowStart])) ?? 0
     if (hits >= limit.max) return false
-    stmt(db, `INSERT INTO pace_hits (bucket, window_start, hits) VALUES (?, ?, 1)
-      ON CONFLICT (bucket, window_start) DO UPDATE SET hits = hits + 1`).run(bucket, windowStart)
+    await db.run(`INSERT INTO pace_hits (bucket, window_start, hits) VALUES (?, ?, 1)
+      ON CONFLICT (bucket, window_start) DO UPDATE SET hits = pace_hits.hits + 1`, [bucket, windowStart])
     return true
-  }).immediate()
+  })
 }
 
 /** A route's preHandler that answers 429 with `message` once the client passes the limit. */
 export function pacedByClient(name: string, limit: PaceLimit, message = '请求太频繁，请稍后再试'): preHandlerAsyncHookHandler {
   return async function paced(this: FastifyInstance, request: FastifyRequest) {
-    if (!takePace(request.server.db, `${name}:${request.ip}`, limit, request.server.now())) throw fail(429, message)
+    if (!await takePace(request.server.db, `${name}:${request.ip}`, limit, request.server.now())) throw fail(429, message)
   }
 }
 
@@ -48,10 +48,10 @@ export function installCreatePace(app: FastifyInstance, limit = CREATE_PACE): vo
     if (!isCreate(request) || !bearerToken(request)) return
     let uid: number
     try {
-      uid = requireUser(request).userId
+      uid = (await requireUser(request)).userId
     } catch {
       return // the route answers the missing or expired login
     }
-    if (!takePace(app.db, `create:${uid}`, limit, app.now())) throw fail(429, '请求太频繁，请稍后再试')
+    if (!await takePace(app.db, `create:${uid}`, limit, app.now())) throw fail(429, '请求太频繁，请稍后再试')
   })
 }

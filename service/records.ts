@@ -1,6 +1,6 @@
 import type { CompanyProfile, CurrentUser, EnterpriseInfo, EnterpriseMembership, UserBrief } from '../src/types/session'
-import type { DB } from './db'
-import { IN_JSON, jsonIds, stmt } from './repos/sql'
+import type { Db } from './db'
+import { inJson, jsonIds } from './repos/sql'
 
 /** Records of the core tables in the form the app reads them (declared with the app's types). */
 
@@ -52,8 +52,8 @@ function toEnterpriseInfo(row: EnterpriseRow): EnterpriseWithProfile {
 }
 
 /** The company as the app reads it (`EnterpriseInfo`), or undefined when there is none. */
-export function enterpriseInfo(db: DB, etpId: number): EnterpriseWithProfile | undefined {
-  const row = stmt(db, `${ENTERPRISE_SELECT} WHERE e.id = ?`).get(etpId) as EnterpriseRow | undefined
+export async function enterpriseInfo(db: Db, etpId: number): Promise<EnterpriseWithProfile | undefined> {
+  const row = await db.get<EnterpriseRow>(`${ENTERPRISE_SELECT} WHERE e.id = ?`, [etpId])
   return row && toEnterpriseInfo(row)
 }
 
@@ -66,14 +66,14 @@ const briefOf = (row: UserBriefRow): UserBrief => ({
   user_info: { uid: row.id, name: row.name, content: row.content },
 })
 
-export function userBrief(db: DB, uid: number): UserBrief | undefined {
-  const row = stmt(db, `${USER_BRIEF} WHERE id = ?`).get(uid) as UserBriefRow | undefined
+export async function userBrief(db: Db, uid: number): Promise<UserBrief | undefined> {
+  const row = await db.get<UserBriefRow>(`${USER_BRIEF} WHERE id = ?`, [uid])
   return row && briefOf(row)
 }
 
 /** The users of these ids in one query, by id. */
-export function userBriefs(db: DB, uids: (number | null)[]): Map<number, UserBrief> {
-  const rows = stmt(db, `${USER_BRIEF} WHERE id ${IN_JSON}`).all(jsonIds(uids)) as UserBriefRow[]
+export async function userBriefs(db: Db, uids: (number | null)[]): Promise<Map<number, UserBrief>> {
+  const rows = await db.all<UserBriefRow>(`${USER_BRIEF} WHERE id ${inJson(db)}`, [jsonIds(uids)])
   return new Map(rows.map((row) => [row.id, briefOf(row)]))
 }
 
@@ -93,14 +93,14 @@ interface UserRow {
 /**
  * The signed-in user with every membership; `current` is 1 for the company the token works in.
  */
-export function currentUser(db: DB, uid: number, currentCompanyId: number | null): CurrentUser | undefined {
-  const user = stmt(db, 'SELECT * FROM users WHERE id = ?').get(uid) as UserRow | undefined
+export async function currentUser(db: Db, uid: number, currentCompanyId: number | null): Promise<CurrentUser | undefined> {
+  const user = await db.get<UserRow>('SELECT * FROM users WHERE id = ?', [uid])
   if (!user) return undefined
-  const memberships = stmt(db, `SELECT id, etp_id, uid, permissions, nameplate, created_at
-    FROM enterprise_users WHERE uid = ? ORDER BY id`).all(uid) as Omit<EnterpriseMembership, 'current' | 'enterprise'>[]
+  const memberships = await db.all<Omit<EnterpriseMembership, 'current' | 'enterprise'>>(`SELECT id, etp_id, uid, permissions, nameplate, created_at
+    FROM enterprise_users WHERE uid = ? ORDER BY id`, [uid])
   const enterprises: EnterpriseMembership[] = []
   for (const m of memberships) {
-    const enterprise = enterpriseInfo(db, m.etp_id)
+    const enterprise = await enterpriseInfo(db, m.etp_id)
     if (enterprise) enterprises.push({ ...m, current: m.etp_id === currentCompanyId ? 1 : 0, enterprise })
   }
   return {

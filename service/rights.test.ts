@@ -1,3 +1,4 @@
+import type { Param } from './db'
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { DemoUserKey } from './db/seed'
 import { maskMobile } from './rights'
@@ -11,20 +12,20 @@ const tokenOf = (key: DemoUserKey) => signIn(t.app, t.ctx.users[key].mobile!)
 const uidOf = (key: DemoUserKey) => t.ctx.users[key].id
 
 async function call(key: DemoUserKey | null, method: 'GET' | 'POST', url: string, payload?: Record<string, unknown> | string) {
-  const headers = { ...(key ? bearer(tokenOf(key)) : {}), ...(typeof payload === 'string' ? FORM : {}) }
+  const headers = { ...(key ? bearer(await tokenOf(key)) : {}), ...(typeof payload === 'string' ? FORM : {}) }
   const res = await t.app.inject({ method, url: `/api/${url}`, headers, payload })
   return { code: res.statusCode, body: res.json() }
 }
 const get = (key: DemoUserKey | null, url: string) => call(key, 'GET', url)
 const post = (key: DemoUserKey, url: string, payload: Record<string, unknown> | string) => call(key, 'POST', url, payload)
 
-const one = (sql: string, ...params: unknown[]) => t.db.prepare(sql).pluck().get(...params)
+const one = (sql: string, ...params: Param[]) => t.db.value(sql, params)
 
 /** A site made by the designer (its creator), with the supervisor added to its team by the owner. */
 async function siteOfDesigner(): Promise<number> {
   const created = await post('designer', 'enterprise/project/create', {
     name: '权限测试工地', addresses: '2-1-301', area: 90,
-    building_id: one('SELECT id FROM buildings LIMIT 1'), phase_id: one('SELECT id FROM project_phases LIMIT 1'),
+    building_id: await one('SELECT id FROM buildings LIMIT 1'), phase_id: await one('SELECT id FROM project_phases LIMIT 1'),
   })
   const id = created.body.data.id as number
   expect((await post('owner', `enterprise/project/create/member/${id}`, { uid: uidOf('supervisor') })).code).toBe(200)
@@ -51,23 +52,23 @@ describe('managing a site', () => {
       expect(res.code).toBe(code)
       if (code === 403) expect(res.body.message).toBe('您无权管理该工地')
     }
-    if (code !== 200) expect(one('SELECT name FROM projects WHERE id = ?', site)).toBe('权限测试工地')
+    if (code !== 200) expect(await one('SELECT name FROM projects WHERE id = ?', site)).toBe('权限测试工地')
   })
 
   it.each(ROLES)('%s: deleting the site', async (_, key, code) => {
     const site = await siteOfDesigner()
     expect((await get(key, `enterprise/project/del/${site}`)).code).toBe(code)
-    expect(one('SELECT deleted_at IS NOT NULL FROM projects WHERE id = ?', site)).toBe(code === 200 ? 1 : 0)
+    expect(await one('SELECT CASE WHEN deleted_at IS NOT NULL THEN 1 ELSE 0 END FROM projects WHERE id = ?', site)).toBe(code === 200 ? 1 : 0)
   })
 
   it.each(ROLES)('%s: adding to and removing from the team', async (_, key, code) => {
     const site = await siteOfDesigner()
-    const team = () => t.db.prepare('SELECT uid FROM project_members WHERE project_id = ? ORDER BY uid').pluck().all(site)
-    const before = team()
+    const team = () => t.db.column('SELECT uid FROM project_members WHERE project_id = ? ORDER BY uid', [site])
+    const before = await team()
     expect((await post(key, `enterprise/project/create/member/${site}`, { uid: uidOf(key === 'otherMember' ? 'member' : key) })).code).toBe(code)
-    const creatorRow = one('SELECT id FROM project_members WHERE project_id = ? AND uid = ?', site, uidOf('designer'))
+    const creatorRow = await one('SELECT id FROM project_members WHERE project_id = ? AND uid = ?', site, uidOf('designer'))
     expect((await post(key, `enterprise/project/del/member/${site}`, `id=${creatorRow}`)).code).toBe(code)
-    if (code !== 200) expect(team()).toEqual(before)
+    if (code !== 200) expect(await team()).toEqual(before)
   })
 
   it('answers is_admin by the same rule', async () => {
@@ -79,7 +80,7 @@ describe('managing a site', () => {
 
   it("lets a poster correct his own update, and nobody outside the site's managers change another's", async () => {
     const site = await siteOfDesigner()
-    const live = { content: '水电开槽', release_date: '2024-05-20', images: JSON.stringify([{ src: 'https://media.quenlo.test/files/a.jpg', type: 1 }]), status: 301, phase_id: one('SELECT id FROM project_phases LIMIT 1') }
+    const live = { content: '水电开槽', release_date: '2024-05-20', images: JSON.stringify([{ src: 'https://media.quenlo.test/files/a.jpg', type: 1 }]), status: 301, phase_id: await one('SELECT id FROM project_phases LIMIT 1') }
     const own = (await post('member', `enterprise/project/live/create/${site}`, live)).body.data.id
     const designers = (await post('designer', `enterprise/project/live/create/${site}`, live)).body.data.id
     expect((await post('member', `enterprise/project/live/update/${own}`, { ...live, content: '水电开槽完成' })).code).toBe(200)
@@ -100,7 +101,7 @@ describe('customer numbers', () => {
     const id = list.body.data.data[0].id
     const show = await get('restricted', `enterprise/customer/show/${id}`)
     const created = await post('restricted', 'enterprise/customer/create', {
-      name: '新客户', mobile: '13912345678', building_id: one('SELECT id FROM buildings LIMIT 1'), head_id: uidOf('restricted'),
+      name: '新客户', mobile: '13912345678', building_id: await one('SELECT id FROM buildings LIMIT 1'), head_id: uidOf('restricted'),
       level: 1, types: 1, status: 1, source: 1,
     })
     const reservations = await get('restricted', 'enterprise/reservation/list?cursor=1')
@@ -112,9 +113,9 @@ describe('customer numbers', () => {
   })
 
   it("reach level 3 masked in every format on another person's customer, whole on their own", async () => {
-    const others = one('SELECT id FROM customers WHERE etp_id = ? AND creator_id <> ? LIMIT 1', t.ctx.companyId, uidOf('member'))
-    const own = one('SELECT id FROM customers WHERE etp_id = ? AND creator_id = ? LIMIT 1', t.ctx.companyId, uidOf('member'))
-    t.db.prepare("UPDATE customers SET mobile = '0571-88123456' WHERE id IN (?, ?)").run(others, own)
+    const others = await one('SELECT id FROM customers WHERE etp_id = ? AND creator_id <> ? LIMIT 1', t.ctx.companyId, uidOf('member'))
+    const own = await one('SELECT id FROM customers WHERE etp_id = ? AND creator_id = ? LIMIT 1', t.ctx.companyId, uidOf('member'))
+    await t.db.run("UPDATE customers SET mobile = '0571-88123456' WHERE id IN (?, ?)", [others as number, own as number])
     expect((await get('member', `enterprise/customer/show/${others}`)).body.data.mobile).toBe('057*-****3456')
     expect((await get('member', `enterprise/customer/show/${own}`)).body.data.mobile).toBe('0571-88123456')
     expect((await get('admin', `enterprise/customer/show/${others}`)).body.data.mobile).toBe('0571-88123456')
@@ -131,7 +132,7 @@ describe('customer numbers', () => {
   })
 
   it("refuses a log from the customer's creator who is not its responsible member", async () => {
-    const id = one('SELECT id FROM customers WHERE etp_id = ? AND creator_id = ? AND head_id <> ? LIMIT 1', t.ctx.companyId, uidOf('member'), uidOf('member'))
+    const id = await one('SELECT id FROM customers WHERE etp_id = ? AND creator_id = ? AND head_id <> ? LIMIT 1', t.ctx.companyId, uidOf('member'), uidOf('member'))
     expect(id).toBeDefined()
     const res = await post('member', `enterprise/customer_log/create/${id}`, 'title=回访&content=客户满意')
     expect([res.code, res.body.message]).toEqual([403, '您不是该客户负责人无法创建日志'])
@@ -139,9 +140,9 @@ describe('customer numbers', () => {
 })
 
 describe('member invitations', () => {
-  const membershipOf = (key: DemoUserKey) => one('SELECT id FROM enterprise_users WHERE etp_id = ? AND uid = ?', t.ctx.companyId, uidOf(key)) as number
+  const membershipOf = async (key: DemoUserKey) => (await one('SELECT id FROM enterprise_users WHERE etp_id = ? AND uid = ?', t.ctx.companyId, uidOf(key))) as number
   const levelOf = (key: DemoUserKey) => one('SELECT permissions FROM enterprise_users WHERE etp_id = ? AND uid = ?', t.ctx.companyId, uidOf(key))
-  const linkOf = (key: DemoUserKey) => `inviteMember/${membershipOf(key)}/${t.ctx.companyId}`
+  const linkOf = async (key: DemoUserKey) => `inviteMember/${await membershipOf(key)}/${t.ctx.companyId}`
 
   it.each([
     ['level 1', 'owner', 3],
@@ -149,21 +150,21 @@ describe('member invitations', () => {
     ['level 3', 'member', 3],
     ['level 4', 'restricted', 4],
   ] as const)("a %s member's link adds people at level %s", async (_, inviter, level) => {
-    expect((await get('noCompany', linkOf(inviter))).body.data.joined).toBe(true)
-    expect(levelOf('noCompany')).toBe(level)
+    expect((await get('noCompany', await linkOf(inviter))).body.data.joined).toBe(true)
+    expect(await levelOf('noCompany')).toBe(level)
   })
 
   it('keeps a removed member out with any kept link until a level 1 or 2 member invites the person again', async () => {
-    const kept = [linkOf('owner'), linkOf('member')]
-    expect((await get('owner', `enterprise/members/del/${membershipOf('designer')}`)).code).toBe(200)
+    const kept = [await linkOf('owner'), await linkOf('member')]
+    expect((await get('owner', `enterprise/members/del/${await membershipOf('designer')}`)).code).toBe(200)
     for (const link of kept) {
       const res = await get('designer', link)
       expect([res.code, res.body.message]).toEqual([403, '您已被移出该公司，请联系管理员重新邀请'])
     }
-    expect(levelOf('designer')).toBeUndefined()
+    expect(await levelOf('designer')).toBeUndefined()
     expect((await post('member', 'enterprise/members/reinvite', { mobile: t.ctx.users.designer.mobile })).code).toBe(403)
     expect((await post('admin', 'enterprise/members/reinvite', { mobile: t.ctx.users.designer.mobile })).code).toBe(200)
     expect((await get('designer', kept[1]!)).body.message).toBe('已加入公司')
-    expect(levelOf('designer')).toBe(3)
+    expect(await levelOf('designer')).toBe(3)
   })
 })

@@ -3,7 +3,7 @@
  * small function: managing a site, and which customer numbers a member may see.
  */
 import type { Member } from './auth'
-import type { DB } from './db'
+import type { Db } from './db'
 import { forbidden } from './envelope'
 import { canManageLives, type ProjectRow } from './repos/sites'
 
@@ -16,8 +16,8 @@ export const NOT_SITE_MANAGER = '您无权管理该工地'
 export const canManageSite = canManageLives
 
 /** Refuses (403 "您无权管理该工地") a member who does not manage the site. */
-export function requireSiteManager(db: DB, member: Member, project: Pick<ProjectRow, 'id' | 'creator_id'>): void {
-  if (!canManageSite(db, member, project)) throw forbidden(NOT_SITE_MANAGER)
+export async function requireSiteManager(db: Db, member: Member, project: Pick<ProjectRow, 'id' | 'creator_id'>): Promise<void> {
+  if (!(await canManageSite(db, member, project))) throw forbidden(NOT_SITE_MANAGER)
 }
 
 /**

@@ -9,10 +9,10 @@ import { ConsoleSmsSender, UnconfiguredSmsSender } from './sms'
 async function serviceWith(sms: ConsoleSmsSender | UnconfiguredSmsSender) {
   const dataDir = mkdtempSync(join(tmpdir(), 'quenlo-sms-'))
   const db = openDatabase(':memory:')
-  migrate(db)
+  await migrate(db)
   const app = await buildService({ db, dataDir, sms })
   const sendCode = () => app.inject({ method: 'POST', url: '/api/login/sendCode', payload: { mobile: '13912345678' } })
-  const storedCodes = () => db.prepare('SELECT COUNT(*) FROM sms_codes').pluck().get()
+  const storedCodes = () => db.value('SELECT COUNT(*) FROM sms_codes')
   return { sendCode, storedCodes, close: async () => (await app.close(), rmSync(dataDir, { recursive: true, force: true })) }
 }
 
@@ -30,7 +30,7 @@ describe('sending codes', () => {
     const answer = await s.sendCode()
     expect(answer.statusCode).toBe(503)
     expect(answer.json().message).toBe('短信服务暂未开通，请联系管理员')
-    expect(s.storedCodes()).toBe(0)
+    expect(await s.storedCodes()).toBe(0)
     await s.close()
   })
 })

@@ -2,10 +2,12 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { onTestFinished } from 'vitest'
+import pg from 'pg'
+import { inject, onTestFinished } from 'vitest'
 import { buildService } from './app'
 import { issueToken, startingCompany } from './auth'
-import { migrate, openDatabase, type DB } from './db'
+import { migrate, openDatabase, type Db } from './db'
+import { TEMPLATE } from './testing/database-setup'
 import { seed, type SeedContext } from './db/seed'
 import { MediaStore } from './media-store'
 import { MemorySmsSender } from './sms'
@@ -21,7 +23,7 @@ export class FakeClock {
 
 export interface TestService {
   app: FastifyInstance
-  db: DB
+  db: Db
   ctx: SeedContext
   sms: MemorySmsSender
   clock: FakeClock
@@ -29,10 +31,45 @@ export interface TestService {
   close(): Promise<void>
 }
 
-/** A fresh service on an in-memory database, migrated and seeded, in development mode. */
+let databases = 0
+
+/**
+ * A fresh, migrated database: in memory on SQLite, or with TEST_DATABASE=postgres a copy of the
+ * run's migrated template on its PostgreSQL server, dropped when closed.
+ */
+export async function freshDatabase(): Promise<{ db: Db; drop(): Promise<void> }> {
+  const server = inject('postgresUrl')
+  if (!server) {
+    const db = openDatabase(':memory:')
+    await migrate(db)
+    return { db, drop: () => db.close() }
+  }
+  const name = `test_${process.pid}_${++databases}`
+  const admin = async (sql: string) => {
+    const client = new pg.Client({ connectionString: server })
+    await client.connect()
+    try {
+      await client.query(sql)
+    } finally {
+      await client.end()
+    }
+  }
+  await admin(`CREATE DATABASE ${name} TEMPLATE ${TEMPLATE}`)
+  const url = new URL(server)
+  url.pathname = `/${name}`
+  const db = openDatabase({ url: url.toString(), poolSize: 4 })
+  return {
+    db,
+    async drop() {
+      await db.close()
+      await admin(`DROP DATABASE IF EXISTS ${name}`)
+    },
+  }
+}
+
+/** A fresh service on a fresh database, migrated and seeded, in development mode. */
 export async function buildTestService(options: { devMode?: boolean; publicUrl?: string } = {}): Promise<TestService> {
-  const db = openDatabase(':memory:')
-  migrate(db)
+  const { db, drop } = await freshDatabase()
   const clock = new FakeClock()
   const dataDir = mkdtempSync(join(tmpdir(), 'quenlo-test-'))
   const ctx = await seed(db, { media: new MediaStore(join(dataDir, 'files')), now: clock.ms })
@@ -45,7 +82,7 @@ export async function buildTestService(options: { devMode?: boolean; publicUrl?:
     app, db, ctx, sms, clock, dataDir,
     async close() {
       await app.close()
-      db.close()
+      await drop()
       rmSync(dataDir, { recursive: true, force: true })
     },
   }
@@ -55,10 +92,10 @@ export async function buildTestService(options: { devMode?: boolean; publicUrl?:
  * A token for the user with this mobile number, working in his or her starting company
  * (or in `companyId`). Goes around the SMS flow, which the accounts tests cover.
  */
-export function signIn(app: FastifyInstance, mobile: string, companyId?: number): string {
-  const row = app.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number } | undefined
-  if (!row) throw new Error(`no user with the mobile ${mobile}`)
-  return issueToken(app.db, row.id, companyId ?? startingCompany(app.db, row.id), app.now()).token
+export async function signIn(app: FastifyInstance, mobile: string, companyId?: number): Promise<string> {
+  const id = await app.db.value<number>('SELECT id FROM users WHERE mobile = ?', [mobile])
+  if (id === undefined) throw new Error(`no user with the mobile ${mobile}`)
+  return (await issueToken(app.db, id, companyId ?? await startingCompany(app.db, id), app.now())).token
 }
 
 /** The Authorization header of a token. */
@@ -74,5 +111,5 @@ export async function serviceForTest(options?: Parameters<typeof buildTestServic
 /** A fresh demo service for the running test with a token of the demo company's owner. */
 export async function ownerSession(): Promise<{ t: TestService; token: string }> {
   const t = await serviceForTest()
-  return { t, token: signIn(t.app, t.ctx.users.owner.mobile!) }
+  return { t, token: await signIn(t.app, t.ctx.users.owner.mobile!) }
 }

@@ -37,11 +37,11 @@ describe('uploads being received', () => {
     const res = await t.app.inject({ method: 'POST', url: '/files/image', ...multipart(await claimingJpeg(8000, 8000)) })
     expect([res.statusCode, res.json().message]).toEqual([422, '图片尺寸过大，请缩小后再上传'])
     expect(readdirSync(join(t.dataDir, 'files'))).toEqual(before)
-    expect(t.db.prepare('SELECT COUNT(*) FROM upload_parts').pluck().get()).toBe(0)
+    expect(await t.db.value('SELECT COUNT(*) FROM upload_parts')).toBe(0)
   })
 
   it("counts a client's upload still being received against its daily quota", async () => {
-    const name = beginPart(t.db, '203.0.113.7', t.clock.now())
+    const name = await beginPart(t.db, '203.0.113.7', t.clock.now())
     const fd = openSync(join(t.dataDir, 'files', name), 'w')
     ftruncateSync(fd, DAILY_UPLOAD_QUOTA) // sparse: the size without the bytes
     closeSync(fd)

@@ -4,26 +4,25 @@
  * quota while it exists, and a start (or the hourly sweep) removes those whose process is gone.
  */
 import { readdir, rm, stat } from 'node:fs/promises'
-import type { DB } from './db'
+import type { Db } from './db'
 import { MediaStore } from './media-store'
-import { stmt } from './repos/sql'
 
 /** A partial file without a record (left by an older version) is removed once this old. */
 const UNRECORDED_GRACE_MS = 10 * 60 * 1000
 
-export function beginPart(db: DB, client: string, now: number): string {
+export async function beginPart(db: Db, client: string, now: number): Promise<string> {
   const name = MediaStore.generateName('part')
-  stmt(db, 'INSERT INTO upload_parts (name, client, pid, started_ms) VALUES (?, ?, ?, ?)').run(name, client, process.pid, now)
+  await db.run('INSERT INTO upload_parts (name, client, pid, started_ms) VALUES (?, ?, ?, ?)', [name, client, process.pid, now])
   return name
 }
 
-export function endPart(db: DB, name: string): void {
-  stmt(db, 'DELETE FROM upload_parts WHERE name = ?').run(name)
+export async function endPart(db: Db, name: string): Promise<void> {
+  await db.run('DELETE FROM upload_parts WHERE name = ?', [name])
 }
 
 /** Bytes of the client's uploads still being received, other than `except`. */
-export async function partBytes(db: DB, store: MediaStore, client: string, except?: string): Promise<number> {
-  const names = stmt(db, 'SELECT name FROM upload_parts WHERE client = ?').pluck().all(client) as string[]
+export async function partBytes(db: Db, store: MediaStore, client: string, except?: string): Promise<number> {
+  const names = await db.column<string>('SELECT name FROM upload_parts WHERE client = ?', [client])
   let total = 0
   for (const name of names) {
     if (name === except) continue
@@ -42,8 +41,8 @@ function isRunning(pid: number): boolean {
 }
 
 /** Removes the partial files whose process has ended (killed during an upload); answers their names. */
-export async function removeAbandonedParts(db: DB, store: MediaStore, now: number): Promise<string[]> {
-  const rows = stmt(db, 'SELECT name, pid FROM upload_parts').all() as { name: string; pid: number }[]
+export async function removeAbandonedParts(db: Db, store: MediaStore, now: number): Promise<string[]> {
+  const rows = await db.all<{ name: string; pid: number }>('SELECT name, pid FROM upload_parts')
   const writers = new Map(rows.map((row) => [row.name, row.pid]))
   const removed: string[] = []
   const files = new Set<string>()
@@ -56,10 +55,10 @@ export async function removeAbandonedParts(db: DB, store: MediaStore, now: numbe
       : pid !== process.pid && !isRunning(pid)
     if (!abandoned) continue
     await rm(store.pathOf(name), { force: true })
-    endPart(db, name)
+    await endPart(db, name)
     removed.push(name)
   }
   // records whose file is gone
-  for (const name of writers.keys()) if (!files.has(name) && writers.get(name) !== process.pid) endPart(db, name)
+  for (const name of writers.keys()) if (!files.has(name) && writers.get(name) !== process.pid) await endPart(db, name)
   return removed
 }

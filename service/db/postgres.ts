@@ -1,6 +1,6 @@
 import { AsyncLocalStorage } from 'node:async_hooks'
 import pg from 'pg'
-import type { Db, Param } from './db'
+import { positional, type Db, type Param, type Params } from './db'
 
 // Counts and big ids come back as numbers, as SQLite gives them (ids stay below 2^53).
 pg.types.setTypeParser(pg.types.builtins.INT8, (text) => Number(text))
@@ -87,33 +87,35 @@ export class PostgresDb implements Db {
     return this.scope.getStore() !== undefined
   }
 
-  private query(sql: string, params: readonly Param[], rowMode?: 'array') {
-    const runner = this.scope.getStore()?.client ?? this.pool
-    return runner.query({ text: numberPlaceholders(sql), values: bound(params), rowMode })
+  private query(sql: string, params: Params, rowMode?: 'array'): Promise<pg.QueryResult> {
+    const runner: pg.Pool | pg.PoolClient = this.scope.getStore()?.client ?? this.pool
+    const form = positional(sql, params)
+    const config: pg.QueryConfig = { text: numberPlaceholders(form.sql), values: bound(form.values) }
+    return rowMode ? runner.query({ ...config, rowMode }) : runner.query(config)
   }
 
-  async all<T>(sql: string, params: readonly Param[] = []): Promise<T[]> {
+  async all<T>(sql: string, params: Params = []): Promise<T[]> {
     return (await this.query(sql, params)).rows as T[]
   }
 
-  async get<T>(sql: string, params: readonly Param[] = []): Promise<T | undefined> {
+  async get<T>(sql: string, params: Params = []): Promise<T | undefined> {
     return (await this.query(sql, params)).rows[0] as T | undefined
   }
 
-  async value<T>(sql: string, params: readonly Param[] = []): Promise<T | undefined> {
+  async value<T>(sql: string, params: Params = []): Promise<T | undefined> {
     const row = (await this.query(sql, params, 'array')).rows[0] as unknown[] | undefined
     return row?.[0] as T | undefined
   }
 
-  async column<T>(sql: string, params: readonly Param[] = []): Promise<T[]> {
+  async column<T>(sql: string, params: Params = []): Promise<T[]> {
     return ((await this.query(sql, params, 'array')).rows as unknown[][]).map((row) => row[0] as T)
   }
 
-  async run(sql: string, params: readonly Param[] = []): Promise<number> {
+  async run(sql: string, params: Params = []): Promise<number> {
     return (await this.query(sql, params)).rowCount ?? 0
   }
 
-  async insert(sql: string, params: readonly Param[] = []): Promise<number> {
+  async insert(sql: string, params: Params = []): Promise<number> {
     const row = (await this.query(`${sql} RETURNING id`, params, 'array')).rows[0] as unknown[] | undefined
     if (!row) throw new Error('the insert wrote no row')
     return Number(row[0])

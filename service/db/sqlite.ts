@@ -1,6 +1,6 @@
 import { AsyncLocalStorage } from 'node:async_hooks'
 import Database, { type Statement } from 'better-sqlite3'
-import type { Db, Param } from './db'
+import { positional, type Db, type Param, type Params } from './db'
 
 /** How long a write waits for another process that holds the file's write lock (a seeding one holds it for seconds). */
 export const STARTUP_PATIENCE_MS = 5 * 60 * 1000
@@ -34,6 +34,12 @@ export class SqliteDb implements Db {
     return this.scope.getStore() !== undefined
   }
 
+  /** The prepared statement and its values. */
+  private prepared(sql: string, params: Params, pluck: boolean): [Statement, Param[]] {
+    const form = positional(sql, params)
+    return [this.statement(form.sql, pluck), bound(form.values)]
+  }
+
   private statement(sql: string, pluck: boolean): Statement {
     const cache = pluck ? this.plucked : this.rows
     let statement = cache.get(sql)
@@ -51,34 +57,40 @@ export class SqliteDb implements Db {
     while (this.open) await this.tail
   }
 
-  async all<T>(sql: string, params: readonly Param[] = []): Promise<T[]> {
+  async all<T>(sql: string, params: Params = []): Promise<T[]> {
     await this.turn()
-    return this.statement(sql, false).all(...bound(params)) as T[]
+    const [statement, values] = this.prepared(sql, params, false)
+    return statement.all(...values) as T[]
   }
 
-  async get<T>(sql: string, params: readonly Param[] = []): Promise<T | undefined> {
+  async get<T>(sql: string, params: Params = []): Promise<T | undefined> {
     await this.turn()
-    return this.statement(sql, false).get(...bound(params)) as T | undefined
+    const [statement, values] = this.prepared(sql, params, false)
+    return statement.get(...values) as T | undefined
   }
 
-  async value<T>(sql: string, params: readonly Param[] = []): Promise<T | undefined> {
+  async value<T>(sql: string, params: Params = []): Promise<T | undefined> {
     await this.turn()
-    return this.statement(sql, true).get(...bound(params)) as T | undefined
+    const [statement, values] = this.prepared(sql, params, true)
+    return statement.get(...values) as T | undefined
   }
 
-  async column<T>(sql: string, params: readonly Param[] = []): Promise<T[]> {
+  async column<T>(sql: string, params: Params = []): Promise<T[]> {
     await this.turn()
-    return this.statement(sql, true).all(...bound(params)) as T[]
+    const [statement, values] = this.prepared(sql, params, true)
+    return statement.all(...values) as T[]
   }
 
-  async run(sql: string, params: readonly Param[] = []): Promise<number> {
+  async run(sql: string, params: Params = []): Promise<number> {
     await this.turn()
-    return this.statement(sql, false).run(...bound(params)).changes
+    const [statement, values] = this.prepared(sql, params, false)
+    return statement.run(...values).changes
   }
 
-  async insert(sql: string, params: readonly Param[] = []): Promise<number> {
+  async insert(sql: string, params: Params = []): Promise<number> {
     await this.turn()
-    return Number(this.statement(sql, false).run(...bound(params)).lastInsertRowid)
+    const [statement, values] = this.prepared(sql, params, false)
+    return Number(statement.run(...values).lastInsertRowid)
   }
 
   async exec(script: string): Promise<void> {

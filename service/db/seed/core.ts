@@ -1,4 +1,4 @@
-import type { DB } from '../index'
+import type { Db } from '../index'
 import { timeText } from '../../time'
 import type { DemoUser, DemoUserKey, SeedContext } from './context'
 import type { PictureOptions } from './pictures'
@@ -38,7 +38,7 @@ export const DEMO_PEOPLE: PersonSeed[] = [
 export const WECHAT_OPEN_ID = 'wx-demo-openid-wangzhiqiang'
 export const APPLE_ID = 'apple-demo-000001.quenlo'
 
-export async function seedCore(db: DB, { now, picture, file }: CoreOptions): Promise<SeedContext> {
+export async function seedCore(db: Db, { now, picture, file }: CoreOptions): Promise<SeedContext> {
   const timeAgo = (days: number) => timeText(now - Math.round(days * 24 * 3600 * 1000))
 
   const logo = await picture({ motif: 'logo', variant: 0, width: 300, height: 300 })
@@ -51,79 +51,73 @@ export async function seedCore(db: DB, { now, picture, file }: CoreOptions): Pro
   const avatars = await Promise.all(DEMO_PEOPLE.map((person, i) =>
     person.key === 'apple' ? '' : picture({ motif: 'avatar', variant: i, width: 200, height: 200 })))
 
-  return db.transaction(() => {
-    const category = db.prepare('INSERT INTO enter_categories (name, sort) VALUES (?, ?)')
-    const categoryIds = COMPANY_TYPES.map((name, i) => Number(category.run(name, i + 1).lastInsertRowid))
-    const edition = db.prepare('INSERT INTO editions (name, sort) VALUES (?, ?)')
-    const editionIds = EDITIONS.map((name, i) => Number(edition.run(name, i + 1).lastInsertRowid))
+  const categoryIds: number[] = []
+  for (const [i, name] of COMPANY_TYPES.entries()) categoryIds.push(await db.insert('INSERT INTO enter_categories (name, sort) VALUES (?, ?)', [name, i + 1]))
+  const editionIds: number[] = []
+  for (const [i, name] of EDITIONS.entries()) editionIds.push(await db.insert('INSERT INTO editions (name, sort) VALUES (?, ?)', [name, i + 1]))
 
-    const company = db.prepare(`INSERT INTO enterprises
+  const company = (values: Record<string, string | number>) => db.insert(`INSERT INTO enterprises
       (name, category_id, edition_id, province_id, province_name, city_id, city_name, logo, number, address,
        latitude, longitude, slogan, content, images, created_at, updated_at)
       VALUES (@name, @category_id, @edition_id, @province_id, @province_name, @city_id, @city_name, @logo, @number, @address,
-       @latitude, @longitude, @slogan, @content, @images, @created_at, @updated_at)`)
-    const companyId = Number(company.run({
-      name: '青橙家装设计工程有限公司', category_id: categoryIds[0], edition_id: editionIds[2],
-      province_id: 330000, province_name: '浙江省', city_id: 330100, city_name: '杭州市',
-      logo, number: '0571-8866 2099', address: '浙江省杭州市西湖区文三路 478 号华星时代广场 B 座 9 楼',
-      latitude: 30.27807, longitude: 120.12601, slogan: '用心筑家，交付每一处细节',
-      content: '青橙家装成立于2012年，是一家集室内设计、施工管理、主材配套于一体的家装公司。公司现有设计师二十余名、自有施工队伍八支，累计服务杭州业主三千余户。我们坚持透明报价、节点验收、环保施工，让业主住得安心。',
-      images: gallery.join(','), created_at: timeAgo(900), updated_at: timeAgo(30),
-    }).lastInsertRowid)
-    const otherCompanyId = Number(company.run({
-      name: '匠心筑家装饰有限公司', category_id: categoryIds[1], edition_id: editionIds[1],
-      province_id: 320000, province_name: '江苏省', city_id: 320100, city_name: '南京市',
-      logo: otherLogo, number: '025-5218 7730', address: '江苏省南京市建邺区江东中路 108 号', latitude: 32.0089, longitude: 118.7307,
-      slogan: '匠心品质，筑就好家', content: '专注南京本地整装服务。', images: '',
-      created_at: timeAgo(600), updated_at: timeAgo(60),
-    }).lastInsertRowid)
+       @latitude, @longitude, @slogan, @content, @images, @created_at, @updated_at)`, values)
+  const companyId = await company({
+    name: '青橙家装设计工程有限公司', category_id: categoryIds[0]!, edition_id: editionIds[2]!,
+    province_id: 330000, province_name: '浙江省', city_id: 330100, city_name: '杭州市',
+    logo, number: '0571-8866 2099', address: '浙江省杭州市西湖区文三路 478 号华星时代广场 B 座 9 楼',
+    latitude: 30.27807, longitude: 120.12601, slogan: '用心筑家，交付每一处细节',
+    content: '青橙家装成立于2012年，是一家集室内设计、施工管理、主材配套于一体的家装公司。公司现有设计师二十余名、自有施工队伍八支，累计服务杭州业主三千余户。我们坚持透明报价、节点验收、环保施工，让业主住得安心。',
+    images: gallery.join(','), created_at: timeAgo(900), updated_at: timeAgo(30),
+  })
+  const otherCompanyId = await company({
+    name: '匠心筑家装饰有限公司', category_id: categoryIds[1]!, edition_id: editionIds[1]!,
+    province_id: 320000, province_name: '江苏省', city_id: 320100, city_name: '南京市',
+    logo: otherLogo, number: '025-5218 7730', address: '江苏省南京市建邺区江东中路 108 号', latitude: 32.0089, longitude: 118.7307,
+    slogan: '匠心品质，筑就好家', content: '专注南京本地整装服务。', images: '',
+    created_at: timeAgo(600), updated_at: timeAgo(60),
+  })
 
-    const user = db.prepare(`INSERT INTO users
+  const users = {} as Record<DemoUserKey, DemoUser>
+  const staff: number[] = []
+  const otherStaff: number[] = []
+  for (const [i, person] of DEMO_PEOPLE.entries()) {
+    const joined = timeAgo(800 - i * 40)
+    const isMember = person.key === 'member'
+    const uid = await db.insert(`INSERT INTO users
       (mobile, username, nickname, avator, wx_open_id, wx_union_id, apple_id, name, card, content, created_at, updated_at)
-      VALUES (@mobile, @username, @nickname, @avator, @wx_open_id, @wx_union_id, @apple_id, @name, '', @content, @created_at, @created_at)`)
-    const membership = db.prepare(`INSERT INTO enterprise_users (etp_id, uid, permissions, nameplate, current, created_at, updated_at)
-      VALUES (?, ?, ?, ?, ?, ?, ?)`)
-    // a membership's id is drawn at random after the insert, so it is looked up, not taken from the insert
-    const membershipId = db.prepare('SELECT id FROM enterprise_users WHERE etp_id = ? AND uid = ?').pluck()
-
-    const users = {} as Record<DemoUserKey, DemoUser>
-    const staff: number[] = []
-    const otherStaff: number[] = []
-    DEMO_PEOPLE.forEach((person, i) => {
-      const joined = timeAgo(800 - i * 40)
-      const isMember = person.key === 'member'
-      const uid = Number(user.run({
-        mobile: person.mobile,
-        username: person.mobile ? `用户${person.mobile.slice(-4)}` : 'Apple用户',
-        nickname: person.nickname,
-        avator: avatars[i],
-        wx_open_id: isMember ? WECHAT_OPEN_ID : null,
-        wx_union_id: isMember ? 'wx-demo-unionid-wangzhiqiang' : null,
-        apple_id: person.key === 'apple' ? APPLE_ID : null,
-        name: person.name,
-        content: person.content,
-        created_at: joined,
-      }).lastInsertRowid)
-      let demoMembership: number | null = null
-      person.memberships.forEach(([which, level, title], index) => {
-        const etp = which === 'demo' ? companyId : otherCompanyId
-        membership.run(etp, uid, level, title, index === 0 ? 1 : 0, joined, joined)
-        const id = membershipId.get(etp, uid) as number
-        if (which === 'demo') {
-          demoMembership = id
-          staff.push(uid)
-        } else {
-          otherStaff.push(uid)
-        }
-      })
-      users[person.key] = { id: uid, mobile: person.mobile, nickname: person.nickname, membershipId: demoMembership }
+      VALUES (@mobile, @username, @nickname, @avator, @wx_open_id, @wx_union_id, @apple_id, @name, '', @content, @created_at, @created_at)`, {
+      mobile: person.mobile,
+      username: person.mobile ? `用户${person.mobile.slice(-4)}` : 'Apple用户',
+      nickname: person.nickname,
+      avator: avatars[i],
+      wx_open_id: isMember ? WECHAT_OPEN_ID : null,
+      wx_union_id: isMember ? 'wx-demo-unionid-wangzhiqiang' : null,
+      apple_id: person.key === 'apple' ? APPLE_ID : null,
+      name: person.name,
+      content: person.content,
+      created_at: joined,
     })
-    db.prepare('UPDATE enterprises SET creator_id = ? WHERE id = ?').run(users.owner.id, companyId)
-    db.prepare('UPDATE enterprises SET creator_id = ? WHERE id = ?').run(users.otherOwner.id, otherCompanyId)
-
-    return {
-      now, companyId, otherCompanyId, users, staff, otherStaff,
-      wechatOpenId: WECHAT_OPEN_ID, appleId: APPLE_ID, picture, file, timeAgo,
+    let demoMembership: number | null = null
+    for (const [index, [which, level, title]] of person.memberships.entries()) {
+      const etp = which === 'demo' ? companyId : otherCompanyId
+      await db.run(`INSERT INTO enterprise_users (etp_id, uid, permissions, nameplate, current, created_at, updated_at)
+        VALUES (?, ?, ?, ?, ?, ?, ?)`, [etp, uid, level, title, index === 0 ? 1 : 0, joined, joined])
+      // a membership's id is drawn at random as it is inserted, so it is looked up, not taken from the insert
+      const id = (await db.value<number>('SELECT id FROM enterprise_users WHERE etp_id = ? AND uid = ?', [etp, uid]))!
+      if (which === 'demo') {
+        demoMembership = id
+        staff.push(uid)
+      } else {
+        otherStaff.push(uid)
+      }
     }
-  })()
+    users[person.key] = { id: uid, mobile: person.mobile, nickname: person.nickname, membershipId: demoMembership }
+  }
+  await db.run('UPDATE enterprises SET creator_id = ? WHERE id = ?', [users.owner.id, companyId])
+  await db.run('UPDATE enterprises SET creator_id = ? WHERE id = ?', [users.otherOwner.id, otherCompanyId])
+
+  return {
+    now, companyId, otherCompanyId, users, staff, otherStaff,
+    wechatOpenId: WECHAT_OPEN_ID, appleId: APPLE_ID, picture, file, timeAgo,
+  }
 }
