@@ -1,10 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { migrate, openDatabase, type Db } from '../db'
+import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
+import type { Db } from '../db'
+import { freshDatabase } from '../test-helpers'
 import { countCustomers, customerPageSql, listCustomers, type CustomerFilters } from './customers'
 
 /** The customer name search: the same customers a plain "contains" gives, found through the engine's name index. */
 
+const onPostgres = inject('postgresUrl') !== ''
+
 let db: Db
+let drop: () => Promise<void>
 let etp: number
 let other: number
 
@@ -27,8 +31,7 @@ async function contains(company: number, text: string, status?: number): Promise
 const names = async (filters: CustomerFilters, limit = 100) => (await listCustomers(db, etp, filters, limit, 0)).map((row) => row.name)
 
 beforeEach(async () => {
-  db = openDatabase(':memory:')
-  await migrate(db)
+  ({ db, drop } = await freshDatabase())
   etp = await company('青橙家装')
   other = await company('匠心筑家')
   const people = ['王建国', '王芳', '李建国', '张王', '建国', 'Anna王', 'anna', '王王', '50%折扣', '周_伟', '欧阳建华']
@@ -37,7 +40,7 @@ beforeEach(async () => {
   }
   await customer(other, '王建国', '2024-06-01 10:00:00')
 })
-afterEach(() => db.close())
+afterEach(() => drop())
 
 describe('customer name search', () => {
   it.each(['王', '建国', '王建国', '建', 'ANNA', 'nn', 'Anna王', '%', '50%', '_', '周_伟', '欧阳建华', '阳建', '无此人', '王王王'])(
@@ -71,10 +74,21 @@ describe('customer name search', () => {
     expect(await countCustomers(db, etp, { name: '敏' })).toBe(0)
   })
 
-  it.each(['王', '建国', '王建国'])('for "%s" walks the name parts\' index in order, reading no other customer', async (text) => {
+  it.skipIf(onPostgres).each(['王', '建国', '王建国'])('for "%s" walks the name parts\' index in order, reading no other customer', async (text) => {
     const { sql, params } = customerPageSql(db, etp, { name: text })
     const steps = (await db.all<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, [...params, 10, 0])).map((row) => row.detail).join('\n')
     expect(steps).toContain('SEARCH g USING PRIMARY KEY (etp_id=? AND gram=?)')
     expect(steps).not.toMatch(/SCAN|TEMP B-TREE/)
+  })
+
+  it.skipIf(!onPostgres)('finds a rare name among many through the trigram index of the lowered names', async () => {
+    await db.run(`INSERT INTO customers (etp_id, name, mobile, level, types, status, source, created_at, updated_at)
+      SELECT ?, 'Chen' || n, '13800000000', 1, 1, 1, 1, '2024-04-01 10:00:00', '2024-04-01 10:00:00' FROM generate_series(1, 5000) AS n`, [etp])
+    await customer(etp, 'Zhou Xyq', '2024-03-01 10:00:00')
+    await db.exec('VACUUM ANALYZE customers')
+    const { sql, params } = customerPageSql(db, etp, { name: 'XYQ' })
+    const plan = (await db.column<string>(`EXPLAIN ${sql}`, [...params, 10, 0])).join('\n')
+    expect(plan).toContain('customers_name_trgm')
+    expect(await names({ name: 'XYQ' })).toEqual(['Zhou Xyq'])
   })
 })
