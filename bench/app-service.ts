@@ -9,6 +9,8 @@ import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { isEmpty, migrate, openDatabase } from '../service/db'
+import type { SqliteDb } from '../service/db/sqlite'
+import type Database from 'better-sqlite3'
 import { seed } from '../service/db/seed'
 import { MediaStore } from '../service/media-store'
 
@@ -16,7 +18,7 @@ const root = resolve(import.meta.dirname, '..')
 export const BENCH_MOBILE = '13800000001'
 
 /** Copies the company's own rows of a table until it holds `target` of them. */
-function growTable(db: ReturnType<typeof openDatabase>, table: 'customers' | 'projects', company: number, target: number) {
+function growTable(db: Database.Database, table: 'customers' | 'projects', company: number, target: number) {
   const columns = (db.prepare(`SELECT name FROM pragma_table_info(?)`).pluck().all(table) as string[]).filter((c) => c !== 'id').join(', ')
   const count = () => db.prepare(`SELECT COUNT(*) FROM ${table} WHERE etp_id = ?`).pluck().get(company) as number
   const copy = db.prepare(`INSERT INTO ${table} (${columns}) SELECT ${columns} FROM ${table} WHERE etp_id = ? ORDER BY id LIMIT ?`)
@@ -33,9 +35,11 @@ export interface BenchData {
 async function prepareData({ feed: feedLength, customers }: BenchData): Promise<string> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quenlo-bench-'))
   mkdirSync(join(dataDir, 'files'), { recursive: true })
-  const db = openDatabase(join(dataDir, 'quenlo.db'))
-  migrate(db)
-  if (isEmpty(db)) await seed(db, { media: new MediaStore(join(dataDir, 'files')), now: Date.now() })
+  const opened = openDatabase(join(dataDir, 'quenlo.db'))
+  await migrate(opened)
+  if (await isEmpty(opened)) await seed(opened, { media: new MediaStore(join(dataDir, 'files')), now: Date.now() })
+  // the bench's own rows are copied in bulk on the file's connection itself
+  const db = (opened as SqliteDb).connection
   const company = db
     .prepare(`SELECT eu.etp_id FROM enterprise_users eu JOIN users u ON u.id = eu.uid WHERE u.mobile = ? AND eu.current = 1`)
     .pluck()

@@ -15,7 +15,9 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildService } from '../service/app'
 import { issueToken } from '../service/auth'
-import { migrate, openDatabase, type DB } from '../service/db'
+import { migrate, openDatabase } from '../service/db'
+import type { SqliteDb } from '../service/db/sqlite'
+import type Database from 'better-sqlite3'
 import { seed } from '../service/db/seed'
 import { MediaStore } from '../service/media-store'
 import { MemorySmsSender } from '../service/sms'
@@ -37,7 +39,7 @@ function sequence(seedValue = 7) {
 }
 
 /** Adds copies of the company's customers and sites, with generated names, until each table holds `target` rows of the company. */
-function grow(db: DB, companyId: number, target: number) {
+function grow(db: Database.Database, companyId: number, target: number) {
   const next = sequence()
   const name = () => SURNAMES[next(SURNAMES.length)] + GIVEN[next(GIVEN.length)]
   for (const table of ['customers', 'projects'] as const) {
@@ -62,15 +64,17 @@ async function cpuPerRequest(port: number, path: string, token: string | undefin
 }
 
 const dataDir = mkdtempSync(join(tmpdir(), 'quenlo-bench-'))
-const db = openDatabase(join(dataDir, 'quenlo.db'))
-migrate(db)
-const ctx = await seed(db, { media: new MediaStore(join(dataDir, 'files')), now: Date.now() })
-const service = await buildService({ db, dataDir, sms: new MemorySmsSender(), logger: false })
+const opened = openDatabase(join(dataDir, 'quenlo.db'))
+await migrate(opened)
+// the bench's own rows are written in bulk on the file's connection itself
+const db = (opened as SqliteDb).connection
+const ctx = await seed(opened, { media: new MediaStore(join(dataDir, 'files')), now: Date.now() })
+const service = await buildService({ db: opened, dataDir, sms: new MemorySmsSender(), logger: false })
 const servicePort = await listen(service)
 const bare = Fastify({ logger: false })
 bare.get('/bare', async () => ({ status: 200, message: 'ok', data: null }))
 const barePort = await listen(bare)
-const token = issueToken(db, ctx.users.owner.id, ctx.companyId, Date.now()).token
+const token = (await issueToken(opened, ctx.users.owner.id, ctx.companyId, Date.now())).token
 const search = (text: string) => `/api/enterprise/customer/list?cursor=1&name=${encodeURIComponent(text)}`
 
 const table: Record<string, string | number>[] = []

@@ -17,7 +17,9 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildService } from '../service/app'
 import { issueToken } from '../service/auth'
-import { migrate, openDatabase, type DB } from '../service/db'
+import { migrate, openDatabase } from '../service/db'
+import type { SqliteDb } from '../service/db/sqlite'
+import type Database from 'better-sqlite3'
 import { seed } from '../service/db/seed'
 import { MediaStore } from '../service/media-store'
 import { MemorySmsSender } from '../service/sms'
@@ -28,7 +30,7 @@ const WARM_UP = 50
 const SCALES = (process.env.BENCH_SCALES ?? '1,10,100').split(',').map(Number)
 
 /** Adds updates to the company's sites until its feed holds `target` of them. */
-function growFeed(db: DB, companyId: number, target: number): void {
+function growFeed(db: Database.Database, companyId: number, target: number): void {
   const feedCount = () => db.prepare(`SELECT COUNT(*) FROM project_lives l JOIN projects p ON p.id = l.project_id
     WHERE p.etp_id = ? AND p.deleted_at IS NULL AND l.status <> 303`).pluck().get(companyId) as number
   const missing = target - feedCount()
@@ -59,15 +61,17 @@ function growFeed(db: DB, companyId: number, target: number): void {
 }
 
 const dataDir = mkdtempSync(join(tmpdir(), 'quenlo-bench-'))
-const db = openDatabase(join(dataDir, 'quenlo.db'))
-migrate(db)
-const ctx = await seed(db, { media: new MediaStore(join(dataDir, 'files')), now: Date.now() })
-const service = await buildService({ db, dataDir, sms: new MemorySmsSender(), logger: false })
+const opened = openDatabase(join(dataDir, 'quenlo.db'))
+await migrate(opened)
+// the bench's own rows are written in bulk on the file's connection itself
+const db = (opened as SqliteDb).connection
+const ctx = await seed(opened, { media: new MediaStore(join(dataDir, 'files')), now: Date.now() })
+const service = await buildService({ db: opened, dataDir, sms: new MemorySmsSender(), logger: false })
 const servicePort = await listen(service)
 const bare = Fastify({ logger: false })
 bare.get('/bare', async () => ({ status: 200, message: 'ok', data: null }))
 const barePort = await listen(bare)
-const token = issueToken(db, ctx.users.owner.id, ctx.companyId, Date.now()).token
+const token = (await issueToken(opened, ctx.users.owner.id, ctx.companyId, Date.now())).token
 
 const demoFeed = db.prepare(`SELECT COUNT(*) FROM project_lives l JOIN projects p ON p.id = l.project_id
   WHERE p.etp_id = ? AND p.deleted_at IS NULL AND l.status <> 303`).pluck().get(ctx.companyId) as number

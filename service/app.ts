@@ -38,6 +38,12 @@ export interface ServiceOptions {
   /** the built app, served at / */
   appDir?: string
   logger?: FastifyServerOptions['logger']
+  /**
+   * Behind a load balancer: the client's address is taken from X-Forwarded-For, set by these
+   * proxies (Fastify's `trustProxy`: true, a hop count, or addresses), so per-client limits count
+   * clients rather than the balancer
+   */
+  trustProxy?: FastifyServerOptions['trustProxy']
 }
 
 declare module 'fastify' {
@@ -53,7 +59,9 @@ declare module 'fastify' {
 }
 
 export async function buildService(options: ServiceOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024, clientErrorHandler: answerClientError })
+  const app = Fastify({
+    logger: options.logger ?? false, bodyLimit: 1024 * 1024, clientErrorHandler: answerClientError, trustProxy: options.trustProxy ?? false,
+  })
   const publicUrl = options.publicUrl?.replace(/\/+$/, '')
 
   app.decorate('db', options.db)

@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path'
 import { afterEach, expect, it } from 'vitest'
 import { openDatabase } from './db'
 import { referencedMedia } from './media-sweep'
+import { onPostgres, postgresDatabase } from './test-helpers'
 
 const root = resolve(import.meta.dirname, '..')
 let dataDir: string
@@ -12,11 +13,11 @@ let dataDir: string
 afterEach(() => rmSync(dataDir, { recursive: true, force: true }))
 
 /** Runs `service/main.ts` until it listens, then stops it; answers what it printed and its exit code. */
-function runService(): Promise<{ output: string; code: number | null }> {
+function runService(databaseUrl?: string): Promise<{ output: string; code: number | null }> {
   return new Promise((done) => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
       cwd: root,
-      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir },
+      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}) },
       stdio: ['ignore', 'pipe', 'pipe'],
     })
     let output = ''
@@ -30,9 +31,10 @@ function runService(): Promise<{ output: string; code: number | null }> {
   })
 }
 
-it('seeds an empty data folder once when two services start on it at the same time, leaving no stray pictures', async () => {
+it('migrates and seeds an empty database once when two services start on it at the same time, leaving no stray pictures', async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'quenlo-two-starts-'))
-  const runs = await Promise.all([runService(), runService()])
+  const postgres = onPostgres() ? await postgresDatabase({ empty: true }) : undefined
+  const runs = await Promise.all([runService(postgres?.url), runService(postgres?.url)])
 
   for (const run of runs) {
     expect(run.output).not.toMatch(/Error|UNIQUE/)
@@ -41,7 +43,7 @@ it('seeds an empty data folder once when two services start on it at the same ti
   }
   expect(runs.filter((run) => run.output.includes('已写入示范数据'))).toHaveLength(1)
 
-  const db = openDatabase(join(dataDir, 'quenlo.db'))
+  const db = openDatabase(postgres ? { url: postgres.url } : { file: join(dataDir, 'quenlo.db') })
   try {
     expect(await db.value('SELECT COUNT(*) FROM enterprises')).toBe(2)
     expect(await db.value("SELECT COUNT(*) FROM users WHERE mobile LIKE '138000000%'")).toBe(9)
@@ -50,5 +52,6 @@ it('seeds an empty data folder once when two services start on it at the same ti
     expect(files).toEqual([...await referencedMedia(db)].sort())
   } finally {
     await db.close()
+    await postgres?.drop()
   }
 }, 120_000)

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { buildService } from './app'
+import { buildService, type ServiceOptions } from './app'
 import { migrate, openDatabase } from './db'
 import { seedIfEmpty } from './db/seed'
 import { MediaStore } from './media-store'
@@ -14,6 +14,9 @@ const host = process.env.HOST ?? '127.0.0.1'
 const port = Number(process.env.PORT ?? 8787)
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'dist')
 const setting = (name: string) => (process.env[name] ? Number(process.env[name]) : undefined)
+/** TRUST_PROXY: "true", a number of hops, or a comma-separated list of the proxies' addresses */
+const trustProxy = (value = process.env.TRUST_PROXY): ServiceOptions['trustProxy'] =>
+  !value ? undefined : value === 'true' ? true : /^\d+$/.test(value) ? (Number(value) as unknown as ServiceOptions['trustProxy']) : value
 
 mkdirSync(dataDir, { recursive: true })
 const db = process.env.DATABASE_URL
@@ -40,6 +43,7 @@ const app = await buildService({
   // No SMS gateway is wired up here: codes go to the console in development mode only.
   sms: devMode ? new ConsoleSmsSender() : new UnconfiguredSmsSender(),
   appDir,
+  trustProxy: trustProxy(),
   logger: { level: process.env.LOG_LEVEL ?? 'warn' },
 })
 

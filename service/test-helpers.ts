@@ -33,17 +33,16 @@ export interface TestService {
 
 let databases = 0
 
+/** True when the run's service tests are on PostgreSQL (TEST_DATABASE=postgres). */
+export const onPostgres = () => Boolean(inject('postgresUrl'))
+
 /**
- * A fresh, migrated database: in memory on SQLite, or with TEST_DATABASE=postgres a copy of the
- * run's migrated template on its PostgreSQL server, dropped when closed.
+ * A new database on the run's PostgreSQL server, a copy of the migrated template unless `empty`;
+ * answers its URL and a way to drop it.
  */
-export async function freshDatabase(): Promise<{ db: Db; drop(): Promise<void> }> {
+export async function postgresDatabase({ empty = false } = {}): Promise<{ url: string; drop(): Promise<void> }> {
   const server = inject('postgresUrl')
-  if (!server) {
-    const db = openDatabase(':memory:')
-    await migrate(db)
-    return { db, drop: () => db.close() }
-  }
+  if (!server) throw new Error('the service tests run on SQLite')
   const name = `test_${process.pid}_${++databases}`
   const admin = async (sql: string) => {
     const client = new pg.Client({ connectionString: server })
@@ -54,15 +53,29 @@ export async function freshDatabase(): Promise<{ db: Db; drop(): Promise<void> }
       await client.end()
     }
   }
-  await admin(`CREATE DATABASE ${name} TEMPLATE ${TEMPLATE}`)
+  await admin(`CREATE DATABASE ${name}${empty ? '' : ` TEMPLATE ${TEMPLATE}`}`)
   const url = new URL(server)
   url.pathname = `/${name}`
-  const db = openDatabase({ url: url.toString(), poolSize: 4 })
+  return { url: url.toString(), drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) }
+}
+
+/**
+ * A fresh, migrated database: in memory on SQLite, or with TEST_DATABASE=postgres a copy of the
+ * run's migrated template on its PostgreSQL server, dropped when closed.
+ */
+export async function freshDatabase(): Promise<{ db: Db; drop(): Promise<void> }> {
+  if (!onPostgres()) {
+    const db = openDatabase(':memory:')
+    await migrate(db)
+    return { db, drop: () => db.close() }
+  }
+  const created = await postgresDatabase()
+  const db = openDatabase({ url: created.url, poolSize: 4 })
   return {
     db,
     async drop() {
       await db.close()
-      await admin(`DROP DATABASE IF EXISTS ${name}`)
+      await created.drop()
     },
   }
 }

@@ -77,6 +77,14 @@ describe('the data layer', () => {
     await Promise.all([bump(), bump(), bump()])
     expect(await db.value('SELECT nickname FROM users WHERE id = ?', [id])).toBe('+++')
   })
+
+  it('takes a lock of any name', async () => {
+    const db = await database()
+    const names = Array.from({ length: 40 }, (_, i) => `sms:1380000${String(i).padStart(4, '0')}`)
+    await db.transaction(async () => {
+      for (const name of names) await db.lock(name)
+    })
+  })
 })
 
 describe('numbering placeholders for PostgreSQL', () => {

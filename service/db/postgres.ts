@@ -49,7 +49,7 @@ export function numberPlaceholders(sql: string): string {
 
 const bound = (params: readonly Param[]) => params.map((p) => (p === undefined ? null : typeof p === 'boolean' ? Number(p) : p))
 
-/** 64 bits of a lock's name, as `pg_advisory_xact_lock` takes them. */
+/** 64 bits of a lock's name, as the signed bigint that `pg_advisory_xact_lock` takes. */
 function lockKey(name: string): string {
   let h1 = 0x811c9dc5
   let h2 = 0x01000193
@@ -58,7 +58,7 @@ function lockKey(name: string): string {
     h1 = Math.imul(h1 ^ c, 0x01000193)
     h2 = Math.imul(h2 ^ c, 0x5bd1e995)
   }
-  return ((BigInt(h1 >>> 0) << 32n) | BigInt(h2 >>> 0)).toString()
+  return BigInt.asIntN(64, (BigInt(h1 >>> 0) << 32n) | BigInt(h2 >>> 0)).toString()
 }
 
 interface Scope {

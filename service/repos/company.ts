@@ -1,48 +1,46 @@
-import type { DB } from '../db'
-import { userBrief, type MembershipRow } from '../records'
-import { stmt } from './sql'
+import type { Db, Param } from '../db'
+import { userBrief, userBriefs, type MembershipRow } from '../records'
+import { containsPattern } from './sql'
 import type { MemberRecord, ProfileUpdate } from '../../src/types/company'
 import type { Banner } from '../../src/types/home'
 
-
-const escapeLike = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`)
-
-function memberWhere(companyId: number, name: string | undefined): { where: string; params: unknown[] } {
+/** Letters match whatever their case, on either engine. */
+function memberWhere(companyId: number, name: string | undefined): { where: string; params: Param[] } {
   if (!name) return { where: 'm.etp_id = ?', params: [companyId] }
-  const like = `%${escapeLike(name)}%`
+  const like = containsPattern(name)
   return {
-    where: "m.etp_id = ? AND (u.nickname LIKE ? ESCAPE '\\' OR u.username LIKE ? ESCAPE '\\' OR u.name LIKE ? ESCAPE '\\')",
+    where: `m.etp_id = ? AND (lower(u.nickname) LIKE lower(?) ESCAPE '\\' OR lower(u.username) LIKE lower(?) ESCAPE '\\'
+      OR lower(u.name) LIKE lower(?) ESCAPE '\\')`,
     params: [companyId, like, like, like],
   }
 }
 
-export function countMembers(db: DB, companyId: number, name?: string): number {
+export async function countMembers(db: Db, companyId: number, name?: string): Promise<number> {
   const { where, params } = memberWhere(companyId, name)
-  return stmt(db, `SELECT COUNT(*) FROM enterprise_users m JOIN users u ON u.id = m.uid WHERE ${where}`)
-    .pluck().get(...params) as number
+  return (await db.value<number>(`SELECT COUNT(*) FROM enterprise_users m JOIN users u ON u.id = m.uid WHERE ${where}`, params)) ?? 0
 }
 
 /** Members by level (the owner first), then in the order they joined. */
-export function listMembers(db: DB, companyId: number, name: string | undefined, limit: number, offset: number): MemberRecord[] {
+export async function listMembers(db: Db, companyId: number, name: string | undefined, limit: number, offset: number): Promise<MemberRecord[]> {
   const { where, params } = memberWhere(companyId, name)
-  const rows = stmt(db, `SELECT m.id, m.etp_id, m.uid, m.permissions, m.nameplate, m.created_at
+  const rows = await db.all<MembershipRow>(`SELECT m.id, m.etp_id, m.uid, m.permissions, m.nameplate, m.created_at
     FROM enterprise_users m JOIN users u ON u.id = m.uid
-    WHERE ${where} ORDER BY m.permissions, m.id LIMIT ? OFFSET ?`).all(...params, limit, offset) as MembershipRow[]
-  return rows.map((row) => memberRecord(db, row))
+    WHERE ${where} ORDER BY m.permissions, m.id LIMIT ? OFFSET ?`, [...params, limit, offset])
+  const users = await userBriefs(db, rows.map((row) => row.uid))
+  return rows.map((row) => ({ ...row, user: users.get(row.uid) ?? null }))
 }
 
-export function findMember(db: DB, companyId: number, id: number): MembershipRow | undefined {
-  return stmt(db, 'SELECT id, etp_id, uid, permissions, nameplate, created_at FROM enterprise_users WHERE id = ? AND etp_id = ?')
-    .get(id, companyId) as MembershipRow | undefined
+export function findMember(db: Db, companyId: number, id: number): Promise<MembershipRow | undefined> {
+  return db.get<MembershipRow>('SELECT id, etp_id, uid, permissions, nameplate, created_at FROM enterprise_users WHERE id = ? AND etp_id = ?',
+    [id, companyId])
 }
 
-export function memberRecord(db: DB, row: MembershipRow): MemberRecord {
-  return { ...row, user: userBrief(db, row.uid) ?? null }
+export async function memberRecord(db: Db, row: MembershipRow): Promise<MemberRecord> {
+  return { ...row, user: (await userBrief(db, row.uid)) ?? null }
 }
 
-export function listBanners(db: DB, companyId: number): Banner[] {
-  return stmt(db, 'SELECT id, image, title, link, sort FROM banners WHERE etp_id = ? ORDER BY sort, id')
-    .all(companyId) as Banner[]
+export function listBanners(db: Db, companyId: number): Promise<Banner[]> {
+  return db.all<Banner>('SELECT id, image, title, link, sort FROM banners WHERE etp_id = ? ORDER BY sort, id', [companyId])
 }
 
 /** The profile fields that `enterprise/update` writes; the keys are the column names. */
@@ -50,9 +48,11 @@ export type ProfileChanges = ProfileUpdate
 
 const PROFILE_COLUMNS = ['name', 'logo', 'number', 'address', 'latitude', 'longitude', 'slogan', 'content', 'images'] as const
 
-export function updateProfile(db: DB, companyId: number, changes: ProfileChanges, time: string): void {
+export async function updateProfile(db: Db, companyId: number, changes: ProfileChanges, time: string): Promise<void> {
   const columns = PROFILE_COLUMNS.filter((column) => changes[column] !== undefined)
   if (columns.length === 0) return
-  const sets = columns.map((column) => `${column} = @${column}`).join(', ')
-  stmt(db, `UPDATE enterprises SET ${sets}, updated_at = @time WHERE id = @id`).run({ ...changes, time, id: companyId })
+  // the column names are the fixed ones above, never the client's text
+  const sets = columns.map((column) => `${column} = ?`).join(', ')
+  await db.run(`UPDATE enterprises SET ${sets}, updated_at = ? WHERE id = ?`,
+    [...columns.map((column) => changes[column] as Param), time, companyId])
 }

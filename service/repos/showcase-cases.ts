@@ -1,7 +1,6 @@
-import type { DB } from '../db'
+import type { Db } from '../db'
 import { cursorPage, type CursorPage, type PageWindow } from '../paging'
-import { decorateStyleName, decorateWayName } from './showcase-dictionaries'
-import { stmt } from './sql'
+import { inJson, jsonIds } from './sql'
 import type { CaseRecord, CaseSpecies } from '../../src/types/showcase'
 
 export type { CaseSpecies } from '../../src/types/showcase'
@@ -23,10 +22,26 @@ export interface NewCase {
   images: string[]
 }
 
-function toRecord(db: DB, row: CaseRow): CaseRecord {
+interface DictionaryNames {
+  styles: Map<number, string>
+  ways: Map<number, string>
+}
+
+/** The style and decoration-way names that these cases name, in two queries. */
+async function dictionaryNames(db: Db, rows: CaseRow[]): Promise<DictionaryNames> {
+  const named = (table: 'decorate_styles' | 'decorate_ways', ids: number[]) =>
+    db.all<{ id: number; name: string }>(`SELECT id, name FROM ${table} WHERE id ${inJson(db)}`, [jsonIds(ids.filter((id) => id))])
+  const [styles, ways] = await Promise.all([
+    named('decorate_styles', rows.map((row) => row.decorate_style)),
+    named('decorate_ways', rows.map((row) => row.decorate_way)),
+  ])
+  return { styles: new Map(styles.map((r) => [r.id, r.name])), ways: new Map(ways.map((r) => [r.id, r.name])) }
+}
+
+function toRecord(row: CaseRow, names: DictionaryNames): CaseRecord {
   const { creator_id: _creator, ...fields } = row
-  const styleName = row.decorate_style ? decorateStyleName(db, row.decorate_style) : undefined
-  const wayName = row.decorate_way ? decorateWayName(db, row.decorate_way) : undefined
+  const styleName = names.styles.get(row.decorate_style)
+  const wayName = names.ways.get(row.decorate_way)
   return {
     ...fields,
     images: JSON.parse(row.images) as string[],
@@ -36,34 +51,36 @@ function toRecord(db: DB, row: CaseRow): CaseRecord {
 }
 
 /** Pinned cases first, then the newest. */
-export function listCases(db: DB, etpId: number, window: PageWindow): CursorPage<CaseRecord> {
-  const count = stmt(db, 'SELECT COUNT(*) FROM cases WHERE etp_id = ?').pluck().get(etpId) as number
-  const rows = stmt(db, 'SELECT * FROM cases WHERE etp_id = ? ORDER BY is_top = 1 DESC, id DESC LIMIT ? OFFSET ?')
-    .all(etpId, window.limit, window.offset) as CaseRow[]
-  return cursorPage(count, rows.map((row) => toRecord(db, row)))
+export async function listCases(db: Db, etpId: number, window: PageWindow): Promise<CursorPage<CaseRecord>> {
+  const count = await db.value<number>('SELECT COUNT(*) FROM cases WHERE etp_id = ?', [etpId])
+  const rows = await db.all<CaseRow>('SELECT * FROM cases WHERE etp_id = ? ORDER BY is_top = 1 DESC, id DESC LIMIT ? OFFSET ?',
+    [etpId, window.limit, window.offset])
+  const names = await dictionaryNames(db, rows)
+  return cursorPage(count ?? 0, rows.map((row) => toRecord(row, names)))
 }
 
-export function findCase(db: DB, etpId: number, id: number): CaseRecord | undefined {
-  const row = stmt(db, 'SELECT * FROM cases WHERE id = ? AND etp_id = ?').get(id, etpId) as CaseRow | undefined
-  return row && toRecord(db, row)
+export async function findCase(db: Db, etpId: number, id: number): Promise<CaseRecord | undefined> {
+  const row = await db.get<CaseRow>('SELECT * FROM cases WHERE id = ? AND etp_id = ?', [id, etpId])
+  return row && toRecord(row, await dictionaryNames(db, [row]))
 }
 
-export function insertCase(db: DB, etpId: number, creatorId: number | null, fields: NewCase, time: string): number {
-  return Number(stmt(db, `INSERT INTO cases
+export function insertCase(db: Db, etpId: number, creatorId: number | null, fields: NewCase, time: string): Promise<number> {
+  return db.insert(`INSERT INTO cases
     (etp_id, creator_id, name, cover_image, species, url, door_model, door_model_info, building_area,
      decorate_style, decorate_way, price, content, images, created_at, updated_at)
-    VALUES (@etp_id, @creator_id, @name, @cover_image, @species, @url, @door_model, @door_model_info, @building_area,
-     @decorate_style, @decorate_way, @price, @content, @images, @time, @time)`)
-    .run({ ...fields, images: JSON.stringify(fields.images), etp_id: etpId, creator_id: creatorId, time }).lastInsertRowid)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`, [
+    etpId, creatorId, fields.name, fields.cover_image, fields.species, fields.url, fields.door_model, fields.door_model_info,
+    fields.building_area, fields.decorate_style, fields.decorate_way, fields.price, fields.content, JSON.stringify(fields.images),
+    time, time,
+  ])
 }
 
 /** False when the company has no such case. */
-export function setCaseTop(db: DB, etpId: number, id: number, isTop: 1 | 2, time: string): boolean {
-  return stmt(db, 'UPDATE cases SET is_top = ?, updated_at = ? WHERE id = ? AND etp_id = ?')
-    .run(isTop, time, id, etpId).changes > 0
+export async function setCaseTop(db: Db, etpId: number, id: number, isTop: 1 | 2, time: string): Promise<boolean> {
+  return await db.run('UPDATE cases SET is_top = ?, updated_at = ? WHERE id = ? AND etp_id = ?', [isTop, time, id, etpId]) > 0
 }
 
 /** False when the company has no such case. */
-export function deleteCase(db: DB, etpId: number, id: number): boolean {
-  return stmt(db, 'DELETE FROM cases WHERE id = ? AND etp_id = ?').run(id, etpId).changes > 0
+export async function deleteCase(db: Db, etpId: number, id: number): Promise<boolean> {
+  return await db.run('DELETE FROM cases WHERE id = ? AND etp_id = ?', [id, etpId]) > 0
 }

@@ -1,5 +1,4 @@
-import type { DB } from '../db'
-import { stmt } from './sql'
+import type { Db } from '../db'
 
 /** The site area's dictionaries, as cases use them. */
 
@@ -12,14 +11,14 @@ export interface LayoutOption {
 
 export const LAYOUT_UNITS: Record<LayoutOption['type'], string> = { 1: '室', 2: '厅', 3: '厨', 4: '卫' }
 
-export function layoutOption(db: DB, id: number): LayoutOption | undefined {
-  return stmt(db, 'SELECT id, val, type FROM door_models WHERE id = ?').get(id) as LayoutOption | undefined
+export function layoutOption(db: Db, id: number): Promise<LayoutOption | undefined> {
+  return db.get<LayoutOption>('SELECT id, val, type FROM door_models WHERE id = ?', [id])
 }
 
-export function decorateStyleName(db: DB, id: number): string | undefined {
-  return stmt(db, 'SELECT name FROM decorate_styles WHERE id = ?').pluck().get(id) as string | undefined
+export function decorateStyleName(db: Db, id: number): Promise<string | undefined> {
+  return db.value<string>('SELECT name FROM decorate_styles WHERE id = ?', [id])
 }
 
-export function decorateWayName(db: DB, id: number): string | undefined {
-  return stmt(db, 'SELECT name FROM decorate_ways WHERE id = ?').pluck().get(id) as string | undefined
+export function decorateWayName(db: Db, id: number): Promise<string | undefined> {
+  return db.value<string>('SELECT name FROM decorate_ways WHERE id = ?', [id])
 }

@@ -1,4 +1,4 @@
-import type { DB } from '../db'
+import type { Db } from '../db'
 import * as v from '../validate'
 import type { NewActivity } from './showcase-activities'
 import type { CaseSpecies, NewCase } from './showcase-cases'
@@ -42,14 +42,14 @@ export function hasUnsafeScheme(link: string): boolean {
 }
 
 /** "3-7-12" -> the ids and their text "3室2厅1厨"; each kind of room at most once. */
-export function parseLayout(db: DB, value: unknown): { door_model: string; door_model_info: string } {
+export async function parseLayout(db: Db, value: unknown): Promise<{ door_model: string; door_model_info: string }> {
   const message = '请选择户型'
   const raw = v.text(value, 1, 100, message)
   const ids = raw.split('-').map((part) => v.id(part, message))
   const seen = new Set<number>()
   let info = ''
   for (const optionId of ids) {
-    const option = layoutOption(db, optionId)
+    const option = await layoutOption(db, optionId)
     if (!option || seen.has(option.type)) throw v.invalid('户型选择有误')
     seen.add(option.type)
     info += `${option.val}${LAYOUT_UNITS[option.type]}`
@@ -57,15 +57,15 @@ export function parseLayout(db: DB, value: unknown): { door_model: string; door_
   return { door_model: ids.join('-'), door_model_info: info }
 }
 
-function styleId(db: DB, value: unknown): number {
+async function styleId(db: Db, value: unknown): Promise<number> {
   const id = v.id(value, '请选择风格')
-  if (decorateStyleName(db, id) === undefined) throw v.invalid('请选择风格')
+  if (await decorateStyleName(db, id) === undefined) throw v.invalid('请选择风格')
   return id
 }
 
-function wayId(db: DB, value: unknown): number {
+async function wayId(db: Db, value: unknown): Promise<number> {
   const id = v.id(value, '请选择合同')
-  if (decorateWayName(db, id) === undefined) throw v.invalid('请选择合同')
+  if (await decorateWayName(db, id) === undefined) throw v.invalid('请选择合同')
   return id
 }
 
@@ -77,24 +77,24 @@ const price = (value: unknown) => Math.round(v.num(value, '价格应为0-1000000
  * The case form's body (form-encoded or JSON). Every field is always sent; the facts are
  * required for picture and video cases, and for a panorama case only kept when filled in.
  */
-export function parseNewCase(db: DB, body: Record<string, unknown>): NewCase {
+export async function parseNewCase(db: Db, body: Record<string, unknown>): Promise<NewCase> {
   const cover_image = v.url(body.cover_image, '请上传封面图')
   const name = title(body.name)
   const species = v.oneOf(body.species, [1, 2, 3] as const, '请选择案例类型') as CaseSpecies
 
   const facts = species === 3
     ? {
-        ...(filled(body.door_model) ? parseLayout(db, body.door_model) : { door_model: '', door_model_info: '' }),
-        decorate_style: filled(body.decorate_style) ? styleId(db, body.decorate_style) : 0,
-        decorate_way: filled(body.decorate_way) ? wayId(db, body.decorate_way) : 0,
+        ...(filled(body.door_model) ? await parseLayout(db, body.door_model) : { door_model: '', door_model_info: '' }),
+        decorate_style: filled(body.decorate_style) ? await styleId(db, body.decorate_style) : 0,
+        decorate_way: filled(body.decorate_way) ? await wayId(db, body.decorate_way) : 0,
         building_area: filled(body.building_area) ? area(body.building_area) : 0,
         price: filled(body.price) ? price(body.price) : 0,
         content: v.text(body.content ?? '', 0, 20000, '详情内容最多20000个字符'),
       }
     : {
-        ...parseLayout(db, body.door_model),
-        decorate_style: styleId(db, body.decorate_style),
-        decorate_way: wayId(db, body.decorate_way),
+        ...await parseLayout(db, body.door_model),
+        decorate_style: await styleId(db, body.decorate_style),
+        decorate_way: await wayId(db, body.decorate_way),
         building_area: area(required(body.building_area, '请输入面积')),
         price: price(required(body.price, '请输入价格')),
         content: description(body.content),

@@ -128,7 +128,7 @@ describe('phone login', () => {
   it('stores neither codes nor tokens in the clear', async () => {
     const code = await codeFor('13800000001')
     const token = (await post('login/login', { mobile: '13800000001', code })).json().data.token
-    const dump = JSON.stringify([t.db.prepare('SELECT * FROM sms_codes').all(), t.db.prepare('SELECT * FROM tokens').all()])
+    const dump = JSON.stringify([await t.db.all('SELECT * FROM sms_codes'), await t.db.all('SELECT * FROM tokens')])
     expect(dump).not.toContain(token)
     expect(dump).not.toContain(`"${code}"`)
   })
@@ -158,14 +158,14 @@ describe('accounts without company or phone number', () => {
     [{ pid: 0, cid: 0, name: '鹏城优家', category_id: 0 }, '请选择所在地区'],
     [{ pid: 440000, cid: 440300, name: '鹏城优家', category_id: 999 }, '公司类型错误'],
   ])('registration refuses %j', async (body, message) => {
-    const token = signIn(t.app, '13800000007')
+    const token = await signIn(t.app, '13800000007')
     const res = await post('bd/createEnt', body, token)
     expect(res.json()).toMatchObject({ status: 422, message })
     expect((await userInfo(token)).json().status).toBe(201)
   })
 
   it('registers with a name of 20 characters and no company type', async () => {
-    const token = signIn(t.app, '13800000007')
+    const token = await signIn(t.app, '13800000007')
     const res = await post('bd/createEnt', { pid: 110000, cid: 110100, name: '一二三四五六七八九十一二三四五六七八九十', category_id: 0 }, token)
     expect(res.statusCode).toBe(200)
     const membership = (await userInfo(res.json().data.token)).json().data.enterprises[0]
@@ -173,10 +173,10 @@ describe('accounts without company or phone number', () => {
   })
 
   it('works in a company the user was added to after signing in', async () => {
-    const token = signIn(t.app, '13800000007')
+    const token = await signIn(t.app, '13800000007')
     const at = '2024-05-20 10:00:00'
-    t.db.prepare('INSERT INTO enterprise_users (etp_id, uid, permissions, nameplate, current, created_at, updated_at) VALUES (?, ?, 3, ?, 0, ?, ?)')
-      .run(t.ctx.otherCompanyId, t.ctx.users.noCompany.id, '', at, at)
+    await t.db.run('INSERT INTO enterprise_users (etp_id, uid, permissions, nameplate, current, created_at, updated_at) VALUES (?, ?, 3, ?, 0, ?, ?)',
+      [t.ctx.otherCompanyId, t.ctx.users.noCompany.id, '', at, at])
     const info = (await userInfo(token)).json()
     expect(info.status).toBe(200)
     expect(info.data.enterprises).toEqual([expect.objectContaining({ etp_id: t.ctx.otherCompanyId, current: 1 })])
@@ -229,17 +229,17 @@ describe('WeChat login', () => {
     expect(info.status).toBe(201)
     const again = await post('login/loginWechat', { ...profile, open_id: 'wx-new' }, '')
     expect(again.statusCode).toBe(200)
-    expect(t.db.prepare("SELECT nickname, avator FROM users WHERE mobile = '13711112222'").get())
+    expect(await t.db.get("SELECT nickname, avator FROM users WHERE mobile = '13711112222'"))
       .toEqual({ nickname: '小王', avator: 'https://wx.example.com/a.png' })
   })
 
   it('binds WeChat to the signed-in user once', async () => {
-    const token = signIn(t.app, '13800000001')
+    const token = await signIn(t.app, '13800000001')
     const first = await post('user/bwechat', { ...profile, open_id: 'wx-zhang' }, token)
     expect(first.json().status).toBe(200)
     expect((await userInfo(token)).json().data.wx_open_id).toBe('wx-zhang')
     expect((await post('user/bwechat', { ...profile, open_id: 'wx-zhang-2' }, token)).json().message).toBe('您已完成绑定')
-    const taken = await post('user/bwechat', { ...profile, open_id: t.ctx.wechatOpenId }, signIn(t.app, '13800000002'))
+    const taken = await post('user/bwechat', { ...profile, open_id: t.ctx.wechatOpenId }, await signIn(t.app, '13800000002'))
     expect(taken.json()).toMatchObject({ status: 422, message: '该微信账号已绑定其他用户' })
   })
 })
@@ -252,10 +252,10 @@ describe('outside development mode', () => {
   ])('%s refuses to trust the identity the client sends', async (url, body) => {
     const strict = await buildTestService({ devMode: false })
     try {
-      const res = await strict.app.inject({ method: 'POST', url: `/api/${url}`, payload: body, headers: bearer(signIn(strict.app, '13800000001')) })
+      const res = await strict.app.inject({ method: 'POST', url: `/api/${url}`, payload: body, headers: bearer(await signIn(strict.app, '13800000001')) })
       expect(res.statusCode).toBe(403)
       expect(res.json().message).toMatch(/无法向(微信|Apple)验证登录身份/)
-      expect(strict.db.prepare('SELECT COUNT(*) FROM users WHERE wx_open_id = ? OR apple_id = ?').pluck().get('wx-any', 'x')).toBe(0)
+      expect(await strict.db.value('SELECT COUNT(*) FROM users WHERE wx_open_id = ? OR apple_id = ?', ['wx-any', 'x'])).toBe(0)
     } finally {
       await strict.close()
     }
@@ -264,7 +264,7 @@ describe('outside development mode', () => {
 
 describe('token refresh', () => {
   it('renews a token that expired less than 30 days ago, in the same company', async () => {
-    const old = signIn(t.app, '13800000002', t.ctx.otherCompanyId)
+    const old = await signIn(t.app, '13800000002', t.ctx.otherCompanyId)
     t.clock.advance(TOKEN_LIFETIME_S * 1000 + 10 * 24 * 3600 * 1000)
     expect((await userInfo(old)).statusCode).toBe(401)
 
@@ -276,7 +276,7 @@ describe('token refresh', () => {
   })
 
   it('refuses a token expired 30 days ago or unknown', async () => {
-    const old = signIn(t.app, '13800000001')
+    const old = await signIn(t.app, '13800000001')
     t.clock.advance(TOKEN_LIFETIME_S * 1000 + REFRESH_GRACE_MS)
     expect((await post('login/refresh', { token: old })).statusCode).toBe(401)
     expect((await post('login/refresh', { token: 'nonsense' })).json()).toMatchObject({ status: 401, message: '登录已失效，请重新登录' })
@@ -285,7 +285,7 @@ describe('token refresh', () => {
 
 describe('personal data', () => {
   it('changes the given field only', async () => {
-    const token = signIn(t.app, '13800000001')
+    const token = await signIn(t.app, '13800000001')
     expect((await post('user/setUserInfo', { content: '  装修十年  ' }, token)).json().status).toBe(200)
     const data = (await userInfo(token)).json().data
     expect(data.user_info).toMatchObject({ content: '  装修十年  ', name: '张建国' })
@@ -300,7 +300,7 @@ describe('personal data', () => {
     [{ avator: 'javascript:alert(1)' }, '头像地址错误'],
     [{ card: ['110'] }, '身份证号码应为1-30个字符'],
   ])('refuses %j', async (body, message) => {
-    const token = signIn(t.app, '13800000001')
+    const token = await signIn(t.app, '13800000001')
     expect((await post('user/setUserInfo', body, token)).json()).toEqual({ status: 422, message, data: null })
   })
 
@@ -312,7 +312,7 @@ describe('personal data', () => {
 
 describe('company switch', () => {
   it('answers a token for the chosen company, form-encoded', async () => {
-    const token = signIn(t.app, '13800000002')
+    const token = await signIn(t.app, '13800000002')
     const res = await t.app.inject({
       method: 'POST', url: '/api/enterprise/switch', headers: { ...bearer(token), ...FORM }, payload: `ent_id=${t.ctx.otherCompanyId}`,
     })
@@ -321,16 +321,16 @@ describe('company switch', () => {
     expect(memberships.map((m: { etp_id: number; current: number; permissions: number }) => [m.etp_id, m.current, m.permissions]))
       .toEqual([[t.ctx.companyId, 0, 2], [t.ctx.otherCompanyId, 1, 3]])
     // a later login starts in the company chosen last
-    const later = (await userInfo(signIn(t.app, '13800000002'))).json().data.enterprises
+    const later = (await userInfo(await signIn(t.app, '13800000002'))).json().data.enterprises
     expect(later.find((m: { current: number }) => m.current === 1).etp_id).toBe(t.ctx.otherCompanyId)
   })
 
   it('refuses a company the user does not belong to', async () => {
-    const token = signIn(t.app, '13800000001')
+    const token = await signIn(t.app, '13800000001')
     const res = await t.app.inject({
       method: 'POST', url: '/api/enterprise/switch', headers: { ...bearer(token), ...FORM }, payload: `ent_id=${t.ctx.otherCompanyId}`,
     })
     expect(res.json()).toMatchObject({ status: 403, message: '您不是该公司的成员，无法切换' })
-    expect(t.db.prepare('SELECT COUNT(*) FROM tokens WHERE etp_id = ?').pluck().get(t.ctx.otherCompanyId)).toBe(0)
+    expect(await t.db.value('SELECT COUNT(*) FROM tokens WHERE etp_id = ?', [t.ctx.otherCompanyId])).toBe(0)
   })
 })

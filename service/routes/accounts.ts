@@ -4,7 +4,6 @@ import type { NamedRecord } from '../../src/types/session'
 import { findToken, issueToken, REFRESH_GRACE_MS, requireUser, signInUser, startingCompany } from '../auth'
 import { fail, ok } from '../envelope'
 import { currentUser } from '../records'
-import { stmt } from '../repos/sql'
 import { timeText } from '../time'
 import * as v from '../validate'
 import { sendCode, verifyCode } from '../verification'
@@ -67,38 +66,47 @@ export default async function accountsRoutes(app: FastifyInstance) {
   const now = () => app.now()
   const nowText = () => timeText(app.now())
 
-  const userByMobile = stmt(db, 'SELECT * FROM users WHERE mobile = ?')
-  const userById = stmt(db, 'SELECT * FROM users WHERE id = ?')
-  const insertUser = stmt(db, `INSERT INTO users (mobile, username, nickname, avator, wx_open_id, wx_union_id, apple_id, created_at, updated_at)
-    VALUES (@mobile, @username, @nickname, @avator, @wx_open_id, @wx_union_id, @apple_id, @now, @now)`)
+  const userByMobile = (mobile: string) => db.get<UserRow>('SELECT * FROM users WHERE mobile = ?', [mobile])
+  const userById = (id: number) => db.get<UserRow>('SELECT * FROM users WHERE id = ?', [id])
 
-  function createUser(fields: { mobile?: string | null; nickname?: string; avator?: string; wx_open_id?: string | null; wx_union_id?: string | null; apple_id?: string | null }): number {
-    return Number(insertUser.run({
-      mobile: fields.mobile ?? null,
-      username: fields.mobile ? usernameFor(fields.mobile) : 'Apple用户',
-      nickname: fields.nickname ?? '',
-      avator: fields.avator ?? '',
-      wx_open_id: fields.wx_open_id ?? null,
-      wx_union_id: fields.wx_union_id ?? null,
-      apple_id: fields.apple_id ?? null,
-      now: nowText(),
-    }).lastInsertRowid)
+  function createUser(fields: { mobile?: string | null; nickname?: string; avator?: string; wx_open_id?: string | null; wx_union_id?: string | null; apple_id?: string | null }): Promise<number> {
+    const at = nowText()
+    return db.insert(`INSERT INTO users (mobile, username, nickname, avator, wx_open_id, wx_union_id, apple_id, created_at, updated_at)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`, [
+      fields.mobile ?? null,
+      fields.mobile ? usernameFor(fields.mobile) : 'Apple用户',
+      fields.nickname ?? '',
+      fields.avator ?? '',
+      fields.wx_open_id ?? null,
+      fields.wx_union_id ?? null,
+      fields.apple_id ?? null,
+      at, at,
+    ])
   }
 
-  function userByWechat(identity: WechatIdentity): UserRow | undefined {
-    return stmt(db, 'SELECT * FROM users WHERE wx_open_id = ? OR (? IS NOT NULL AND wx_union_id = ?) ORDER BY id LIMIT 1')
-      .get(identity.openId, identity.unionId, identity.unionId) as UserRow | undefined
+  /** The user of the WeChat account: by its open id, or by its union id when it has one. */
+  function userByWechat(identity: WechatIdentity): Promise<UserRow | undefined> {
+    // a null union id matches nobody (`wx_union_id = NULL` is never true)
+    return db.get<UserRow>('SELECT * FROM users WHERE wx_open_id = ? OR wx_union_id = ? ORDER BY id LIMIT 1',
+      [identity.openId, identity.unionId])
   }
+
+  /** Two sign-ins or bindings of one phone number, WeChat account or Apple id take turns. */
+  const lockIdentity = async (...names: string[]) => {
+    for (const name of names.sort()) await db.lock(`identity:${name}`)
+  }
+  const wechatLocks = (identity: WechatIdentity) =>
+    identity.unionId ? [`wx:${identity.openId}`, `wxu:${identity.unionId}`] : [`wx:${identity.openId}`]
 
   /** Binds the WeChat account to the user, taking its name and picture where the user has none. */
-  function bindWechat(user: UserRow, identity: WechatIdentity): void {
-    const holder = userByWechat(identity)
+  async function bindWechat(user: UserRow, identity: WechatIdentity): Promise<void> {
+    const holder = await userByWechat(identity)
     if (holder && holder.id !== user.id) throw v.invalid('该微信账号已绑定其他用户')
     if (user.wx_open_id && user.wx_open_id !== identity.openId) throw v.invalid('该手机号已绑定其他微信账号')
-    stmt(db, `UPDATE users SET wx_open_id = ?, wx_union_id = COALESCE(?, wx_union_id),
-      nickname = CASE WHEN nickname = '' THEN ? ELSE nickname END,
-      avator = CASE WHEN avator = '' THEN ? ELSE avator END, updated_at = ? WHERE id = ?`)
-      .run(identity.openId, identity.unionId, identity.nickName, identity.avatarUrl, nowText(), user.id)
+    await db.run(`UPDATE users SET wx_open_id = ?, wx_union_id = COALESCE(CAST(? AS TEXT), wx_union_id),
+      nickname = CASE WHEN nickname = '' THEN CAST(? AS TEXT) ELSE nickname END,
+      avator = CASE WHEN avator = '' THEN CAST(? AS TEXT) ELSE avator END, updated_at = ? WHERE id = ?`,
+    [identity.openId, identity.unionId, identity.nickName, identity.avatarUrl, nowText(), user.id])
   }
 
   const mobileOf = (body: Record<string, unknown>) => v.mobile(body.mobile, '请填写正确的手机号')
@@ -112,12 +120,13 @@ export default async function accountsRoutes(app: FastifyInstance) {
   app.post('/login/login', async (request) => {
     const body = v.body(request.body)
     const mobile = mobileOf(body)
-    verifyCode(db, mobile, body.code, now())
-    const result = db.transaction(() => {
-      const user = userByMobile.get(mobile) as UserRow | undefined
-      const userId = user?.id ?? createUser({ mobile })
+    await verifyCode(db, mobile, body.code, now())
+    const result = await db.transaction(async () => {
+      await lockIdentity(`mobile:${mobile}`)
+      const user = await userByMobile(mobile)
+      const userId = user?.id ?? await createUser({ mobile })
       return signInUser(db, userId, now())
-    })()
+    })
     return ok(result, '登录成功')
   })
 
@@ -126,156 +135,165 @@ export default async function accountsRoutes(app: FastifyInstance) {
     const body = v.body(request.body)
     const identity = wechatIdentity(body)
     if (body.mobile === undefined || body.mobile === null || body.mobile === '') {
-      const user = userByWechat(identity)
+      const user = await userByWechat(identity)
       if (!user) throw fail(403, '该微信账号还未绑定手机号', 1003)
-      return ok(signInUser(db, user.id, now()), '登录成功')
+      return ok(await signInUser(db, user.id, now()), '登录成功')
     }
     const mobile = mobileOf(body)
-    verifyCode(db, mobile, body.code, now())
-    const result = db.transaction(() => {
-      let user = userByMobile.get(mobile) as UserRow | undefined
+    await verifyCode(db, mobile, body.code, now())
+    const result = await db.transaction(async () => {
+      await lockIdentity(`mobile:${mobile}`, ...wechatLocks(identity))
+      let user = await userByMobile(mobile)
       if (!user) {
-        if (userByWechat(identity)) throw v.invalid('该微信账号已绑定其他手机号')
-        const id = createUser({ mobile, nickname: identity.nickName, avator: identity.avatarUrl, wx_open_id: identity.openId, wx_union_id: identity.unionId })
-        user = userById.get(id) as UserRow
+        if (await userByWechat(identity)) throw v.invalid('该微信账号已绑定其他手机号')
+        const id = await createUser({ mobile, nickname: identity.nickName, avator: identity.avatarUrl, wx_open_id: identity.openId, wx_union_id: identity.unionId })
+        user = (await userById(id))!
       } else {
-        bindWechat(user, identity)
+        await bindWechat(user, identity)
       }
       return signInUser(db, user.id, now())
-    })()
+    })
     return ok(result, '绑定成功')
   })
 
   app.post('/login/loginIos', async (request) => {
     if (!app.devMode) throw fail(403, UNVERIFIABLE_APPLE)
     const appleId = v.text(v.body(request.body).appleid, 1, 256, 'Apple授权信息错误')
-    const result = db.transaction(() => {
-      const user = stmt(db, 'SELECT id FROM users WHERE apple_id = ?').get(appleId) as { id: number } | undefined
-      return signInUser(db, user?.id ?? createUser({ apple_id: appleId }), now())
-    })()
+    const result = await db.transaction(async () => {
+      await lockIdentity(`apple:${appleId}`)
+      const userId = await db.value<number>('SELECT id FROM users WHERE apple_id = ?', [appleId])
+      return signInUser(db, userId ?? await createUser({ apple_id: appleId }), now())
+    })
     return ok(result, '登录成功')
   })
 
   app.post('/login/refresh', async (request) => {
     const token = v.text(v.body(request.body).token, 1, 200, '登录已失效，请重新登录')
-    const row = findToken(db, token)
+    const row = await findToken(db, token)
     if (!row || row.expires_at + REFRESH_GRACE_MS <= now()) throw fail(401, '登录已失效，请重新登录')
-    const result = db.transaction(() => {
+    const result = await db.transaction(async () => {
+      // of two refreshes of one token, only the one that deletes it gets a new one
+      if (await db.run('DELETE FROM tokens WHERE id = ?', [row.id]) === 0) throw fail(401, '登录已失效，请重新登录')
       const stillMember = row.etp_id !== null &&
-        stmt(db, 'SELECT 1 FROM enterprise_users WHERE etp_id = ? AND uid = ?').get(row.etp_id, row.uid) !== undefined
-      stmt(db, 'DELETE FROM tokens WHERE id = ?').run(row.id)
-      return issueToken(db, row.uid, stillMember ? row.etp_id : startingCompany(db, row.uid), now())
-    })()
+        await db.value('SELECT 1 FROM enterprise_users WHERE etp_id = ? AND uid = ?', [row.etp_id, row.uid]) !== undefined
+      return issueToken(db, row.uid, stillMember ? row.etp_id : await startingCompany(db, row.uid), now())
+    })
     return ok(result, '登录已续期')
   })
 
   app.get('/bd/getEnterCategory', async () => {
-    return ok(stmt(db, 'SELECT id, name FROM enter_categories ORDER BY sort, id').all() as NamedRecord[])
+    return ok(await db.all<NamedRecord>('SELECT id, name FROM enter_categories ORDER BY sort, id'))
   })
 
   app.post('/bd/createEnt', async (request) => {
-    const { userId } = requireUser(request)
+    const { userId } = await requireUser(request)
     const body = v.body(request.body)
     const { provinceId, provinceName, cityId, cityName } = region(body.pid, body.cid)
     const name = v.text(body.name, 1, 20, '公司名称应为1-20个字符')
     const categoryId = v.int(body.category_id ?? 0, '公司类型错误', 0)
-    if (categoryId !== 0 && !stmt(db, 'SELECT 1 FROM enter_categories WHERE id = ?').get(categoryId)) {
+    if (categoryId !== 0 && !await db.value('SELECT 1 FROM enter_categories WHERE id = ?', [categoryId])) {
       throw v.invalid('公司类型错误')
     }
-    const user = userById.get(userId) as UserRow
+    const user = (await userById(userId))!
     if (!user.mobile) throw fail(403, '请先绑定手机号码')
-    const result = db.transaction(() => {
+    const result = await db.transaction(async () => {
+      await db.lock(`memberships:${userId}`)
       const at = nowText()
-      const edition = stmt(db, 'SELECT id FROM editions ORDER BY sort, id LIMIT 1').pluck().get() as number | undefined
-      const etpId = Number(stmt(db, `INSERT INTO enterprises
+      const edition = await db.value<number>('SELECT id FROM editions ORDER BY sort, id LIMIT 1')
+      const etpId = await db.insert(`INSERT INTO enterprises
         (name, category_id, edition_id, province_id, province_name, city_id, city_name, creator_id, created_at, updated_at)
-        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-        .run(name, categoryId || null, edition ?? null, provinceId, provinceName, cityId, cityName, userId, at, at).lastInsertRowid)
-      stmt(db, 'UPDATE enterprise_users SET current = 0 WHERE uid = ?').run(userId)
-      stmt(db, `INSERT INTO enterprise_users (etp_id, uid, permissions, nameplate, current, created_at, updated_at)
-        VALUES (?, ?, 1, '创始人', 1, ?, ?)`).run(etpId, userId, at, at)
+        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      [name, categoryId || null, edition ?? null, provinceId, provinceName, cityId, cityName, userId, at, at])
+      await db.run('UPDATE enterprise_users SET current = 0 WHERE uid = ?', [userId])
+      await db.run(`INSERT INTO enterprise_users (etp_id, uid, permissions, nameplate, current, created_at, updated_at)
+        VALUES (?, ?, 1, '创始人', 1, ?, ?)`, [etpId, userId, at, at])
       return issueToken(db, userId, etpId, now())
-    })()
+    })
     return ok(result, '注册成功')
   })
 
   app.post('/bd/userMobile', async (request) => {
-    const { userId } = requireUser(request)
+    const { userId } = await requireUser(request)
     const body = v.body(request.body)
     const mobile = mobileOf(body)
-    verifyCode(db, mobile, body.code, now())
-    const result = db.transaction(() => {
-      const user = userById.get(userId) as UserRow
+    await verifyCode(db, mobile, body.code, now())
+    const result = await db.transaction(async () => {
+      await lockIdentity(`mobile:${mobile}`, `user:${userId}`)
+      const user = (await userById(userId))!
       if (user.mobile === mobile) return signInUser(db, user.id, now())
       if (user.mobile) throw v.invalid('该账号已绑定手机号')
-      const holder = userByMobile.get(mobile) as UserRow | undefined
+      const holder = await userByMobile(mobile)
       if (!holder) {
-        stmt(db, `UPDATE users SET mobile = ?, username = CASE WHEN username = 'Apple用户' THEN ? ELSE username END, updated_at = ? WHERE id = ?`)
-          .run(mobile, usernameFor(mobile), nowText(), user.id)
+        await db.run(`UPDATE users SET mobile = ?, username = CASE WHEN username = 'Apple用户' THEN CAST(? AS TEXT) ELSE username END,
+          updated_at = ? WHERE id = ?`, [mobile, usernameFor(mobile), nowText(), user.id])
         return signInUser(db, user.id, now())
       }
       // The number already has an account: the Apple id moves to it, and that account signs in.
       if (holder.apple_id && holder.apple_id !== user.apple_id) throw v.invalid('该手机号已绑定其他Apple账号')
-      stmt(db, 'UPDATE users SET apple_id = NULL, updated_at = ? WHERE id = ?').run(nowText(), user.id)
-      stmt(db, 'UPDATE users SET apple_id = ?, updated_at = ? WHERE id = ?').run(user.apple_id, nowText(), holder.id)
-      stmt(db, 'DELETE FROM tokens WHERE uid = ?').run(user.id)
+      await db.run('UPDATE users SET apple_id = NULL, updated_at = ? WHERE id = ?', [nowText(), user.id])
+      await db.run('UPDATE users SET apple_id = ?, updated_at = ? WHERE id = ?', [user.apple_id, nowText(), holder.id])
+      await db.run('DELETE FROM tokens WHERE uid = ?', [user.id])
       return signInUser(db, holder.id, now())
-    })()
+    })
     return ok(result, '绑定成功')
   })
 
   app.get('/user/getUserInfo', async (request) => {
-    const signedIn = requireUser(request)
-    let user = currentUser(db, signedIn.userId, signedIn.companyId)
+    const signedIn = await requireUser(request)
+    let user = await currentUser(db, signedIn.userId, signedIn.companyId)
     if (!user) throw fail(401, '登录已失效，请重新登录')
     if (!user.mobile) return { status: 202, message: '请先绑定手机号码', data: null }
     if (user.enterprises.length === 0) return { status: 201, message: '您还没有加入任何公司', data: null }
     if (!user.enterprises.some((m) => m.current === 1)) {
       // added to a company after signing in, or removed from the token's company: work in another one
-      const companyId = startingCompany(db, signedIn.userId)
-      stmt(db, 'UPDATE tokens SET etp_id = ? WHERE id = ?').run(companyId, signedIn.tokenId)
-      user = currentUser(db, signedIn.userId, companyId)!
+      const companyId = await startingCompany(db, signedIn.userId)
+      await db.run('UPDATE tokens SET etp_id = ? WHERE id = ?', [companyId, signedIn.tokenId])
+      user = (await currentUser(db, signedIn.userId, companyId))!
     }
     return ok(user)
   })
 
   app.post('/user/setUserInfo', async (request) => {
-    const { userId } = requireUser(request)
+    const { userId } = await requireUser(request)
     const body = v.body(request.body)
     const changes: [keyof typeof PROFILE_FIELDS, string][] = []
     for (const [field, check] of Object.entries(PROFILE_FIELDS) as [keyof typeof PROFILE_FIELDS, (value: unknown) => string][]) {
       if (body[field] !== undefined) changes.push([field, check(body[field])])
     }
     if (changes.length === 0) throw v.invalid('修改参数错误')
-    db.transaction(() => {
+    await db.transaction(async () => {
       for (const [field, value] of changes) {
         // `field` is one of the fixed column names above, never the client's text
-        stmt(db, `UPDATE users SET ${field} = ?, updated_at = ? WHERE id = ?`).run(value, nowText(), userId)
+        await db.run(`UPDATE users SET ${field} = ?, updated_at = ? WHERE id = ?`, [value, nowText(), userId])
       }
-    })()
+    })
     return ok(null, '修改成功')
   })
 
   app.post('/user/bwechat', async (request) => {
-    const { userId } = requireUser(request)
+    const { userId } = await requireUser(request)
     if (!app.devMode) throw fail(403, UNVERIFIABLE_WECHAT)
     const identity = wechatIdentity(v.body(request.body))
-    const user = userById.get(userId) as UserRow
-    if (user.wx_open_id) throw v.invalid('您已完成绑定')
-    bindWechat(user, identity)
+    await db.transaction(async () => {
+      await lockIdentity(`user:${userId}`, ...wechatLocks(identity))
+      const user = (await userById(userId))!
+      if (user.wx_open_id) throw v.invalid('您已完成绑定')
+      await bindWechat(user, identity)
+    })
     return ok(null, '绑定成功')
   })
 
   // a signed-in user whose token names no company, or one he or she has left, may switch
   app.post('/enterprise/switch', { config: { member: false } }, async (request: FastifyRequest) => {
-    const { userId } = requireUser(request)
+    const { userId } = await requireUser(request)
     const etpId = v.id(v.body(request.body).ent_id, '请选择要切换的公司')
-    const result = db.transaction(() => {
-      const membership = stmt(db, 'SELECT id FROM enterprise_users WHERE etp_id = ? AND uid = ?').get(etpId, userId)
-      if (!membership) throw fail(403, '您不是该公司的成员，无法切换')
-      stmt(db, 'UPDATE enterprise_users SET current = CASE WHEN etp_id = ? THEN 1 ELSE 0 END WHERE uid = ?').run(etpId, userId)
+    const result = await db.transaction(async () => {
+      await db.lock(`memberships:${userId}`)
+      const membership = await db.value('SELECT id FROM enterprise_users WHERE etp_id = ? AND uid = ?', [etpId, userId])
+      if (membership === undefined) throw fail(403, '您不是该公司的成员，无法切换')
+      await db.run('UPDATE enterprise_users SET current = CASE WHEN etp_id = ? THEN 1 ELSE 0 END WHERE uid = ?', [etpId, userId])
       return issueToken(db, userId, etpId, now())
-    })()
+    })
     return ok(result, '切换成功')
   })
 }

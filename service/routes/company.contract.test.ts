@@ -76,7 +76,7 @@ describe('company writes', () => {
 })
 
 it('switches the company with the form-encoded `ent_id` and answers the token of that company', async () => {
-  const admin = signIn(t.app, t.ctx.users.admin.mobile!)
+  const admin = await signIn(t.app, t.ctx.users.admin.mobile!)
   const { code, body } = await send(t.app, admin, { method: 'POST', url: 'enterprise/switch', form: { ent_id: t.ctx.otherCompanyId } })
   expect([code, body.status]).toEqual([200, 200])
   expectShape(body.data, { token: 'string' } satisfies Shape<LoginResult>)

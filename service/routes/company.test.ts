@@ -11,32 +11,31 @@ const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
 const tokenOf = (key: DemoUserKey) => signIn(t.app, t.ctx.users[key].mobile!)
 
 async function get(key: DemoUserKey | null, url: string) {
-  return t.app.inject({ method: 'GET', url: `/api/${url}`, headers: key ? bearer(tokenOf(key)) : {} })
+  return t.app.inject({ method: 'GET', url: `/api/${url}`, headers: key ? bearer(await tokenOf(key)) : {} })
 }
 
 async function post(key: DemoUserKey, url: string, payload: Record<string, unknown> | string) {
-  const headers = typeof payload === 'string' ? { ...bearer(tokenOf(key)), ...FORM } : bearer(tokenOf(key))
+  const auth = bearer(await tokenOf(key))
+  const headers = typeof payload === 'string' ? { ...auth, ...FORM } : auth
   return t.app.inject({ method: 'POST', url: `/api/${url}`, headers, payload })
 }
 
 function company(id = t.ctx.companyId) {
-  return t.db.prepare('SELECT name, number, address, latitude, longitude, slogan, content, images, logo FROM enterprises WHERE id = ?').get(id) as Record<string, unknown>
+  return t.db.get<Record<string, unknown>>('SELECT name, number, address, latitude, longitude, slogan, content, images, logo FROM enterprises WHERE id = ?', [id])
 }
 
 const membershipOf = (key: DemoUserKey) => t.ctx.users[key].membershipId!
-const member = (id: number) => t.db.prepare('SELECT permissions, nameplate FROM enterprise_users WHERE id = ?').get(id)
+const member = (id: number) => t.db.get('SELECT permissions, nameplate FROM enterprise_users WHERE id = ?', [id])
 
 describe('enterprise/info', () => {
   it('answers the current company with its figures', async () => {
-    t.db.exec('DELETE FROM clue_visits')
-    const visitor = t.db.prepare("INSERT INTO visitors (nickname, created_at) VALUES ('访客', '2024-05-01 08:00:00')")
-    const a = Number(visitor.run().lastInsertRowid)
-    const b = Number(visitor.run().lastInsertRowid)
-    const visit = t.db.prepare("INSERT INTO clue_visits (etp_id, visitor_id, type, title, created_at) VALUES (?, ?, 1, '公司主页', '2024-05-02 08:00:00')")
-    visit.run(t.ctx.companyId, a)
-    visit.run(t.ctx.companyId, a)
-    visit.run(t.ctx.companyId, b)
-    visit.run(t.ctx.otherCompanyId, b)
+    await t.db.run('DELETE FROM clue_visits')
+    const visitor = () => t.db.insert("INSERT INTO visitors (nickname, created_at) VALUES ('访客', '2024-05-01 08:00:00')")
+    const a = await visitor()
+    const b = await visitor()
+    for (const [etpId, visitorId] of [[t.ctx.companyId, a], [t.ctx.companyId, a], [t.ctx.companyId, b], [t.ctx.otherCompanyId, b]]) {
+      await t.db.run("INSERT INTO clue_visits (etp_id, visitor_id, type, title, created_at) VALUES (?, ?, 1, '公司主页', '2024-05-02 08:00:00')", [etpId, visitorId])
+    }
 
     const res = await get('member', 'enterprise/info')
     expect(res.json()).toMatchObject({
@@ -50,7 +49,7 @@ describe('enterprise/info', () => {
   })
 
   it('answers status 201 when the login has run out, and 401 without any login', async () => {
-    const token = tokenOf('member')
+    const token = await tokenOf('member')
     t.clock.advance(TOKEN_LIFETIME_S * 1000 + 1)
     const expired = await t.app.inject({ method: 'GET', url: '/api/enterprise/info', headers: bearer(token) })
     expect(expired.statusCode).toBe(200)
@@ -63,18 +62,18 @@ describe('enterprise/info', () => {
 
 describe('enterprise/update', () => {
   it('changes only the fields sent, form-encoded, in the current company only', async () => {
-    const before = company()
-    const other = company(t.ctx.otherCompanyId)
+    const before = await company()
+    const other = await company(t.ctx.otherCompanyId)
     const res = await post('admin', 'enterprise/update', `name=${encodeURIComponent('青橙整装')}`)
     expect(res.statusCode).toBe(200)
-    expect(company()).toEqual({ ...before, name: '青橙整装' })
-    expect(company(t.ctx.otherCompanyId)).toEqual(other)
+    expect(await company()).toEqual({ ...before, name: '青橙整装' })
+    expect(await company(t.ctx.otherCompanyId)).toEqual(other)
   })
 
   it('saves the address with its map position and the gallery joined by ","', async () => {
     await post('owner', 'enterprise/update', `address=${encodeURIComponent('杭州市滨江区江南大道 88 号')}&longitude=120.2101&latitude=30.2087`)
     await post('owner', 'enterprise/update', 'images=http%3A%2F%2Fx.test%2F1.jpg%2Chttp%3A%2F%2Fx.test%2F2.jpg')
-    expect(company()).toMatchObject({
+    expect(await company()).toMatchObject({
       address: '杭州市滨江区江南大道 88 号', longitude: 120.2101, latitude: 30.2087, images: 'http://x.test/1.jpg,http://x.test/2.jpg',
     })
   })
@@ -92,11 +91,11 @@ describe('enterprise/update', () => {
     ['a logo that is no URL', { logo: 'file:///etc/passwd' }, '公司LOGO地址错误'],
     ['no field', 'foo=bar', '修改参数错误'],
   ])('refuses %s with 422 and changes nothing', async (_case, payload, message) => {
-    const before = company()
+    const before = await company()
     const res = await post('owner', 'enterprise/update', payload)
     expect(res.statusCode).toBe(422)
     expect(res.json().message).toBe(message)
-    expect(company()).toEqual(before)
+    expect(await company()).toEqual(before)
   })
 })
 
@@ -128,13 +127,19 @@ describe('members', () => {
     expect((await get('restricted', 'enterprise/members?cursor=3')).json().data).toEqual({ allCount: 15, members: [] })
   })
 
+  it('finds a member by a name written in other letter cases', async () => {
+    await t.db.run('UPDATE users SET nickname = ? WHERE id = ?', ['Tony Wang', t.ctx.users.designer.id])
+    const found = (await get('restricted', 'enterprise/members?name=tONY')).json().data
+    expect(found).toMatchObject({ allCount: 1, members: [{ id: membershipOf('designer') }] })
+  })
+
   it('answers 404 for a member of another company', async () => {
-    const otherMembership = t.db.prepare('SELECT id FROM enterprise_users WHERE etp_id = ? LIMIT 1').pluck().get(t.ctx.otherCompanyId)
+    const otherMembership = (await t.db.value<number>('SELECT id FROM enterprise_users WHERE etp_id = ? ORDER BY id LIMIT 1', [t.ctx.otherCompanyId]))!
     expect((await get('owner', `enterprise/members/show/${otherMembership}`)).statusCode).toBe(404)
-    const before = member(otherMembership as number)
+    const before = await member(otherMembership)
     expect((await post('owner', `enterprise/members/update/${otherMembership}`, { nameplate: '客服' })).statusCode).toBe(404)
     expect((await get('owner', `enterprise/members/del/${otherMembership}`)).statusCode).toBe(404)
-    expect(member(otherMembership as number)).toEqual(before)
+    expect(await member(otherMembership)).toEqual(before)
   })
 
   it('turns the administrator switch on (2) and off (3)', async () => {
@@ -142,19 +147,19 @@ describe('members', () => {
     expect((await post('owner', `enterprise/members/update/${id}`, { permissions: 2 })).statusCode).toBe(200)
     expect((await get('owner', `enterprise/members/show/${id}`)).json().data.permissions).toBe(2)
     await post('owner', `enterprise/members/update/${id}`, { permissions: 3 })
-    expect(member(id)).toEqual({ permissions: 3, nameplate: '项目经理' })
+    expect(await member(id)).toEqual({ permissions: 3, nameplate: '项目经理' })
   })
 
   it('saves a job title', async () => {
     const id = membershipOf('designer')
     const res = await post('owner', `enterprise/members/update/${id}`, { nameplate: '首席设计师' })
     expect(res.json().data.nameplate).toBe('首席设计师')
-    expect(member(id)).toEqual({ permissions: 3, nameplate: '首席设计师' })
+    expect(await member(id)).toEqual({ permissions: 3, nameplate: '首席设计师' })
   })
 
   it.each<DemoUserKey>(['admin', 'member', 'restricted'])('refuses member management to %s (below level 1)', async (key) => {
     const id = membershipOf('designer')
-    const before = member(id)
+    const before = await member(id)
     for (const res of [
       await post(key, `enterprise/members/update/${id}`, { permissions: 2 }),
       await post(key, `enterprise/members/update/${id}`, { nameplate: '客服' }),
@@ -162,7 +167,7 @@ describe('members', () => {
     ]) {
       expect(res.statusCode).toBe(403)
     }
-    expect(member(id)).toEqual(before)
+    expect(await member(id)).toEqual(before)
   })
 
   it.each<[string, DemoUserKey, Record<string, unknown>, number, string]>([
@@ -175,15 +180,15 @@ describe('members', () => {
     ['administrator rights for a restricted member', 'restricted', { permissions: 2 }, 403, '该成员不能设置为管理员'],
   ])('refuses %s', async (_case, target, payload, status, message) => {
     const id = membershipOf(target)
-    const before = member(id)
+    const before = await member(id)
     const res = await post('owner', `enterprise/members/update/${id}`, payload)
     expect(res.statusCode).toBe(status)
     expect(res.json().message).toBe(message)
-    expect(member(id)).toEqual(before)
+    expect(await member(id)).toEqual(before)
   })
 
   it('removes a member, whose login then no longer reaches the company', async () => {
-    const token = tokenOf('designer')
+    const token = await tokenOf('designer')
     const res = await get('owner', `enterprise/members/del/${membershipOf('designer')}`)
     expect(res.json()).toMatchObject({ status: 200, message: '删除成功' })
     expect((await get('owner', 'enterprise/members')).json().data.allCount).toBe(14)
@@ -195,7 +200,7 @@ describe('members', () => {
   it('never removes the super administrator', async () => {
     const res = await get('owner', `enterprise/members/del/${membershipOf('owner')}`)
     expect(res.statusCode).toBe(403)
-    expect(member(membershipOf('owner'))).toEqual({ permissions: 1, nameplate: '总经理' })
+    expect(await member(membershipOf('owner'))).toEqual({ permissions: 1, nameplate: '总经理' })
   })
 })
 
@@ -210,14 +215,14 @@ describe('member invitation', () => {
   it('makes a signed-in user a member at level 3, once', async () => {
     const first = await get('noCompany', link())
     expect(first.json()).toMatchObject({ message: '已加入公司', data: { joined: true } })
-    const row = t.db.prepare('SELECT permissions FROM enterprise_users WHERE etp_id = ? AND uid = ?').get(t.ctx.companyId, t.ctx.users.noCompany.id)
+    const row = await t.db.get('SELECT permissions FROM enterprise_users WHERE etp_id = ? AND uid = ?', [t.ctx.companyId, t.ctx.users.noCompany.id])
     expect(row).toEqual({ permissions: 3 })
     expect((await get('noCompany', link())).json()).toMatchObject({ message: '您已是该公司的成员', data: { joined: false } })
   })
 
   it('gives a user of another company who tries sequential and neighbouring ids nothing', async () => {
     const own = t.ctx.users.otherMember
-    const ownMembership = t.db.prepare('SELECT id FROM enterprise_users WHERE uid = ?').pluck().get(own.id) as number
+    const ownMembership = (await t.db.value<number>('SELECT id FROM enterprise_users WHERE uid = ?', [own.id]))!
     const tries = [1, 2, 3, 4, 5, 6, ...[-3, -2, -1, 1, 2, 3].map((d) => ownMembership + d), membershipOf('owner') + 1]
     const answers = []
     for (const id of tries) answers.push(await get('otherMember', `inviteMember/${id}/${t.ctx.companyId}`))
@@ -225,18 +230,18 @@ describe('member invitation', () => {
       expect(res.statusCode).toBe(404)
       expect(res.json()).toEqual({ status: 404, message: '邀请链接无效', data: null })
     }
-    expect(t.db.prepare('SELECT COUNT(*) FROM enterprise_users WHERE uid = ? AND etp_id = ?').pluck().get(own.id, t.ctx.companyId)).toBe(0)
+    expect(await t.db.value('SELECT COUNT(*) FROM enterprise_users WHERE uid = ? AND etp_id = ?', [own.id, t.ctx.companyId])).toBe(0)
   })
 
-  it('numbers new memberships far apart at random, in the order they were made, within exact JSON integers', () => {
-    const addUser = t.db.prepare("INSERT INTO users (mobile, created_at, updated_at) VALUES (?, '2024-05-20 10:00:00', '2024-05-20 10:00:00')")
-    const join = t.db.prepare("INSERT INTO enterprise_users (etp_id, uid, created_at, updated_at) VALUES (?, ?, '2024-05-20 10:00:00', '2024-05-20 10:00:00')")
-    const idOf = t.db.prepare('SELECT id FROM enterprise_users WHERE uid = ?').pluck()
-    const ids = Array.from({ length: 40 }, (_, i) => {
-      const uid = Number(addUser.run(`1370000${String(i).padStart(4, '0')}`).lastInsertRowid)
-      join.run(t.ctx.companyId, uid)
-      return idOf.get(uid) as number
-    })
+  it('numbers new memberships far apart at random, in the order they were made, within exact JSON integers', async () => {
+    const ids: number[] = []
+    for (let i = 0; i < 40; i++) {
+      const uid = await t.db.insert("INSERT INTO users (mobile, created_at, updated_at) VALUES (?, '2024-05-20 10:00:00', '2024-05-20 10:00:00')",
+        [`1370000${String(i).padStart(4, '0')}`])
+      await t.db.run("INSERT INTO enterprise_users (etp_id, uid, created_at, updated_at) VALUES (?, ?, '2024-05-20 10:00:00', '2024-05-20 10:00:00')",
+        [t.ctx.companyId, uid])
+      ids.push((await t.db.value<number>('SELECT id FROM enterprise_users WHERE etp_id = ? AND uid = ?', [t.ctx.companyId, uid]))!)
+    }
     const gaps = ids.slice(1).map((id, i) => id - ids[i])
     expect(ids.every((id) => Number.isSafeInteger(id) && id > 2 ** 32)).toBe(true)
     expect(gaps.every((gap) => gap > 0)).toBe(true)
@@ -258,7 +263,7 @@ describe('member invitation', () => {
     const refused = await get('noCompany', link())
     expect(refused.statusCode).toBe(429)
     expect(refused.json()).toMatchObject({ status: 429, message: '请求太频繁，请稍后再试', data: null })
-    expect(t.db.prepare('SELECT COUNT(*) FROM enterprise_users WHERE uid = ?').pluck().get(t.ctx.users.noCompany.id)).toBe(0)
+    expect(await t.db.value('SELECT COUNT(*) FROM enterprise_users WHERE uid = ?', [t.ctx.users.noCompany.id])).toBe(0)
     const elsewhere = await t.app.inject({ method: 'GET', url: `/api/${link()}`, remoteAddress: '10.0.0.9' })
     expect(elsewhere.json()).toMatchObject({ status: 200, data: { joined: false } })
   })
@@ -266,6 +271,6 @@ describe('member invitation', () => {
   it('answers 404 to a link whose membership is not of that company', async () => {
     const res = await get('noCompany', `inviteMember/${membershipOf('admin')}/${t.ctx.otherCompanyId}`)
     expect(res.statusCode).toBe(404)
-    expect(t.db.prepare('SELECT COUNT(*) FROM enterprise_users WHERE uid = ?').pluck().get(t.ctx.users.noCompany.id)).toBe(0)
+    expect(await t.db.value('SELECT COUNT(*) FROM enterprise_users WHERE uid = ?', [t.ctx.users.noCompany.id])).toBe(0)
   })
 })

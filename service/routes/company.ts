@@ -10,7 +10,6 @@ import {
 import { countReservations, visitFigures } from '../repos/customers-clues'
 import { editOnce, sentChangeTime } from '../change-time'
 import { pacedByClient } from '../pace'
-import { stmt } from '../repos/sql'
 import { timeText } from '../time'
 import * as v from '../validate'
 import type { IdParams, Query } from './route-types'
@@ -19,6 +18,9 @@ const GALLERY_LIMIT = 20
 const NOT_OWNER = '您不是超级管理员，不能管理成员'
 /** Invitation links one client may open in a time window. */
 export const INVITATION_RATE_LIMIT = { max: 20, timeWindow: 10 * 60 * 1000 }
+
+/** The name two requests take to join or remove one person at one company. */
+const membershipLock = (companyId: number, uid: number) => `membership:${companyId}:${uid}`
 
 const isBlank = (value: unknown) => value === undefined || value === null || value === ''
 
@@ -56,7 +58,7 @@ export default async function companyRoutes(app: FastifyInstance) {
   // answer comes before the member is resolved.
   const answerExpiredLogin: preHandlerAsyncHookHandler = async (request, reply) => {
     const token = bearerToken(request)
-    const login = token ? findToken(db, token) : undefined
+    const login = token ? await findToken(db, token) : undefined
     if (token && (!login || login.expires_at <= app.now())) {
       return reply.send({ status: 201, message: '登录信息已过期，请重新登录', data: null })
     }
@@ -64,16 +66,21 @@ export default async function companyRoutes(app: FastifyInstance) {
 
   app.get('/enterprise/info', { preHandler: answerExpiredLogin }, async (request) => {
     const { member } = request
-    const enterprise = enterpriseInfo(db, member.companyId)
-    if (!enterprise) throw notFound('公司不存在')
-    const membership = findMember(db, member.companyId, member.membershipId)!
+    const [enterprise, membership, visits, reservations, members] = await Promise.all([
+      enterpriseInfo(db, member.companyId),
+      findMember(db, member.companyId, member.membershipId),
+      visitFigures(db, member.companyId),
+      countReservations(db, member.companyId),
+      countMembers(db, member.companyId),
+    ])
+    if (!enterprise || !membership) throw notFound('公司不存在')
     return ok<CompanyFigures>({
       ...membership,
       current: 1,
       enterprise,
-      ...visitFigures(db, member.companyId),
-      reservation_count: countReservations(db, member.companyId),
-      member_count: countMembers(db, member.companyId),
+      ...visits,
+      reservation_count: reservations,
+      member_count: members,
     })
   })
 
@@ -81,10 +88,9 @@ export default async function companyRoutes(app: FastifyInstance) {
     const { member } = request
     const { changed_at: seen, ...fields } = v.body(request.body)
     const changes = profileChanges(fields)
-    editOnce(db, 'enterprises', member.companyId, sentChangeTime(seen), app.now(), () => {
-      updateProfile(db, member.companyId, changes, timeText(app.now()))
-    })
-    return ok(enterpriseInfo(db, member.companyId)!, '修改成功')
+    await editOnce(db, 'enterprises', member.companyId, sentChangeTime(seen), app.now(), () =>
+      updateProfile(db, member.companyId, changes, timeText(app.now())))
+    return ok((await enterpriseInfo(db, member.companyId))!, '修改成功')
   })
 
   app.get('/enterprise/qrcode', async (request) => {
@@ -94,8 +100,8 @@ export default async function companyRoutes(app: FastifyInstance) {
   })
 
   app.get('/banner', async (request) => {
-    const user = requireUser(request)
-    return ok(user.companyId === null ? [] : listBanners(db, user.companyId))
+    const user = await requireUser(request)
+    return ok(user.companyId === null ? [] : await listBanners(db, user.companyId))
   })
 
   app.get<{ Querystring: Query<'cursor' | 'name'> }>('/enterprise/members', async (request) => {
@@ -103,23 +109,24 @@ export default async function companyRoutes(app: FastifyInstance) {
     const q = request.query
     const { limit, offset } = page(q.cursor)
     const name = v.optionalText(q.name, 40, '成员名称最多40个字符')?.trim() || undefined
-    return ok<MemberPage>({
-      allCount: countMembers(db, member.companyId, name),
-      members: listMembers(db, member.companyId, name, limit, offset),
-    })
+    const [allCount, members] = await Promise.all([
+      countMembers(db, member.companyId, name),
+      listMembers(db, member.companyId, name, limit, offset),
+    ])
+    return ok<MemberPage>({ allCount, members })
   })
 
   app.get<{ Params: IdParams }>('/enterprise/members/show/:id', async (request) => {
     const { member } = request
-    const row = findMember(db, member.companyId, v.id(request.params.id))
+    const row = await findMember(db, member.companyId, v.id(request.params.id))
     if (!row) throw notFound('成员不存在')
-    return ok(memberRecord(db, row))
+    return ok(await memberRecord(db, row))
   })
 
   app.post<{ Params: IdParams }>('/enterprise/members/update/:id', async (request) => {
     const { member } = request
     requireLevel(member, 1, NOT_OWNER)
-    const target = findMember(db, member.companyId, v.id(request.params.id))
+    const target = await findMember(db, member.companyId, v.id(request.params.id))
     if (!target) throw notFound('成员不存在')
     const b = v.body(request.body)
     const permissions = isBlank(b.permissions) ? undefined : v.oneOf(b.permissions, [2, 3] as const, '权限参数错误')
@@ -131,23 +138,28 @@ export default async function companyRoutes(app: FastifyInstance) {
     if (permissions === undefined && nameplate === undefined) throw v.invalid('修改参数错误')
     if (permissions !== undefined && target.permissions === 1) throw forbidden('不能修改超级管理员的权限')
     if (permissions !== undefined && target.permissions === 4) throw forbidden('该成员不能设置为管理员')
-    db.prepare(`UPDATE enterprise_users SET permissions = COALESCE(?, permissions), nameplate = COALESCE(?, nameplate),
-      updated_at = ? WHERE id = ?`).run(permissions ?? null, nameplate ?? null, timeText(app.now()), target.id)
-    return ok(memberRecord(db, findMember(db, member.companyId, target.id)!), '修改成功')
+    await db.run(`UPDATE enterprise_users SET permissions = COALESCE(CAST(? AS INTEGER), permissions),
+      nameplate = COALESCE(CAST(? AS TEXT), nameplate), updated_at = ? WHERE id = ?`,
+    [permissions ?? null, nameplate ?? null, timeText(app.now()), target.id])
+    const updated = await findMember(db, member.companyId, target.id)
+    if (!updated) throw notFound('成员不存在')
+    return ok(await memberRecord(db, updated), '修改成功')
   })
 
   app.get<{ Params: IdParams }>('/enterprise/members/del/:id', async (request) => {
     const { member } = request
     requireLevel(member, 1, NOT_OWNER)
-    const target = findMember(db, member.companyId, v.id(request.params.id))
+    const target = await findMember(db, member.companyId, v.id(request.params.id))
     if (!target) throw notFound('成员不存在')
     if (target.permissions === 1) throw forbidden('不能删除超级管理员')
     const time = timeText(app.now())
-    db.transaction(() => {
-      db.prepare('DELETE FROM enterprise_users WHERE id = ?').run(target.id)
-      stmt(db, 'INSERT OR REPLACE INTO member_removals (etp_id, uid, removed_by, removed_at) VALUES (?, ?, ?, ?)')
-        .run(member.companyId, target.uid, member.userId, time)
-    })()
+    await db.transaction(async () => {
+      await db.lock(membershipLock(member.companyId, target.uid))
+      await db.run('DELETE FROM enterprise_users WHERE id = ?', [target.id])
+      await db.run(`INSERT INTO member_removals (etp_id, uid, removed_by, removed_at) VALUES (?, ?, ?, ?)
+        ON CONFLICT (etp_id, uid) DO UPDATE SET removed_by = excluded.removed_by, removed_at = excluded.removed_at`,
+      [member.companyId, target.uid, member.userId, time])
+    })
     return ok(null, '删除成功')
   })
 
@@ -156,8 +168,8 @@ export default async function companyRoutes(app: FastifyInstance) {
     const { member } = request
     requireLevel(member, 2)
     const mobile = v.mobile(v.body(request.body).mobile, '请输入正确的手机号码')
-    const uid = stmt(db, 'SELECT id FROM users WHERE mobile = ?').pluck().get(mobile) as number | undefined
-    const lifted = uid !== undefined && stmt(db, 'DELETE FROM member_removals WHERE etp_id = ? AND uid = ?').run(member.companyId, uid).changes > 0
+    const uid = await db.value<number>('SELECT id FROM users WHERE mobile = ?', [mobile])
+    const lifted = uid !== undefined && await db.run('DELETE FROM member_removals WHERE etp_id = ? AND uid = ?', [member.companyId, uid]) > 0
     if (!lifted) throw notFound('该用户没有被移出本公司')
     return ok(null, '已重新邀请，对方可通过邀请链接加入')
   })
@@ -166,25 +178,29 @@ export default async function companyRoutes(app: FastifyInstance) {
   // are random and large, and a client may answer only a few links, so a link cannot be guessed.
   app.get('/inviteMember/:id/:etpId', { onRequest: pacedByClient('invitation', INVITATION_RATE_LIMIT) }, async (request) => {
     const params = request.params as { id: string; etpId: string }
-    const invitation = findMember(db, v.id(params.etpId, '邀请链接无效'), v.id(params.id, '邀请链接无效'))
+    const invitation = await findMember(db, v.id(params.etpId, '邀请链接无效'), v.id(params.id, '邀请链接无效'))
     if (!invitation) throw notFound('邀请链接无效')
-    const enterprise = enterpriseInfo(db, invitation.etp_id)!
-    const inviter = memberRecord(db, invitation).user
+    const enterprise = (await enterpriseInfo(db, invitation.etp_id))!
+    const inviter = (await memberRecord(db, invitation)).user
     const invite: Omit<MemberInvitation, 'joined'> = {
       enterprise: { id: enterprise.id, name: enterprise.name, logo: enterprise.info.logo },
       inviter: inviter && { id: inviter.id, nickname: inviter.nickname || inviter.username, avator: inviter.avator },
     }
     if (!bearerToken(request)) return ok({ ...invite, joined: false }, '请登录后加入公司')
-    const user = requireUser(request)
-    const isMember = stmt(db, 'SELECT 1 FROM enterprise_users WHERE etp_id = ? AND uid = ?').get(invitation.etp_id, user.userId)
-    if (!isMember && stmt(db, 'SELECT 1 FROM member_removals WHERE etp_id = ? AND uid = ?').get(invitation.etp_id, user.userId)) {
-      throw forbidden('您已被移出该公司，请联系管理员重新邀请')
-    }
+    const user = await requireUser(request)
     const time = timeText(app.now())
     // nobody joins above the inviter's level: a level-4 member's link adds level 4
     const level = Math.max(3, invitation.permissions)
-    const joined = db.prepare(`INSERT INTO enterprise_users (etp_id, uid, permissions, nameplate, current, created_at, updated_at)
-      VALUES (?, ?, ?, '', 0, ?, ?) ON CONFLICT (etp_id, uid) DO NOTHING`).run(invitation.etp_id, user.userId, level, time, time).changes > 0
+    // a removal that lands between the checks and the insert would otherwise be undone
+    const joined = await db.transaction(async () => {
+      await db.lock(membershipLock(invitation.etp_id, user.userId))
+      const isMember = await db.value('SELECT 1 FROM enterprise_users WHERE etp_id = ? AND uid = ?', [invitation.etp_id, user.userId])
+      if (!isMember && await db.value('SELECT 1 FROM member_removals WHERE etp_id = ? AND uid = ?', [invitation.etp_id, user.userId])) {
+        throw forbidden('您已被移出该公司，请联系管理员重新邀请')
+      }
+      return await db.run(`INSERT INTO enterprise_users (etp_id, uid, permissions, nameplate, current, created_at, updated_at)
+        VALUES (?, ?, ?, '', 0, ?, ?) ON CONFLICT (etp_id, uid) DO NOTHING`, [invitation.etp_id, user.userId, level, time, time]) > 0
+    })
     return ok({ ...invite, joined }, joined ? '已加入公司' : '您已是该公司的成员')
   })
 }

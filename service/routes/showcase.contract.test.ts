@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
+import type { Param } from '../db'
 import { ownerSession, type TestService } from '../test-helpers'
 import type { ActivityRecord, CaseRecord, ProductRecord } from '../../src/types/showcase'
 import { expectRead, expectShape, orEmpty, pageOf as page, send, type AppRequest, type Shape } from './contract-shape'
@@ -9,14 +10,14 @@ let t: TestService
 let token: string
 let ids: { case: number; product: number; activity: number }
 
-const one = (sql: string, ...params: unknown[]) => t.db.prepare(sql).pluck().get(...params) as number
+const one = async (sql: string, ...params: Param[]) => (await t.db.value<number>(sql, params))!
 
 beforeEach(async () => {
   ({ t, token } = await ownerSession())
   ids = {
-    case: one('SELECT id FROM cases WHERE etp_id = ? ORDER BY id', t.ctx.companyId),
-    product: one('SELECT id FROM products WHERE etp_id = ? ORDER BY id', t.ctx.companyId),
-    activity: one('SELECT id FROM activities WHERE etp_id = ? ORDER BY id', t.ctx.companyId),
+    case: await one('SELECT id FROM cases WHERE etp_id = ? ORDER BY id', t.ctx.companyId),
+    product: await one('SELECT id FROM products WHERE etp_id = ? ORDER BY id', t.ctx.companyId),
+    activity: await one('SELECT id FROM activities WHERE etp_id = ? ORDER BY id', t.ctx.companyId),
   }
 })
 

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
+import type { Param } from '../db'
 import { bearer, ownerSession, signIn, type TestService } from '../test-helpers'
 
 let t: TestService
@@ -18,23 +19,23 @@ const postForm = (url: string, fields: Record<string, string | number>) =>
     payload: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
   })
 
-const countOf = (table: 'cases' | 'products' | 'activities') =>
-  t.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number
-const idOf = (table: 'cases' | 'products' | 'activities', etpId: number) =>
-  t.db.prepare(`SELECT id FROM ${table} WHERE etp_id = ? ORDER BY id LIMIT 1`).pluck().get(etpId) as number
-const optionId = (table: string, where = '1 = 1', params: unknown[] = []) =>
-  t.db.prepare(`SELECT id FROM ${table} WHERE ${where} ORDER BY sort, id LIMIT 1`).pluck().get(...params) as number
+const countOf = async (table: 'cases' | 'products' | 'activities') =>
+  (await t.db.value<number>(`SELECT COUNT(*) FROM ${table}`))!
+const idOf = async (table: 'cases' | 'products' | 'activities', etpId: number) =>
+  (await t.db.value<number>(`SELECT id FROM ${table} WHERE etp_id = ? ORDER BY id LIMIT 1`, [etpId]))!
+const optionId = async (table: string, where = '1 = 1', params: Param[] = []) =>
+  (await t.db.value<number>(`SELECT id FROM ${table} WHERE ${where} ORDER BY sort, id LIMIT 1`, params))!
 const layoutId = (type: number, val: number) => optionId('door_models', 'type = ? AND val = ?', [type, val])
 
 const COVER = 'http://127.0.0.1:8787/files/0123456789abcdef0123456789abcdef.jpg'
 const VIDEO = 'http://127.0.0.1:8787/files/0123456789abcdef0123456789abcdef.mp4'
 
 /** The case form's body as the form sends it: every field, empty where never filled. */
-function caseForm(overrides: Record<string, string | number> = {}): Record<string, string | number> {
+async function caseForm(overrides: Record<string, string | number> = {}): Promise<Record<string, string | number>> {
   return {
     cover_image: COVER, name: '翠苑新村 90㎡ 现代简约', species: 1, url: '',
-    door_model: `${layoutId(1, 3)}-${layoutId(2, 2)}`, building_area: '90', decorate_style: optionId('decorate_styles'),
-    decorate_way: optionId('decorate_ways'), price: '15', content: '客餐厅一体化设计。', ...overrides,
+    door_model: `${await layoutId(1, 3)}-${await layoutId(2, 2)}`, building_area: '90', decorate_style: await optionId('decorate_styles'),
+    decorate_way: await optionId('decorate_ways'), price: '15', content: '客餐厅一体化设计。', ...overrides,
   }
 }
 
@@ -44,7 +45,7 @@ describe('lists', () => {
     ['enterprise/products', 'products'],
     ['enterprise/activity/list', 'activities'],
   ] as const)('%s pages by 10 over the company\'s records only', async (url, table) => {
-    const total = t.db.prepare(`SELECT COUNT(*) FROM ${table} WHERE etp_id = ?`).pluck().get(t.ctx.companyId) as number
+    const total = (await t.db.value<number>(`SELECT COUNT(*) FROM ${table} WHERE etp_id = ?`, [t.ctx.companyId]))!
     expect(total).toBeGreaterThan(10)
     const first = (await get(`${url}?cursor=1`)).json().data
     const second = (await get(`${url}?cursor=2`)).json().data
@@ -78,7 +79,7 @@ describe('pinning', () => {
     ['activity', 'activities', 'status'],
   ] as const)('a pinned %s comes first; unpinning moves it back', async (kind, table, param) => {
     const listUrl = kind === 'case' ? 'enterprise/case/list' : 'enterprise/activity/list'
-    const oldest = idOf(table, t.ctx.companyId)
+    const oldest = await idOf(table, t.ctx.companyId)
     const pinned = await get(`enterprise/${kind}/status/${oldest}?${param}=1`)
     expect(pinned.json()).toMatchObject({ status: 200, message: '置顶成功' })
     expect((await get(listUrl)).json().data.data.slice(0, 3).map((r: { id: number }) => r.id)).toContain(oldest)
@@ -92,11 +93,11 @@ describe('pinning', () => {
   })
 
   it.each(['', '0', '3', 'yes'])('refuses the pin value "%s" and changes nothing', async (value) => {
-    const id = idOf('cases', t.ctx.companyId)
-    const before = t.db.prepare('SELECT is_top FROM cases WHERE id = ?').pluck().get(id)
+    const id = await idOf('cases', t.ctx.companyId)
+    const before = await t.db.value('SELECT is_top FROM cases WHERE id = ?', [id])
     const res = await get(`enterprise/case/status/${id}?is_top=${value}`)
     expect(res.statusCode).toBe(422)
-    expect(t.db.prepare('SELECT is_top FROM cases WHERE id = ?').pluck().get(id)).toBe(before)
+    expect(await t.db.value('SELECT is_top FROM cases WHERE id = ?', [id])).toBe(before)
   })
 })
 
@@ -111,17 +112,17 @@ describe('another company\'s records', () => {
     ['activities', 'enterprise/activity/status/', '?status=1'],
     ['activities', 'enterprise/activity/del/'],
   ] as const)('%s: %s<id of company B> answers 404 and leaves the record as it was', async (table, path, suffix?: string) => {
-    const foreign = idOf(table, t.ctx.otherCompanyId)
-    const before = t.db.prepare(`SELECT * FROM ${table} WHERE id = ?`).get(foreign)
+    const foreign = await idOf(table, t.ctx.otherCompanyId)
+    const before = await t.db.get(`SELECT * FROM ${table} WHERE id = ?`, [foreign])
     const res = await get(`${path}${foreign}${suffix ?? ''}`)
     expect(res.statusCode).toBe(404)
     expect(res.json().data).toBeNull()
-    expect(t.db.prepare(`SELECT * FROM ${table} WHERE id = ?`).get(foreign)).toEqual(before)
+    expect(await t.db.get(`SELECT * FROM ${table} WHERE id = ?`, [foreign])).toEqual(before)
   })
 
   it('company B\'s own token reads them', async () => {
-    const other = signIn(t.app, t.ctx.users.otherOwner.mobile!)
-    const res = await get(`enterprise/case/show/${idOf('cases', t.ctx.otherCompanyId)}`, other)
+    const other = await signIn(t.app, t.ctx.users.otherOwner.mobile!)
+    const res = await get(`enterprise/case/show/${await idOf('cases', t.ctx.otherCompanyId)}`, other)
     expect(res.json().data.etp_id).toBe(t.ctx.otherCompanyId)
   })
 })
@@ -132,7 +133,7 @@ describe('deleting', () => {
     ['product', 'products', 'enterprise/products'],
     ['activity', 'activities', 'enterprise/activity/list'],
   ] as const)('a deleted %s is gone from the list and its detail', async (kind, table, listUrl) => {
-    const id = idOf(table, t.ctx.companyId)
+    const id = await idOf(table, t.ctx.companyId)
     const before = (await get(listUrl)).json().data.count
     expect((await get(`enterprise/${kind}/del/${id}`)).json()).toMatchObject({ status: 200, message: '删除成功' })
     expect((await get(listUrl)).json().data.count).toBe(before - 1)
@@ -143,13 +144,13 @@ describe('deleting', () => {
 
 describe('case creation (form-encoded)', () => {
   it('stores a picture case with the layout text, the dictionary names and the price in units of 100 yuan', async () => {
-    const form = caseForm({ url: 'https://left.over/from-an-earlier-kind', price: '12.5' })
+    const form = await caseForm({ url: 'https://left.over/from-an-earlier-kind', price: '12.5' })
     const res = await postForm('enterprise/case/create', form)
     expect(res.statusCode).toBe(200)
     expect(res.json()).toMatchObject({ status: 200, message: '创建成功' })
     const id = res.json().data.id
     const shown = (await get(`enterprise/case/show/${id}`)).json().data
-    const style = t.db.prepare('SELECT name FROM decorate_styles WHERE id = ?').pluck().get(form.decorate_style)
+    const style = await t.db.value('SELECT name FROM decorate_styles WHERE id = ?', [form.decorate_style])
     expect(shown).toMatchObject({
       name: '翠苑新村 90㎡ 现代简约', cover_image: COVER, species: 1, is_top: 2, url: '',
       door_model: form.door_model, door_model_info: '3室2厅', building_area: 90, price: 1250,
@@ -162,7 +163,7 @@ describe('case creation (form-encoded)', () => {
   })
 
   it('stores a panorama case from a form whose hidden fields are empty', async () => {
-    const res = await postForm('enterprise/case/create', caseForm({
+    const res = await postForm('enterprise/case/create', await caseForm({
       species: 3, url: 'https://pano.example.com/tour/1', door_model: '', building_area: '', decorate_style: '',
       decorate_way: '', price: '', content: '',
     }))
@@ -175,13 +176,13 @@ describe('case creation (form-encoded)', () => {
 
   it('keeps the pictures of a case in the order sent, as a list joined by ","', async () => {
     const pictures = ['a', 'b'].map((c) => `http://127.0.0.1:8787/files/${c.repeat(32)}.jpg`)
-    const res = await postForm('enterprise/case/create', caseForm({ images: [pictures[1], pictures[0]].join(',') }))
+    const res = await postForm('enterprise/case/create', await caseForm({ images: [pictures[1], pictures[0]].join(',') }))
     expect((await get(`enterprise/case/show/${res.json().data.id}`)).json().data.images).toEqual([pictures[1], pictures[0]])
-    expect((await postForm('enterprise/case/create', caseForm())).json().data.images).toEqual([])
+    expect((await postForm('enterprise/case/create', await caseForm())).json().data.images).toEqual([])
   })
 
   it('stores a video case with its video', async () => {
-    const res = await postForm('enterprise/case/create', caseForm({ species: 2, url: VIDEO }))
+    const res = await postForm('enterprise/case/create', await caseForm({ species: 2, url: VIDEO }))
     expect(res.json().data).toMatchObject({ species: 2, url: VIDEO })
   })
 
@@ -214,24 +215,24 @@ describe('case creation (form-encoded)', () => {
     ['ten pictures', { images: Array.from({ length: 10 }, (_, i) => `https://cdn.example.com/${i}.jpg`).join(',') }, '案例图片最多上传9张'],
   ])('refuses %s with 422 and stores nothing', async (_label, overrides, message) => {
     const fields = { ...overrides } as Record<string, string | number>
-    if (fields.door_model === 'ROOMS') fields.door_model = `${layoutId(1, 3)}-${layoutId(1, 2)}`
-    const before = countOf('cases')
-    const res = await postForm('enterprise/case/create', caseForm(fields))
+    if (fields.door_model === 'ROOMS') fields.door_model = `${await layoutId(1, 3)}-${await layoutId(1, 2)}`
+    const before = await countOf('cases')
+    const res = await postForm('enterprise/case/create', await caseForm(fields))
     expect(res.statusCode).toBe(422)
     expect(res.json()).toMatchObject({ status: 422, message })
-    expect(countOf('cases')).toBe(before)
+    expect(await countOf('cases')).toBe(before)
   })
 
   it.each([
     'https://pano.example.com/tour/8', 'pano.example.com:8080/tour', 'abcd', 'www.720yun.com/t/abc',
   ])('accepts the panorama link %s', async (url) => {
-    const res = await postForm('enterprise/case/create', caseForm({ species: 3, url }))
+    const res = await postForm('enterprise/case/create', await caseForm({ species: 3, url }))
     expect(res.statusCode).toBe(200)
     expect(res.json().data.url).toBe(url)
   })
 
   it('also takes a JSON body', async () => {
-    const res = await postJson('enterprise/case/create', { ...caseForm(), species: 1, price: 20 })
+    const res = await postJson('enterprise/case/create', { ...(await caseForm()), species: 1, price: 20 })
     expect(res.json().data.price).toBe(2000)
   })
 })
@@ -274,11 +275,11 @@ describe('product creation', () => {
     ['no cover', { cover_image: '' }, '请上传封面图'],
     ['no description', { content: '' }, '请输入详情内容'],
   ])('refuses %s with 422 and stores nothing', async (_label, overrides, message) => {
-    const before = countOf('products')
+    const before = await countOf('products')
     const res = await postJson('enterprise/product/create', product(overrides))
     expect(res.statusCode).toBe(422)
     expect(res.json().message).toBe(message)
-    expect(countOf('products')).toBe(before)
+    expect(await countOf('products')).toBe(before)
   })
 })
 
@@ -295,11 +296,11 @@ describe('activity creation', () => {
     [{ name: '活动', cover_img: COVER, content: '' }, '请输入详情内容'],
     [{ name: 12, cover_img: COVER, content: ['x'] }, '详情内容最多20000个字符'],
   ])('refuses %j with 422 and stores nothing', async (body, message) => {
-    const before = countOf('activities')
+    const before = await countOf('activities')
     const res = await postJson('enterprise/activity/create', body)
     expect(res.statusCode).toBe(422)
     expect(res.json().message).toBe(message)
-    expect(countOf('activities')).toBe(before)
+    expect(await countOf('activities')).toBe(before)
   })
 })
 

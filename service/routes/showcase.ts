@@ -22,34 +22,34 @@ export default async function showcaseRoutes(app: FastifyInstance) {
 
   app.get<{ Querystring: Query<'cursor'> }>('/enterprise/case/list', async (request) => {
     const { member } = request
-    return ok(listCases(db, member.companyId, page(request.query.cursor)))
+    return ok(await listCases(db, member.companyId, page(request.query.cursor)))
   })
 
   app.get<{ Params: IdParams }>('/enterprise/case/show/:id', async (request) => {
     const { member } = request
-    const found = findCase(db, member.companyId, v.id(request.params.id))
+    const found = await findCase(db, member.companyId, v.id(request.params.id))
     if (!found) throw notFound('没有找到该案例，或此案例已删除')
     return ok(found)
   })
 
   app.post('/enterprise/case/create', async (request) => {
     const { member } = request
-    const fields = parseNewCase(db, v.body(request.body))
-    const id = insertCase(db, member.companyId, member.userId, fields, now())
-    return ok(findCase(db, member.companyId, id), '创建成功')
+    const fields = await parseNewCase(db, v.body(request.body))
+    const id = await insertCase(db, member.companyId, member.userId, fields, now())
+    return ok(await findCase(db, member.companyId, id), '创建成功')
   })
 
   app.get<{ Params: IdParams; Querystring: Query<'is_top'> }>('/enterprise/case/status/:id', async (request) => {
     const { member } = request
     const id = v.id(request.params.id)
     const isTop = topFlag(request.query.is_top)
-    if (!setCaseTop(db, member.companyId, id, isTop, now())) throw notFound('案例不存在')
+    if (!(await setCaseTop(db, member.companyId, id, isTop, now()))) throw notFound('案例不存在')
     return ok(null, isTop === 1 ? '置顶成功' : '已取消置顶')
   })
 
   app.get<{ Params: IdParams }>('/enterprise/case/del/:id', async (request) => {
     const { member } = request
-    if (!deleteCase(db, member.companyId, v.id(request.params.id))) throw notFound('案例不存在')
+    if (!(await deleteCase(db, member.companyId, v.id(request.params.id)))) throw notFound('案例不存在')
     return ok(null, '删除成功')
   })
 
@@ -57,12 +57,12 @@ export default async function showcaseRoutes(app: FastifyInstance) {
 
   app.get<{ Querystring: Query<'cursor'> }>('/enterprise/products', async (request) => {
     const { member } = request
-    return ok(listProducts(db, member.companyId, page(request.query.cursor)))
+    return ok(await listProducts(db, member.companyId, page(request.query.cursor)))
   })
 
   app.get<{ Params: IdParams }>('/enterprise/product/show/:id', async (request) => {
     const { member } = request
-    const found = findProduct(db, member.companyId, v.id(request.params.id))
+    const found = await findProduct(db, member.companyId, v.id(request.params.id))
     if (!found) throw notFound('没有找到该产品或者该产品已下架')
     return ok(found)
   })
@@ -70,13 +70,13 @@ export default async function showcaseRoutes(app: FastifyInstance) {
   app.post('/enterprise/product/create', async (request) => {
     const { member } = request
     const fields = parseNewProduct(v.body(request.body))
-    const id = insertProduct(db, member.companyId, member.userId, fields, now())
-    return ok(findProduct(db, member.companyId, id), '创建成功')
+    const id = await insertProduct(db, member.companyId, member.userId, fields, now())
+    return ok(await findProduct(db, member.companyId, id), '创建成功')
   })
 
   app.get<{ Params: IdParams }>('/enterprise/product/del/:id', async (request) => {
     const { member } = request
-    if (!deleteProduct(db, member.companyId, v.id(request.params.id))) throw notFound('产品不存在')
+    if (!(await deleteProduct(db, member.companyId, v.id(request.params.id)))) throw notFound('产品不存在')
     return ok(null, '删除成功')
   })
 
@@ -84,12 +84,12 @@ export default async function showcaseRoutes(app: FastifyInstance) {
 
   app.get<{ Querystring: Query<'cursor'> }>('/enterprise/activity/list', async (request) => {
     const { member } = request
-    return ok(listActivities(db, member.companyId, page(request.query.cursor)))
+    return ok(await listActivities(db, member.companyId, page(request.query.cursor)))
   })
 
   app.get<{ Params: IdParams }>('/enterprise/activity/show/:id', async (request) => {
     const { member } = request
-    const found = findActivity(db, member.companyId, v.id(request.params.id))
+    const found = await findActivity(db, member.companyId, v.id(request.params.id))
     if (!found) throw notFound('没有找到该活动或者该活动已关闭')
     return ok(found)
   })
@@ -97,21 +97,21 @@ export default async function showcaseRoutes(app: FastifyInstance) {
   app.post('/enterprise/activity/create', async (request) => {
     const { member } = request
     const fields = parseNewActivity(v.body(request.body))
-    const id = insertActivity(db, member.companyId, member.userId, fields, now())
-    return ok(findActivity(db, member.companyId, id), '创建成功')
+    const id = await insertActivity(db, member.companyId, member.userId, fields, now())
+    return ok(await findActivity(db, member.companyId, id), '创建成功')
   })
 
   app.get<{ Params: IdParams; Querystring: Query<'status'> }>('/enterprise/activity/status/:id', async (request) => {
     const { member } = request
     const id = v.id(request.params.id)
     const isTop = topFlag(request.query.status)
-    if (!setActivityTop(db, member.companyId, id, isTop, now())) throw notFound('活动不存在')
+    if (!(await setActivityTop(db, member.companyId, id, isTop, now()))) throw notFound('活动不存在')
     return ok(null, isTop === 1 ? '置顶成功' : '已取消置顶')
   })
 
   app.get<{ Params: IdParams }>('/enterprise/activity/del/:id', async (request) => {
     const { member } = request
-    if (!deleteActivity(db, member.companyId, v.id(request.params.id))) throw notFound('活动不存在')
+    if (!(await deleteActivity(db, member.companyId, v.id(request.params.id)))) throw notFound('活动不存在')
     return ok(null, '删除成功')
   })
 }

@@ -13,7 +13,7 @@ export interface SignedInOptions extends Omit<HarnessOptions, 'http'> {
  */
 export async function signedIn(service: TestService, mobile = '13800000001', { loadUser = true, ...options }: SignedInOptions = {}): Promise<Harness> {
   const h = createHarness({ ...options, http: serviceHttp(service.app) })
-  h.platform.storage.set(StorageKey.token, signIn(service.app, mobile))
+  h.platform.storage.set(StorageKey.token, await signIn(service.app, mobile))
   h.platform.storage.set(StorageKey.tokenExpiredAt, Date.now() + 3_600_000)
   if (loadUser) await h.runtime.common.getCurrentUser(true)
   return h

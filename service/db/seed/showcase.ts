@@ -1,4 +1,4 @@
-import type { DB } from '../index'
+import type { Db } from '../index'
 import { insertActivity } from '../../repos/showcase-activities'
 import { insertCase, type NewCase } from '../../repos/showcase-cases'
 import { LAYOUT_UNITS, type LayoutOption } from '../../repos/showcase-dictionaries'
@@ -101,42 +101,42 @@ const picture = (ctx: SeedContext, motif: PictureMotif, variant: number, width =
   ctx.picture({ motif, variant, width, height })
 
 /** The layout option ids and text for so many rooms, halls, kitchens and bathrooms. */
-function layout(db: DB, counts: CaseSeed['layout']): { door_model: string; door_model_info: string } {
+async function layout(db: Db, counts: CaseSeed['layout']): Promise<{ door_model: string; door_model_info: string }> {
   const ids: number[] = []
   let info = ''
-  counts.forEach((val, i) => {
+  for (const [i, val] of counts.entries()) {
     const type = (i + 1) as LayoutOption['type']
-    const id = db.prepare('SELECT id FROM door_models WHERE type = ? AND val = ?').pluck().get(type, val) as number | undefined
-    if (id === undefined) return
+    const id = await db.value<number>('SELECT id FROM door_models WHERE type = ? AND val = ?', [type, val])
+    if (id === undefined) continue
     ids.push(id)
     info += `${val}${LAYOUT_UNITS[type]}`
-  })
+  }
   return { door_model: ids.join('-'), door_model_info: info }
 }
 
 /** The id of a dictionary entry by its name, 0 when there is none. */
-function dictionaryId(db: DB, table: 'decorate_styles' | 'decorate_ways', name: string): number {
-  return (db.prepare(`SELECT id FROM ${table} WHERE name = ?`).pluck().get(name) as number | undefined) ?? 0
+async function dictionaryId(db: Db, table: 'decorate_styles' | 'decorate_ways', name: string): Promise<number> {
+  return (await db.value<number>(`SELECT id FROM ${table} WHERE name = ?`, [name])) ?? 0
 }
 
-function caseFields(db: DB, seed: CaseSeed, cover: string, video: string, images: string[]): NewCase {
+async function caseFields(db: Db, seed: CaseSeed, cover: string, video: string, images: string[]): Promise<NewCase> {
   const hasFacts = seed.species !== 3
   return {
     name: seed.name,
     cover_image: cover,
     species: seed.species,
     url: seed.species === 2 ? video : seed.url ?? '',
-    ...layout(db, seed.layout),
+    ...(await layout(db, seed.layout)),
     building_area: seed.area,
-    decorate_style: dictionaryId(db, 'decorate_styles', seed.style),
-    decorate_way: dictionaryId(db, 'decorate_ways', seed.way),
+    decorate_style: await dictionaryId(db, 'decorate_styles', seed.style),
+    decorate_way: await dictionaryId(db, 'decorate_ways', seed.way),
     price: Math.round(seed.price * 100),
     content: hasFacts ? seed.content : '',
     images: seed.species === 1 ? images : [],
   }
 }
 
-export async function seedShowcase(db: DB, ctx: SeedContext): Promise<void> {
+export async function seedShowcase(db: Db, ctx: SeedContext): Promise<void> {
   const rooms = await Promise.all([0, 1, 2, 3, 4, 5].map((i) => picture(ctx, i % 2 ? 'house' : 'room', i)))
   const productPictures = await Promise.all([0, 1, 2, 3, 4, 5, 6, 7].map((i) => picture(ctx, 'product', i, 750, 750)))
   const banners = await Promise.all([0, 1, 2, 3].map((i) => picture(ctx, 'banner', i + 2)))
@@ -144,40 +144,40 @@ export async function seedShowcase(db: DB, ctx: SeedContext): Promise<void> {
   const seller = ctx.staff
   const by = (i: number) => seller[i % seller.length] ?? null
 
-  db.transaction(() => {
-    const addCases = (etpId: number, seeds: CaseSeed[], staff: number[]) => {
+  await db.transaction(async () => {
+    const addCases = async (etpId: number, seeds: CaseSeed[], staff: number[]) => {
       // oldest first, so that ids grow with time
-      ;[...seeds].reverse().forEach((seed, i) => {
+      for (const [i, seed] of [...seeds].reverse().entries()) {
         const time = ctx.timeAgo(seed.daysAgo)
         const cover = seed.noCover ? '' : rooms[i % rooms.length]!
         // picture cases show two or three pictures beside their text; every fourth shows none
         const pictures = i % 4 === 3 ? [] : rooms.slice((i + 1) % 3, (i + 1) % 3 + 2 + (i % 2))
-        const id = insertCase(db, etpId, staff[i % staff.length] ?? null, caseFields(db, seed, cover, video, pictures), time)
-        if (seed.top) db.prepare('UPDATE cases SET is_top = 1 WHERE id = ?').run(id)
-      })
+        const id = await insertCase(db, etpId, staff[i % staff.length] ?? null, await caseFields(db, seed, cover, video, pictures), time)
+        if (seed.top) await db.run('UPDATE cases SET is_top = 1 WHERE id = ?', [id])
+      }
     }
-    addCases(ctx.companyId, CASES, ctx.staff)
-    addCases(ctx.otherCompanyId, OTHER_CASES, ctx.otherStaff)
+    await addCases(ctx.companyId, CASES, ctx.staff)
+    await addCases(ctx.otherCompanyId, OTHER_CASES, ctx.otherStaff)
 
-    ;[...PRODUCTS].reverse().forEach((product, i) => {
+    for (const [i, product] of [...PRODUCTS].reverse().entries()) {
       const pictures = productPictures.slice(i % 4, i % 4 + 2 + (i % 4))
-      insertProduct(db, ctx.companyId, by(i), {
+      await insertProduct(db, ctx.companyId, by(i), {
         ...product, cover_image: productPictures[i % productPictures.length]!, banner_images: pictures,
       }, ctx.timeAgo(5 + (PRODUCTS.length - 1 - i) * 6))
-    })
-    insertProduct(db, ctx.otherCompanyId, ctx.otherStaff[0] ?? null, {
+    }
+    await insertProduct(db, ctx.otherCompanyId, ctx.otherStaff[0] ?? null, {
       name: '整装套餐 699元/㎡', price: '699', content: '含设计、主材、辅材与施工，拎包入住。',
       cover_image: productPictures[0]!, banner_images: productPictures.slice(0, 2),
     }, ctx.timeAgo(15))
 
-    ;[...ACTIVITIES].reverse().forEach((activity, i) => {
-      const id = insertActivity(db, ctx.companyId, by(i), {
+    for (const [i, activity] of [...ACTIVITIES].reverse().entries()) {
+      const id = await insertActivity(db, ctx.companyId, by(i), {
         name: activity.name, content: activity.content, cover_img: 'noCover' in activity ? '' : banners[i % banners.length]!,
       }, ctx.timeAgo(4 + (ACTIVITIES.length - 1 - i) * 9))
-      if (activity.top) db.prepare('UPDATE activities SET is_top = 1 WHERE id = ?').run(id)
-    })
-    insertActivity(db, ctx.otherCompanyId, ctx.otherStaff[0] ?? null, {
+      if (activity.top) await db.run('UPDATE activities SET is_top = 1 WHERE id = ?', [id])
+    }
+    await insertActivity(db, ctx.otherCompanyId, ctx.otherStaff[0] ?? null, {
       name: '南京秋季家装节', content: '签约即送全屋软装设计。', cover_img: banners[0]!,
     }, ctx.timeAgo(10))
-  })()
+  })
 }

@@ -246,7 +246,7 @@ describe('the site detail against the service', () => {
 
   async function openAs(mobile: string, siteName: string) {
     const h = await signedIn(service, mobile)
-    const { id } = service.db.prepare('SELECT id FROM projects WHERE name = ?').get(siteName) as { id: number }
+    const { id } = (await service.db.get('SELECT id FROM projects WHERE name = ?', [siteName])) as { id: number }
     const screen = await h.open<Detail>('buildDetail', { id })
     return { h, page: screen.page, id }
   }

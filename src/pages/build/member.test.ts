@@ -91,12 +91,12 @@ describe('adding members against the service', () => {
 
   it('adds a company member to the team, who is then in the site’s team', async () => {
     const h = await signedIn(service, '13800000001')
-    const { id } = service.db.prepare('SELECT id FROM projects WHERE name = ?').get('自在城 许小姐的北欧小家') as { id: number }
+    const { id } = (await service.db.get('SELECT id FROM projects WHERE name = ?', ['自在城 许小姐的北欧小家'])) as { id: number }
     const page = (await h.open<Members>('buildMember', { id })).page
     expect(page.members.items.filter((m) => m.is_add).map((m) => m.user?.nickname)).toEqual(['陈思琪'])
     const newcomer = page.members.items.find((m) => m.user?.nickname === '王志强')!
     await page.addMember(newcomer)
-    const team = service.db.prepare('SELECT uid FROM project_members WHERE project_id = ?').pluck().all(id)
+    const team = (await service.db.column('SELECT uid FROM project_members WHERE project_id = ?', [id]))
     expect(team).toContain(newcomer.uid)
   })
 })

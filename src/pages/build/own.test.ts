@@ -101,7 +101,7 @@ describe('inviting an owner against the service', () => {
 
   it('names the user’s current company and the seeded site', async () => {
     const h = await signedIn(service, '13800000002')
-    const { id } = service.db.prepare('SELECT id FROM projects WHERE name = ?').get('桂花城 周先生雅居') as { id: number }
+    const { id } = (await service.db.get('SELECT id FROM projects WHERE name = ?', ['桂花城 周先生雅居'])) as { id: number }
     const page = (await h.open<Own>('buildOwn', { id })).page
     await page.sendInvitation()
     expect(h.platform.record.qrCodes).toEqual([`${config.h5}#/pages/build/detail/?company_id=${service.ctx.companyId}&id=${id}&own=1`])

@@ -268,7 +268,7 @@ describe('posting against the service', () => {
     const h = createHarness({ http: serviceHttp(service.app) })
     h.platform.storage.set('access_token', signIn(service.app, '13800000001'))
     h.platform.storage.set('access_token_expired_at', Date.now() + 3_600_000)
-    const { id } = service.db.prepare('SELECT id, phase_id FROM projects ORDER BY id LIMIT 1').get() as { id: number }
+    const { id } = (await service.db.get('SELECT id, phase_id FROM projects ORDER BY id LIMIT 1')) as { id: number }
     const images = JSON.stringify([{ src: 'https://f/a.png', type: 1 }, { src: 'https://f/v.mp4', type: 2 }])
     await expect(createLive(h.runtime.common, id, { content: '混合', release_date: '2024-05-20', images, status: 301, phase_id: 1 }))
       .rejects.toMatchObject({ message: '只能上传一个视频，且不能与图片同时发布' })

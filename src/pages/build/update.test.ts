@@ -129,7 +129,7 @@ describe('the one-field site editor against the service', () => {
 
   it('saves a new name, and the editing screen below shows it', async () => {
     const h = await signedIn(service)
-    const id = (service.db.prepare("SELECT id FROM projects WHERE name = '桂花城 周先生雅居'").pluck().get() as number)
+    const id = ((await service.db.value("SELECT id FROM projects WHERE name = '桂花城 周先生雅居'")) as number)
     const info = (await h.open<Info>('buildInfo', { id })).page
     const editor = (await h.open<Editor>('buildUpdate', { id, type: 1 })).page
     expect(editor.state.name).toBe('桂花城 周先生雅居')
@@ -142,7 +142,7 @@ describe('the one-field site editor against the service', () => {
 
   it('shows the service refusal of a name too long and keeps it as typed', async () => {
     const h = await signedIn(service)
-    const id = (service.db.prepare('SELECT id FROM projects ORDER BY id LIMIT 1').pluck().get() as number)
+    const id = ((await service.db.value('SELECT id FROM projects ORDER BY id LIMIT 1')) as number)
     const editor = (await h.open<Editor>('buildUpdate', { id, type: 1 })).page
     editor.state.name = '长'.repeat(41)
     await editor.submit()

@@ -98,7 +98,7 @@ describe('the case form', () => {
     form.state.url = 'abcd'
     await form.submit()
     expect(created()[0]).toMatchObject({ species: 3, url: 'abcd', door_model: form.state.door_model, price: '15', building_area: '90' })
-    const stored = service.db.prepare('SELECT price, door_model_info FROM cases ORDER BY id DESC LIMIT 1').get()
+    const stored = (await service.db.get('SELECT price, door_model_info FROM cases ORDER BY id DESC LIMIT 1'))
     expect(stored).toEqual({ price: 1500, door_model_info: '3室2卫' })
   })
 
@@ -113,7 +113,7 @@ describe('the case form', () => {
     form.pictures.move(1, 0)
     await form.submit()
     expect(created()[0]).toMatchObject({ images: 'https://files.example/2.jpg,https://files.example/1.jpg' })
-    const stored = service.db.prepare('SELECT images FROM cases ORDER BY id DESC LIMIT 1').pluck().get()
+    const stored = (await service.db.value('SELECT images FROM cases ORDER BY id DESC LIMIT 1'))
     expect(JSON.parse(stored as string)).toEqual(['https://files.example/2.jpg', 'https://files.example/1.jpg'])
   })
 

@@ -172,11 +172,11 @@ describe('the case list and detail against the service', () => {
     const gone = (await h.open<Detail>('caseDetail', { id: 999999 })).page
     expect(gone.load).toMatchObject({ loading: false, data: null, failed: true, refusal: '没有找到该案例，或此案例已删除' })
 
-    const panoramaId = service.db.prepare("SELECT id FROM cases WHERE species = 3 AND etp_id = ? ORDER BY id LIMIT 1").pluck().get(service.ctx.companyId) as number
+    const panoramaId = (await service.db.value("SELECT id FROM cases WHERE species = 3 AND etp_id = ? ORDER BY id LIMIT 1", [service.ctx.companyId])) as number
     const tour = (await h.open<Detail>('caseDetail', { id: panoramaId })).page
     expect(tour.state.panorama).toMatch(/^https:\/\/pano\.quenlo\.example\.com\//)
 
-    service.db.prepare("UPDATE cases SET url = 'javascript:alert(1)' WHERE id = ?").run(panoramaId)
+    await service.db.run("UPDATE cases SET url = 'javascript:alert(1)' WHERE id = ?", [panoramaId])
     const refused = (await h.open<Detail>('caseDetail', { id: panoramaId })).page
     expect(refused.state.panorama).toBe('')
     expect(toasts(h)).toContain('该链接无法打开')

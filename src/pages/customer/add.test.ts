@@ -297,13 +297,13 @@ describe('a new customer sent again after its answer was lost', () => {
         return answer
       },
     })
-    h.platform.storage.set(StorageKey.token, signIn(service.app, '13800000001'))
+    h.platform.storage.set(StorageKey.token, await signIn(service.app, '13800000001'))
     h.platform.storage.set(StorageKey.tokenExpiredAt, Date.now() + 3_600_000)
     await h.runtime.common.getCurrentUser(true)
     await h.open('customer')
     const page = (await h.open<Form>('customerAdd')).page
     Object.assign(page.state, {
-      name: '重试客户', mobile: '13911112222', complexId: service.db.prepare('SELECT id FROM buildings LIMIT 1').pluck().get(),
+      name: '重试客户', mobile: '13911112222', complexId: await service.db.value<number>('SELECT id FROM buildings LIMIT 1'),
       headId: service.ctx.users.owner.id,
     })
     expect(await page.save.submit()).toBe(false)
@@ -311,6 +311,6 @@ describe('a new customer sent again after its answer was lost', () => {
     const keys = sent(h, 'enterprise/customer/create').map((r) => r.header?.['Idempotency-Key'])
     expect(keys).toHaveLength(2)
     expect(keys[1]).toBe(keys[0])
-    expect(service.db.prepare("SELECT COUNT(*) FROM customers WHERE mobile = '13911112222'").pluck().get()).toBe(1)
+    expect((await service.db.value("SELECT COUNT(*) FROM customers WHERE mobile = '13911112222'"))).toBe(1)
   })
 })

@@ -53,8 +53,8 @@ describe('the customer list against the service', () => {
   beforeAll(async () => (service = await buildTestService()))
   afterAll(() => service.close())
 
-  const stored = (name: string) =>
-    service.db.prepare('SELECT mobile FROM customers WHERE name = ? AND etp_id = ?').pluck().get(name, service.ctx.companyId) as string
+  const stored = async (name: string) =>
+    (await service.db.value('SELECT mobile FROM customers WHERE name = ? AND etp_id = ?', [name, service.ctx.companyId])) as string
 
   async function openAs(mobile: string) {
     const h = await signedIn(service, mobile)
@@ -88,7 +88,7 @@ describe('the customer list against the service', () => {
   ] as const)('level %i (%s) as %s of %s: phone %s, manage %s, logs %s', async (_level, mobile, _as, name, phone, manage, logs) => {
     const { h, page } = await openAs(mobile)
     const card = await cardOf(h, page, name)
-    const full = stored(name)
+    const full = await stored(name)
     expect(page.phoneOf(card)).toBe(phone === 'full' ? full : phone === 'masked' ? hidePhone(full) : undefined)
 
     page.call(card)

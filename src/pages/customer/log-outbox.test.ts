@@ -20,7 +20,7 @@ async function offlineMember() {
   const signed = await signedInHarness('13800000003', { loadUser: true })
   service = signed.service
   const { h } = signed
-  const customerId = service.db.prepare('SELECT id FROM customers WHERE head_id = ? ORDER BY id LIMIT 1').pluck().get(service.ctx.users.member!.id) as number
+  const customerId = (await service.db.value<number>('SELECT id FROM customers WHERE head_id = ? ORDER BY id LIMIT 1', [service.ctx.users.member!.id]))!
   const answer = h.platform.script.http
   const network = { up: true, loseAnswers: 0 }
   h.platform.script.http = async (req: HttpRequest) => {
@@ -34,7 +34,7 @@ async function offlineMember() {
     if (!network.up) throw new Error('no network')
     return { statusCode: 200, data: JSON.stringify({ status: 200, message: '', data: `http://files.test/${req.filePath.replace(/\W/g, '')}.png` }) }
   }
-  const logsOf = () => service!.db.prepare('SELECT title, images FROM customer_logs WHERE customer_id = ? AND title = ?').all(customerId, '复尺') as { title: string; images: string }[]
+  const logsOf = () => service!.db.all<{ title: string; images: string }>('SELECT title, images FROM customer_logs WHERE customer_id = ? AND title = ? ORDER BY id', [customerId, '复尺'])
   return { h, customerId, network, logsOf }
 }
 
@@ -62,7 +62,7 @@ describe('a follow-up log written without a network', { timeout: 20_000 }, () =>
     network.up = true
     h.platform.goOnline()
     await expect.poll(() => h.runtime.outbox.count, { timeout: 5_000 }).toBe(0)
-    expect(logsOf()).toEqual([{ title: '复尺', images: expect.stringMatching(/^http:\/\/files\.test\//) }])
+    expect(await logsOf()).toEqual([{ title: '复尺', images: expect.stringMatching(/^http:\/\/files\.test\//) }])
     await expect.poll(() => list.page.logs.items.some((log) => log.title === '复尺'), { timeout: 5_000 }).toBe(true)
     expect(list.page.waiting.posts).toEqual([])
   })
@@ -75,12 +75,12 @@ describe('a follow-up log written without a network', { timeout: 20_000 }, () =>
     network.loseAnswers = 1
     expect(await form.page.submit()).toBe(true)
     await h.flush()
-    expect(logsOf()).toHaveLength(1)
+    expect(await logsOf()).toHaveLength(1)
     expect(h.platform.kept.size).toBe(1)
 
     h.platform.goOnline()
     await expect.poll(() => h.runtime.outbox.count, { timeout: 5_000 }).toBe(0)
-    expect(logsOf()).toHaveLength(1)
+    expect(await logsOf()).toHaveLength(1)
   })
 
   it('opens a waiting log in its form from the list, and once saved there it is posted once and no longer waits', async () => {
@@ -100,7 +100,7 @@ describe('a follow-up log written without a network', { timeout: 20_000 }, () =>
     network.up = true
     reopened.state.content = '厨房复尺，台面改为石英石'
     expect(await reopened.submit()).toBe(true)
-    expect(logsOf()).toEqual([expect.objectContaining({ title: '复尺' })])
+    expect(await logsOf()).toEqual([expect.objectContaining({ title: '复尺' })])
     expect(h.platform.kept.size).toBe(0)
   })
 

@@ -17,10 +17,9 @@ afterEach(async () => {
   await service.close()
 })
 
-async function openEditor(mobile: string, where: string, ...params: unknown[]) {
+async function openEditor(mobile: string, where: string, ...params: (string | number)[]) {
   const h = await signedIn(service, mobile)
-  const row = service.db.prepare(`SELECT l.id, l.content FROM project_lives l JOIN projects p ON p.id = l.project_id WHERE ${where} ORDER BY l.id LIMIT 1`)
-    .get(...params) as { id: number; content: string }
+  const row = (await service.db.get(`SELECT l.id, l.content FROM project_lives l JOIN projects p ON p.id = l.project_id WHERE ${where} ORDER BY l.id LIMIT 1`, [...params])) as { id: number; content: string }
   const page = (await h.open<Editor>('liveUpdate', { id: row.id })).page
   const toasts = () => h.platform.record.toasts.map((t) => t.title)
   return { h, page, row, toasts }
@@ -59,14 +58,14 @@ describe('editing an update', () => {
     await page.submit()
     await h.flush()
     expect(h.platform.record.toasts.at(-1)).toEqual({ title: '修改成功', icon: 'success', duration: 1200 })
-    const saved = service.db.prepare('SELECT content, status FROM project_lives WHERE id = ?').get(row.id)
+    const saved = (await service.db.get('SELECT content, status FROM project_lives WHERE id = ?', [row.id]))
     expect(saved).toEqual({ content: '改过的内容', status: 302 })
   })
 
   it('does not count the pictures itself: an update holding seven goes to the service, whose refusal shows', async () => {
     const seven = JSON.stringify(Array.from({ length: 7 }, (_, i) => ({ src: `https://files.example/${i}.png`, type: 1 })))
     const { row } = await openEditor('13800000001', 'l.status = 301')
-    service.db.prepare('UPDATE project_lives SET images = ? WHERE id = ?').run(seven, row.id)
+    await service.db.run('UPDATE project_lives SET images = ? WHERE id = ?', [seven, row.id])
     const { h, page, toasts } = await openEditor('13800000001', 'l.id = ?', row.id)
     expect(page.pictures.urls).toHaveLength(7)
     page.state.content = '七张图'
@@ -86,7 +85,7 @@ describe('editing an update', () => {
     expect(toasts()).toEqual(['您无权修改该动态'])
     expect([page.save.busy, page.state.content]).toEqual([false, '我来改改'])
     expect(h.platform.record.requests.filter((r) => apiPath(r) === `enterprise/project/live/update/${row.id}`)).toHaveLength(1)
-    expect((service.db.prepare('SELECT content FROM project_lives WHERE id = ?').get(row.id) as { content: string }).content).toBe(row.content)
+    expect(((await service.db.get('SELECT content FROM project_lives WHERE id = ?', [row.id])) as { content: string }).content).toBe(row.content)
     expect(h.paths().at(-1)).toBe('pages/live/update')
   })
 })

@@ -59,7 +59,7 @@ describe('products against the service', () => {
     const order = [...form.banners.urls]
     await form.submit()
     expect(sent(h, 'enterprise/product/create')[0].data).toMatchObject({ banner_image: order, price: '2999起' })
-    expect(service.db.prepare('SELECT price FROM products ORDER BY id DESC LIMIT 1').pluck().get()).toBe('2999起')
+    expect((await service.db.value('SELECT price FROM products ORDER BY id DESC LIMIT 1'))).toBe('2999起')
     expect(toasts(h).at(-1)).toBe('创建成功')
   })
 

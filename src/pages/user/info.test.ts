@@ -89,8 +89,8 @@ describe('a refused avatar upload against the service', () => {
     ['a 200 with an empty URL', { statusCode: 200, data: JSON.stringify({ status: 200, message: '', data: '' }) }],
   ])('%s saves nothing and never says "更新成功"', async (_case, uploaded) => {
     const { h, service } = await signedInHarness('13800000001', { loadUser: true })
-    const avatar = () => service.db.prepare("SELECT avator FROM users WHERE mobile = '13800000001'").pluck().get()
-    const before = avatar()
+    const avatar = () => service.db.value("SELECT avator FROM users WHERE mobile = '13800000001'")
+    const before = await avatar()
     h.platform.script.chooseImage = () => ['blob:picked']
     h.platform.script.upload = () => uploaded
     const page = (await h.open<Info>('userInfo')).page
@@ -100,7 +100,7 @@ describe('a refused avatar upload against the service', () => {
     expect(h.platform.record.requests.map(apiPath)).not.toContain('user/setUserInfo')
     expect(h.platform.record.toasts.map((t) => t.title)).not.toContain('更新成功')
     expect(h.platform.record.loadingVisible).toBe(false)
-    expect(avatar()).toBe(before)
+    expect(await avatar()).toBe(before)
     expect(page.state.user?.avator).toBe(shown)
   })
 })
