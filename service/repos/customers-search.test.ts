@@ -34,7 +34,7 @@ beforeEach(async () => {
   ({ db, drop } = await freshDatabase())
   etp = await company('青橙家装')
   other = await company('匠心筑家')
-  const people = ['王建国', '王芳', '李建国', '张王', '建国', 'Anna王', 'anna', '王王', '50%折扣', '周_伟', '欧阳建华']
+  const people = ['王建国', '王芳', '李建国', '张王', '建国', 'Anna王', 'anna', '王王', '50%折扣', '周_伟', '欧阳建华', 'Ärzte王']
   for (const [i, name] of people.entries()) {
     await customer(etp, name, `2024-05-${String(10 + (i % 3)).padStart(2, '0')} 10:00:00`, i % 2 ? 2 : 1)
   }
@@ -43,7 +43,7 @@ beforeEach(async () => {
 afterEach(() => drop())
 
 describe('customer name search', () => {
-  it.each(['王', '建国', '王建国', '建', 'ANNA', 'nn', 'Anna王', '%', '50%', '_', '周_伟', '欧阳建华', '阳建', '无此人', '王王王'])(
+  it.each(['王', '建国', '王建国', '建', 'ANNA', 'nn', 'Anna王', '%', '50%', '_', '周_伟', '欧阳建华', '阳建', '无此人', '王王王', 'Ä'])(
     'finds for "%s" the company\'s customers whose name contains it, newest first, with their count',
     async (text) => {
       const expected = await contains(etp, text)

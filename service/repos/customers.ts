@@ -77,7 +77,7 @@ const foldAscii = (text: string) => text.replace(/[A-Z]/g, (c) => c.toLowerCase(
  * The customer list's statement parts for these filters. On SQLite a name search walks the
  * name's parts (customer_name_grams, in the list's order) by the first two characters of the
  * text; a longer text is checked whole on the rows found. On PostgreSQL the trigram index on the
- * lowered name answers the lowered "contains" pattern.
+ * lowered name answers the "contains" pattern lowered by the same lower().
  */
 function filterSql(db: Db, companyId: number, filters: CustomerFilters): { from: string; where: string; order: string; params: Param[] } {
   const clauses: string[] = []
@@ -98,8 +98,8 @@ function filterSql(db: Db, companyId: number, filters: CustomerFilters): { from:
     clauses.push('c.etp_id = ?')
     params.push(companyId)
     if (filters.name) {
-      clauses.push("lower(c.name) LIKE ? ESCAPE '\\'")
-      params.push(containsPattern(filters.name.toLowerCase()))
+      clauses.push("lower(c.name) LIKE lower(?) ESCAPE '\\'")
+      params.push(containsPattern(filters.name))
     }
   }
   for (const key of ['status', 'source', 'level', 'types'] as const) {
