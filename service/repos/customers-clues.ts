@@ -1,6 +1,5 @@
-import type { DB } from '../db'
+import type { Db, Param } from '../db'
 import type { StaffBrief } from './customers'
-import { stmt } from './sql'
 
 /** A visitor of the public pages. */
 export interface VisitorBrief {
@@ -68,9 +67,9 @@ export interface VisitFilter {
   visitorId?: number
 }
 
-function visitWhere(companyId: number, filter: VisitFilter): { where: string; params: unknown[] } {
+function visitWhere(companyId: number, filter: VisitFilter): { where: string; params: Param[] } {
   const clauses = ['v.etp_id = ?']
-  const params: unknown[] = [companyId]
+  const params: Param[] = [companyId]
   if (filter.promoterId !== undefined) {
     clauses.push('v.fission_uid = ?')
     params.push(filter.promoterId)
@@ -82,29 +81,30 @@ function visitWhere(companyId: number, filter: VisitFilter): { where: string; pa
   return { where: clauses.join(' AND '), params }
 }
 
-export function countVisits(db: DB, companyId: number, filter: VisitFilter): number {
+export async function countVisits(db: Db, companyId: number, filter: VisitFilter): Promise<number> {
   const { where, params } = visitWhere(companyId, filter)
-  return stmt(db, `SELECT COUNT(*) FROM clue_visits v WHERE ${where}`).pluck().get(...params) as number
+  return Number(await db.value(`SELECT COUNT(*) FROM clue_visits v WHERE ${where}`, params))
 }
 
-export function listVisits(db: DB, companyId: number, filter: VisitFilter, limit: number, offset: number): ClueVisit[] {
+export async function listVisits(db: Db, companyId: number, filter: VisitFilter, limit: number, offset: number): Promise<ClueVisit[]> {
   const { where, params } = visitWhere(companyId, filter)
-  const rows = stmt(db, `${VISIT_SELECT} WHERE ${where} ORDER BY v.created_at DESC, v.id DESC LIMIT ? OFFSET ?`)
-    .all(...params, limit, offset) as VisitRow[]
+  const rows = await db.all<VisitRow>(`${VISIT_SELECT} WHERE ${where} ORDER BY v.created_at DESC, v.id DESC LIMIT ? OFFSET ?`,
+    [...params, limit, offset])
   return rows.map(toVisit)
 }
 
 /** The visitor as a clue of the company; undefined when he or she never visited it. */
-export function findClue(db: DB, companyId: number, visitorId: number): CustomerClue | undefined {
-  const summary = stmt(db, `SELECT COUNT(*) AS visits, MIN(created_at) AS first_at, MAX(created_at) AS last_at
-    FROM clue_visits WHERE etp_id = ? AND visitor_id = ?`).get(companyId, visitorId) as { visits: number; first_at: string | null; last_at: string | null }
+export async function findClue(db: Db, companyId: number, visitorId: number): Promise<CustomerClue | undefined> {
+  const summary = (await db.get<{ visits: number; first_at: string | null; last_at: string | null }>(
+    `SELECT COUNT(*) AS visits, MIN(created_at) AS first_at, MAX(created_at) AS last_at
+    FROM clue_visits WHERE etp_id = ? AND visitor_id = ?`, [companyId, visitorId]))!
   if (summary.visits === 0) return undefined
-  const user = stmt(db, 'SELECT id, nickname, avatar FROM visitors WHERE id = ?').get(visitorId) as VisitorBrief | undefined
+  const user = await db.get<VisitorBrief>('SELECT id, nickname, avatar FROM visitors WHERE id = ?', [visitorId])
   if (!user) return undefined
-  const fission = stmt(db, `SELECT f.id, f.nickname, f.username, f.avator
+  const fission = await db.all<StaffBrief>(`SELECT f.id, f.nickname, f.username, f.avator
     FROM clue_visits v JOIN users f ON f.id = v.fission_uid
     WHERE v.etp_id = ? AND v.visitor_id = ?
-    GROUP BY f.id ORDER BY MIN(v.created_at), f.id`).all(companyId, visitorId) as StaffBrief[]
+    GROUP BY f.id, f.nickname, f.username, f.avator ORDER BY MIN(v.created_at), f.id`, [companyId, visitorId])
   return {
     id: user.id,
     user,
@@ -116,9 +116,9 @@ export function findClue(db: DB, companyId: number, visitorId: number): Customer
 }
 
 /** Page views of the company's public pages and its distinct visitors (fans). */
-export function visitFigures(db: DB, companyId: number): { browse_count: number; fans_count: number } {
-  return stmt(db, `SELECT COUNT(*) AS browse_count, COUNT(DISTINCT visitor_id) AS fans_count
-    FROM clue_visits WHERE etp_id = ?`).get(companyId) as { browse_count: number; fans_count: number }
+export async function visitFigures(db: Db, companyId: number): Promise<{ browse_count: number; fans_count: number }> {
+  return (await db.get<{ browse_count: number; fans_count: number }>(`SELECT COUNT(*) AS browse_count, COUNT(DISTINCT visitor_id) AS fans_count
+    FROM clue_visits WHERE etp_id = ?`, [companyId]))!
 }
 
 /** The display names of the kinds of reservation. */
@@ -150,15 +150,15 @@ interface ReservationRow extends Omit<Reservation, 'type_name' | 'user_info'> {
   visitor_avatar: string | null
 }
 
-export function countReservations(db: DB, companyId: number): number {
-  return stmt(db, 'SELECT COUNT(*) FROM reservations WHERE etp_id = ?').pluck().get(companyId) as number
+export async function countReservations(db: Db, companyId: number): Promise<number> {
+  return Number(await db.value('SELECT COUNT(*) FROM reservations WHERE etp_id = ?', [companyId]))
 }
 
-export function listReservations(db: DB, companyId: number, limit: number, offset: number): Reservation[] {
-  const rows = stmt(db, `SELECT r.id, r.type, r.name, r.mobile, r.area, r.door_model, r.city, r.note, r.created_at,
+export async function listReservations(db: Db, companyId: number, limit: number, offset: number): Promise<Reservation[]> {
+  const rows = await db.all<ReservationRow>(`SELECT r.id, r.type, r.name, r.mobile, r.area, r.door_model, r.city, r.note, r.created_at,
       r.visitor_id, u.nickname AS visitor_nickname, u.avatar AS visitor_avatar
     FROM reservations r LEFT JOIN visitors u ON u.id = r.visitor_id
-    WHERE r.etp_id = ? ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`).all(companyId, limit, offset) as ReservationRow[]
+    WHERE r.etp_id = ? ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`, [companyId, limit, offset])
   return rows.map(({ visitor_id, visitor_nickname, visitor_avatar, ...row }) => ({
     ...row,
     type_name: RESERVATION_KINDS[row.type] ?? '预约',

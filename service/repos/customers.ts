@@ -1,8 +1,8 @@
 import type { Member } from '../auth'
-import type { DB } from '../db'
+import type { Db, Param } from '../db'
 import type { NewCustomer } from '../../src/types/customers'
 import { visibleMobile } from '../rights'
-import { byId, containsPattern, IN_JSON, jsonIds, stmt } from './sql'
+import { byId, containsPattern, inJson, jsonIds } from './sql'
 
 /** Dictionary codes of a customer: a label's position in its list, from 1. */
 export const LEVELS = [1, 2, 3] as const
@@ -74,16 +74,17 @@ export function canReadLogs(member: Member, customer: Pick<CustomerRow, 'creator
 const foldAscii = (text: string) => text.replace(/[A-Z]/g, (c) => c.toLowerCase())
 
 /**
- * The customer list's statement parts for these filters. A name search walks the name's parts
- * (customer_name_grams, in the list's order) by the first two characters of the text; a longer text
- * is checked whole on the rows found.
+ * The customer list's statement parts for these filters. On SQLite a name search walks the
+ * name's parts (customer_name_grams, in the list's order) by the first two characters of the
+ * text; a longer text is checked whole on the rows found. On PostgreSQL the trigram index on the
+ * lowered name answers the "contains" pattern lowered by the same lower().
  */
-function filterSql(companyId: number, filters: CustomerFilters): { from: string; where: string; order: string; params: unknown[] } {
+function filterSql(db: Db, companyId: number, filters: CustomerFilters): { from: string; where: string; order: string; params: Param[] } {
   const clauses: string[] = []
-  const params: unknown[] = []
+  const params: Param[] = []
   let from = 'customers c'
   let order = 'c.created_at DESC, c.id DESC'
-  if (filters.name) {
+  if (filters.name && db.engine === 'sqlite') {
     const text = [...foldAscii(filters.name)]
     from = 'customer_name_grams g JOIN customers c ON c.id = g.customer_id'
     order = 'g.created_at DESC, g.customer_id DESC'
@@ -96,6 +97,10 @@ function filterSql(companyId: number, filters: CustomerFilters): { from: string;
   } else {
     clauses.push('c.etp_id = ?')
     params.push(companyId)
+    if (filters.name) {
+      clauses.push("lower(c.name) LIKE lower(?) ESCAPE '\\'")
+      params.push(containsPattern(filters.name))
+    }
   }
   for (const key of ['status', 'source', 'level', 'types'] as const) {
     if (filters[key] !== undefined) {
@@ -110,32 +115,32 @@ function filterSql(companyId: number, filters: CustomerFilters): { from: string;
   return { from, where: clauses.join(' AND '), order, params }
 }
 
-export function countCustomers(db: DB, companyId: number, filters: CustomerFilters): number {
-  const { from, where, params } = filterSql(companyId, filters)
-  return stmt(db, `SELECT COUNT(*) FROM ${from} WHERE ${where}`).pluck().get(...params) as number
+export async function countCustomers(db: Db, companyId: number, filters: CustomerFilters): Promise<number> {
+  const { from, where, params } = filterSql(db, companyId, filters)
+  return Number(await db.value(`SELECT COUNT(*) FROM ${from} WHERE ${where}`, params))
 }
 
 /** The statement of a page of the customer list with these filters (the bench and tests read its plan). */
-export function customerPageSql(companyId: number, filters: CustomerFilters): { sql: string; params: unknown[] } {
-  const { from, where, order, params } = filterSql(companyId, filters)
+export function customerPageSql(db: Db, companyId: number, filters: CustomerFilters): { sql: string; params: Param[] } {
+  const { from, where, order, params } = filterSql(db, companyId, filters)
   return { sql: `SELECT c.* FROM ${from} WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`, params }
 }
 
-export function listCustomers(db: DB, companyId: number, filters: CustomerFilters, limit: number, offset: number): CustomerRow[] {
-  const { sql, params } = customerPageSql(companyId, filters)
-  return stmt(db, sql).all(...params, limit, offset) as CustomerRow[]
+export async function listCustomers(db: Db, companyId: number, filters: CustomerFilters, limit: number, offset: number): Promise<CustomerRow[]> {
+  const { sql, params } = customerPageSql(db, companyId, filters)
+  return db.all<CustomerRow>(sql, [...params, limit, offset])
 }
 
-export function findCustomer(db: DB, companyId: number, id: number): CustomerRow | undefined {
-  return stmt(db, 'SELECT * FROM customers WHERE id = ? AND etp_id = ?').get(id, companyId) as CustomerRow | undefined
+export function findCustomer(db: Db, companyId: number, id: number): Promise<CustomerRow | undefined> {
+  return db.get<CustomerRow>('SELECT * FROM customers WHERE id = ? AND etp_id = ?', [id, companyId])
 }
 
 /** The customers as the app reads them, their complexes and staff read in one query each. */
-export function customerRecords(db: DB, rows: CustomerRow[], viewer: Member): Customer[] {
-  const buildings = byId(stmt(db, `SELECT id, name FROM buildings WHERE id ${IN_JSON}`)
-    .all(jsonIds(rows.map((row) => row.building_id))) as BuildingBrief[])
-  const staff = byId(stmt(db, `SELECT id, nickname, username, avator FROM users WHERE id ${IN_JSON}`)
-    .all(jsonIds(rows.flatMap((row) => [row.head_id, row.creator_id]))) as StaffBrief[])
+export async function customerRecords(db: Db, rows: CustomerRow[], viewer: Member): Promise<Customer[]> {
+  const buildings = byId(await db.all<BuildingBrief>(`SELECT id, name FROM buildings WHERE id ${inJson(db)}`,
+    [jsonIds(rows.map((row) => row.building_id))]))
+  const staff = byId(await db.all<StaffBrief>(`SELECT id, nickname, username, avator FROM users WHERE id ${inJson(db)}`,
+    [jsonIds(rows.flatMap((row) => [row.head_id, row.creator_id]))]))
   const of = <T>(found: Map<number, T>, id: number | null) => (id === null ? null : found.get(id) ?? null)
   return rows.map((row) => {
     const { creator_id, changed_ms, ...fields } = row
@@ -152,15 +157,16 @@ export function customerRecords(db: DB, rows: CustomerRow[], viewer: Member): Cu
 }
 
 /** The customer as the app reads it; the number is masked for a viewer who may not call the customer. */
-export function customerRecord(db: DB, row: CustomerRow, viewer: Member): Customer {
-  return customerRecords(db, [row], viewer)[0]
+export async function customerRecord(db: Db, row: CustomerRow, viewer: Member): Promise<Customer> {
+  return (await customerRecords(db, [row], viewer))[0]!
 }
 
-export function insertCustomer(db: DB, companyId: number, creatorId: number, fields: NewCustomer, time: string): number {
-  return Number(stmt(db, `INSERT INTO customers
+export function insertCustomer(db: Db, companyId: number, creatorId: number, fields: NewCustomer, time: string): Promise<number> {
+  return db.insert(`INSERT INTO customers
     (etp_id, name, mobile, level, types, status, source, building_id, head_id, creator_id, created_at, updated_at)
-    VALUES (@etp_id, @name, @mobile, @level, @types, @status, @source, @building_id, @head_id, @creator_id, @time, @time)`)
-    .run({ ...fields, etp_id: companyId, creator_id: creatorId, time }).lastInsertRowid)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  [companyId, fields.name, fields.mobile, fields.level, fields.types, fields.status, fields.source,
+    fields.building_id, fields.head_id, creatorId, time, time])
 }
 
 export interface CustomerLogRow {
@@ -173,24 +179,24 @@ export interface CustomerLogRow {
   created_at: string
 }
 
-export function countLogs(db: DB, customerId: number): number {
-  return stmt(db, 'SELECT COUNT(*) FROM customer_logs WHERE customer_id = ?').pluck().get(customerId) as number
+export async function countLogs(db: Db, customerId: number): Promise<number> {
+  return Number(await db.value('SELECT COUNT(*) FROM customer_logs WHERE customer_id = ?', [customerId]))
 }
 
-export function listLogs(db: DB, customerId: number, limit: number, offset: number): CustomerLogRow[] {
-  return stmt(db, 'SELECT * FROM customer_logs WHERE customer_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
-    .all(customerId, limit, offset) as CustomerLogRow[]
+export function listLogs(db: Db, customerId: number, limit: number, offset: number): Promise<CustomerLogRow[]> {
+  return db.all<CustomerLogRow>('SELECT * FROM customer_logs WHERE customer_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
+    [customerId, limit, offset])
 }
 
 /** A log together with its customer, found only within the company. */
-export function findLog(db: DB, companyId: number, id: number): { log: CustomerLogRow; customer: CustomerRow } | undefined {
-  const log = stmt(db, `SELECT l.* FROM customer_logs l JOIN customers c ON c.id = l.customer_id
-    WHERE l.id = ? AND c.etp_id = ?`).get(id, companyId) as CustomerLogRow | undefined
+export async function findLog(db: Db, companyId: number, id: number): Promise<{ log: CustomerLogRow; customer: CustomerRow } | undefined> {
+  const log = await db.get<CustomerLogRow>(`SELECT l.* FROM customer_logs l JOIN customers c ON c.id = l.customer_id
+    WHERE l.id = ? AND c.etp_id = ?`, [id, companyId])
   if (!log) return undefined
-  return { log, customer: findCustomer(db, companyId, log.customer_id)! }
+  return { log, customer: (await findCustomer(db, companyId, log.customer_id))! }
 }
 
-export function insertLog(db: DB, customerId: number, uid: number, fields: { title: string; content: string; images: string }, time: string): number {
-  return Number(stmt(db, `INSERT INTO customer_logs (customer_id, uid, title, content, images, created_at)
-    VALUES (?, ?, ?, ?, ?, ?)`).run(customerId, uid, fields.title, fields.content, fields.images, time).lastInsertRowid)
+export function insertLog(db: Db, customerId: number, uid: number, fields: { title: string; content: string; images: string }, time: string): Promise<number> {
+  return db.insert(`INSERT INTO customer_logs (customer_id, uid, title, content, images, created_at)
+    VALUES (?, ?, ?, ?, ?, ?)`, [customerId, uid, fields.title, fields.content, fields.images, time])
 }

@@ -1,7 +1,6 @@
-import type { DB } from '../db'
+import type { Db } from '../db'
 import { cursorPage, type CursorPage, type PageWindow } from '../paging'
 import { timeText } from '../time'
-import { stmt } from './sql'
 import type { FissionEntry, FissionPlace, FissionStats } from '../../src/types/referral'
 
 /**
@@ -53,53 +52,56 @@ export function periodRange(period: Period, now: number): TimeRange {
   }
 }
 
-/** Members ranked by fans in the range: most fans first, then the lower user id. */
+/**
+ * Members ranked by fans in the range: most fans first, then the lower user id. Its parameters
+ * are `rankingParams`.
+ */
 const RANKING = `
   WITH first_visits AS (
     SELECT fission_uid, created_at,
            ROW_NUMBER() OVER (PARTITION BY visitor_id ORDER BY created_at, id) AS nth
-    FROM clue_visits WHERE etp_id = @etp_id
+    FROM clue_visits WHERE etp_id = ?
   ), ranked AS (
     SELECT m.uid AS star_id, COUNT(*) AS count_fans,
            ROW_NUMBER() OVER (ORDER BY COUNT(*) DESC, m.uid ASC) AS ranking
     FROM first_visits f
-    JOIN enterprise_users m ON m.etp_id = @etp_id AND m.uid = f.fission_uid
-    WHERE f.nth = 1 AND f.created_at >= @from AND f.created_at < @to
+    JOIN enterprise_users m ON m.etp_id = ? AND m.uid = f.fission_uid
+    WHERE f.nth = 1 AND f.created_at >= ? AND f.created_at < ?
     GROUP BY m.uid
   )`
 
-export function fissionRanking(db: DB, etpId: number, range: TimeRange, window: PageWindow): CursorPage<FissionEntry> {
-  const params = { etp_id: etpId, ...range }
-  const count = stmt(db, `${RANKING} SELECT COUNT(*) FROM ranked`).pluck().get(params) as number
-  const rows = stmt(db, `${RANKING}
+const rankingParams = (etpId: number, range: TimeRange) => [etpId, etpId, range.from, range.to]
+
+export async function fissionRanking(db: Db, etpId: number, range: TimeRange, window: PageWindow): Promise<CursorPage<FissionEntry>> {
+  const params = rankingParams(etpId, range)
+  const count = Number(await db.value(`${RANKING} SELECT COUNT(*) FROM ranked`, params))
+  const rows = await db.all<FissionEntry>(`${RANKING}
     SELECT r.star_id, u.avator, u.nickname, r.count_fans FROM ranked r JOIN users u ON u.id = r.star_id
-    ORDER BY r.ranking LIMIT @limit OFFSET @offset`)
-    .all({ ...params, limit: window.limit, offset: window.offset }) as FissionEntry[]
+    ORDER BY r.ranking LIMIT ? OFFSET ?`, [...params, window.limit, window.offset])
   return cursorPage(count, rows)
 }
 
 /** The member's place (0 when not ranked) and fans in the range. */
-export function fissionPlace(db: DB, etpId: number, uid: number, range: TimeRange): FissionPlace {
-  const row = stmt(db, `${RANKING} SELECT ranking, count_fans FROM ranked WHERE star_id = @uid`)
-    .get({ etp_id: etpId, uid, ...range }) as FissionPlace | undefined
+export async function fissionPlace(db: Db, etpId: number, uid: number, range: TimeRange): Promise<FissionPlace> {
+  const row = await db.get<FissionPlace>(`${RANKING} SELECT ranking, count_fans FROM ranked WHERE star_id = ?`,
+    [...rankingParams(etpId, range), uid])
   return row ?? { ranking: 0, count_fans: 0 }
 }
 
 /** Today's place, visits and new fans, and the fans of all time; undefined for a non-member. */
-export function fissionStats(db: DB, etpId: number, uid: number, now: number): FissionStats | undefined {
-  const user = stmt(db, `SELECT u.avator, u.nickname FROM enterprise_users m JOIN users u ON u.id = m.uid
-    WHERE m.etp_id = ? AND m.uid = ?`).get(etpId, uid) as FissionStats['user'] | undefined
+export async function fissionStats(db: Db, etpId: number, uid: number, now: number): Promise<FissionStats | undefined> {
+  const user = await db.get<FissionStats['user']>(`SELECT u.avator, u.nickname FROM enterprise_users m JOIN users u ON u.id = m.uid
+    WHERE m.etp_id = ? AND m.uid = ?`, [etpId, uid])
   if (!user) return undefined
   const today = periodRange('today', now)
-  const todayPlace = fissionPlace(db, etpId, uid, today)
-  const access_count = stmt(db, `SELECT COUNT(*) FROM clue_visits
-    WHERE etp_id = ? AND fission_uid = ? AND created_at >= ? AND created_at < ?`)
-    .pluck().get(etpId, uid, today.from, today.to) as number
+  const todayPlace = await fissionPlace(db, etpId, uid, today)
+  const access_count = Number(await db.value(`SELECT COUNT(*) FROM clue_visits
+    WHERE etp_id = ? AND fission_uid = ? AND created_at >= ? AND created_at < ?`, [etpId, uid, today.from, today.to]))
   return {
     user,
     ranking: todayPlace.ranking,
     access_count,
     new_user_count: todayPlace.count_fans,
-    count_fans: fissionPlace(db, etpId, uid, ALL_TIME).count_fans,
+    count_fans: (await fissionPlace(db, etpId, uid, ALL_TIME)).count_fans,
   }
 }

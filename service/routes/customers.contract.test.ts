@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { Param } from '../db'
 import { buildTestService, signIn, type TestService } from '../test-helpers'
 import { expectShape, itemsOf, orEmpty, send, type AppRequest, type Shape } from './contract-shape'
 
@@ -8,18 +9,18 @@ let t: TestService
 let token: string
 let ids: { customer: number; head: number; log: number; visitor: number; promoter: number }
 
-const one = (sql: string, ...params: unknown[]) => t.db.prepare(sql).pluck().get(...params) as number
+const one = async (sql: string, ...params: Param[]) => (await t.db.value<number>(sql, params))!
 
 beforeEach(async () => {
   t = await buildTestService()
-  token = signIn(t.app, t.ctx.users.owner.mobile!)
-  const customer = one('SELECT id FROM customers WHERE etp_id = ? ORDER BY id', t.ctx.companyId)
+  token = await signIn(t.app, t.ctx.users.owner.mobile!)
+  const customer = await one('SELECT id FROM customers WHERE etp_id = ? ORDER BY id', t.ctx.companyId)
   const clues = await send(t.app, token, { method: 'GET', url: 'enterprise/customer_clues/list?cursor=1' })
   const visit = (clues.body.data as { data: { user: { id: number }; fission_user: { id: number } }[] }).data[0]!
   ids = {
     customer,
-    head: one('SELECT head_id FROM customers WHERE id = ?', customer),
-    log: one('SELECT id FROM customer_logs WHERE customer_id = ? ORDER BY id', customer),
+    head: await one('SELECT head_id FROM customers WHERE id = ?', customer),
+    log: await one('SELECT id FROM customer_logs WHERE customer_id = ? ORDER BY id', customer),
     // the visitor's user id is the clue id of the show and visit requests
     visitor: visit.user.id,
     promoter: visit.fission_user.id,
@@ -88,7 +89,7 @@ describe('writes', () => {
   const show = async () => (await send(t.app, token, { method: 'GET', url: `enterprise/customer/show/${ids.customer}` })).body.data
 
   it('creates a customer from the JSON form; the creator is the signed-in user', async () => {
-    const building = one('SELECT id FROM buildings ORDER BY id')
+    const building = await one('SELECT id FROM buildings ORDER BY id')
     const { code, body } = await send(t.app, token, {
       method: 'POST', url: 'enterprise/customer/create',
       body: { name: '孔先生', mobile: '13912345678', building_id: building, head_id: ids.head, level: 1, types: 1, status: 2, source: 5 },
@@ -108,7 +109,7 @@ describe('writes', () => {
     ['two pictures', 'https://cdn.example.com/a.jpg,https://cdn.example.com/b.jpg'],
     ['no picture', ''],
   ])('creates a form-encoded log with %s, read back joined by ","', async (_name, images) => {
-    const head = signIn(t.app, t.db.prepare('SELECT mobile FROM users WHERE id = ?').pluck().get(ids.head) as string)
+    const head = await signIn(t.app, (await t.db.value<string>('SELECT mobile FROM users WHERE id = ?', [ids.head]))!)
     const created = await send(t.app, head, {
       method: 'POST', url: `enterprise/customer_log/create/${ids.customer}`, form: { title: '二次回访', content: '客户确认方案', images },
     })

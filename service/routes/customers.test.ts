@@ -8,25 +8,25 @@ afterEach(async () => { await t.close() })
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
 
-function tokenOf(key: DemoUserKey): string {
+function tokenOf(key: DemoUserKey): Promise<string> {
   return signIn(t.app, t.ctx.users[key].mobile!)
 }
 
 async function get(key: DemoUserKey, url: string) {
-  return t.app.inject({ method: 'GET', url: `/api/${url}`, headers: bearer(tokenOf(key)) })
+  return t.app.inject({ method: 'GET', url: `/api/${url}`, headers: bearer(await tokenOf(key)) })
 }
 
 /** The id of a seeded customer of the demo company by name. */
-function customerId(name: string): number {
-  return t.db.prepare('SELECT id FROM customers WHERE name = ? AND etp_id = ?').pluck().get(name, t.ctx.companyId) as number
+async function customerId(name: string): Promise<number> {
+  return (await t.db.value<number>('SELECT id FROM customers WHERE name = ? AND etp_id = ?', [name, t.ctx.companyId]))!
 }
 
-function otherCompanyCustomerId(): number {
-  return t.db.prepare('SELECT id FROM customers WHERE etp_id = ? LIMIT 1').pluck().get(t.ctx.otherCompanyId) as number
+async function otherCompanyCustomerId(): Promise<number> {
+  return (await t.db.value<number>('SELECT id FROM customers WHERE etp_id = ? ORDER BY id LIMIT 1', [t.ctx.otherCompanyId]))!
 }
 
 function customerRow(id: number) {
-  return t.db.prepare('SELECT level, types, status FROM customers WHERE id = ?').get(id)
+  return t.db.get('SELECT level, types, status FROM customers WHERE id = ?', [id])
 }
 
 describe('customer list', () => {
@@ -85,14 +85,14 @@ describe('customer list', () => {
   })
 
   it('never answers another company’s customer', async () => {
-    const id = otherCompanyCustomerId()
-    const before = customerRow(id)
+    const id = await otherCompanyCustomerId()
+    const before = await customerRow(id)
     for (const url of [`enterprise/customer/show/${id}`, `enterprise/customer/status/${id}?level=3&types=2&status=4`, `enterprise/customer_log/list/${id}`]) {
       expect((await get('owner', url)).statusCode).toBe(404)
     }
     const list = (await get('owner', 'enterprise/customer/list?cursor=1&name=邵雨桐')).json().data
     expect(list.count).toBe(0)
-    expect(customerRow(id)).toEqual(before)
+    expect(await customerRow(id)).toEqual(before)
   })
 })
 
@@ -104,16 +104,16 @@ describe('customer editing', () => {
     ['admin', '孙浩然', 200], // level 2
     ['owner', '褚晓燕', 200], // level 1
   ])('%s changing %s answers %i', async (key, name, status) => {
-    const id = customerId(name)
-    const before = customerRow(id)
+    const id = await customerId(name)
+    const before = await customerRow(id)
     const res = await get(key, `enterprise/customer/status/${id}?level=2&types=2&status=3`)
     expect(res.statusCode).toBe(status)
     if (status === 200) {
-      expect(customerRow(id)).toEqual({ level: 2, types: 2, status: 3 })
+      expect(await customerRow(id)).toEqual({ level: 2, types: 2, status: 3 })
       expect(res.json().message).toBe('更新成功')
     } else {
       expect(res.json().message).toBe('您不是管理员，不能编辑其他人的客户')
-      expect(customerRow(id)).toEqual(before)
+      expect(await customerRow(id)).toEqual(before)
     }
   })
 
@@ -123,31 +123,31 @@ describe('customer editing', () => {
     ['level=1&types=0&status=1', '请选择客户类型'],
     ['level=1&types=1&status=9', '请选择进度状态'],
   ])('refuses %s with "%s" and changes nothing', async (params, message) => {
-    const id = customerId('孙浩然')
-    const before = customerRow(id)
+    const id = await customerId('孙浩然')
+    const before = await customerRow(id)
     const res = await get('admin', `enterprise/customer/status/${id}?${params}`)
     expect(res.statusCode).toBe(422)
     expect(res.json().message).toBe(message)
-    expect(customerRow(id)).toEqual(before)
+    expect(await customerRow(id)).toEqual(before)
   })
 })
 
 describe('customer creation', () => {
-  const count = () => t.db.prepare('SELECT COUNT(*) FROM customers').pluck().get()
-  const building = () => t.db.prepare('SELECT id, name FROM buildings LIMIT 1').get() as { id: number; name: string }
-  const valid = () => ({
-    name: ' 张先生 ', mobile: '13912345678', building_id: building().id, head_id: t.ctx.users.designer.id,
+  const count = () => t.db.value('SELECT COUNT(*) FROM customers')
+  const building = async () => (await t.db.get<{ id: number; name: string }>('SELECT id, name FROM buildings ORDER BY id LIMIT 1'))!
+  const valid = async () => ({
+    name: ' 张先生 ', mobile: '13912345678', building_id: (await building()).id, head_id: t.ctx.users.designer.id,
     level: 1, types: 1, status: 1, source: 5,
   })
 
   it('creates the customer with the signed-in member as creator and the chosen responsible member', async () => {
-    const res = await t.app.inject({ method: 'POST', url: '/api/enterprise/customer/create', headers: bearer(tokenOf('member')), payload: valid() })
+    const res = await t.app.inject({ method: 'POST', url: '/api/enterprise/customer/create', headers: bearer(await tokenOf('member')), payload: await valid() })
     expect(res.statusCode).toBe(200)
     const top = (await get('member', 'enterprise/customer/list?cursor=1')).json().data
     expect(top.count).toBe(26)
     expect(top.data[0]).toMatchObject({
       name: ' 张先生 ', mobile: '13912345678', level: 1, types: 1, status: 1, source: 5, head_id: t.ctx.users.designer.id,
-      building_info: { name: building().name },
+      building_info: { name: (await building()).name },
       user_info: { id: t.ctx.users.designer.id }, u_info: { id: t.ctx.users.member.id, nickname: '王志强' },
       created_at: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
     })
@@ -166,18 +166,18 @@ describe('customer creation', () => {
     ['progress 0', { status: 0 }, '请选择进度状态'],
     ['source 8', { source: 8 }, '请选择客户来源'],
   ])('refuses %s with 422 and stores nothing', async (_case, change, message) => {
-    const payload: Record<string, unknown> = { ...valid(), ...change }
+    const payload: Record<string, unknown> = { ...(await valid()), ...change }
     if (payload.head_id === 'other') payload.head_id = t.ctx.users.otherMember.id
-    const before = count()
-    const res = await t.app.inject({ method: 'POST', url: '/api/enterprise/customer/create', headers: bearer(tokenOf('owner')), payload })
+    const before = await count()
+    const res = await t.app.inject({ method: 'POST', url: '/api/enterprise/customer/create', headers: bearer(await tokenOf('owner')), payload })
     expect(res.statusCode).toBe(422)
     expect(res.json().message).toBe(message)
-    expect(count()).toBe(before)
+    expect(await count()).toBe(before)
   })
 })
 
 describe('follow-up logs', () => {
-  const logCount = (id: number) => t.db.prepare('SELECT COUNT(*) FROM customer_logs WHERE customer_id = ?').pluck().get(id)
+  const logCount = (id: number) => t.db.value('SELECT COUNT(*) FROM customer_logs WHERE customer_id = ?', [id])
 
   it.each<[DemoUserKey, number]>([
     ['supervisor', 200], // responsible member, level 3
@@ -186,13 +186,13 @@ describe('follow-up logs', () => {
     ['designer', 403], // level 3, neither
     ['restricted', 403], // level 4, neither
   ])('the logs of 冯子轩 are readable by %s: %i', async (key, status) => {
-    const res = await get(key, `enterprise/customer_log/list/${customerId('冯子轩')}?cursor=1`)
+    const res = await get(key, `enterprise/customer_log/list/${await customerId('冯子轩')}?cursor=1`)
     expect(res.statusCode).toBe(status)
     if (status === 403) expect(res.json().message).toBe('您无此权限，只有负责人、创建人或管理员才能查看日志')
   })
 
   it('pages the logs newest first and shows one log with its pictures', async () => {
-    const id = customerId('孙浩然')
+    const id = await customerId('孙浩然')
     const page = (await get('member', `enterprise/customer_log/list/${id}?cursor=1`)).json().data
     expect(page.count).toBe(2)
     expect(page.data.map((l: { title: string }) => l.title)).toEqual(['方案初稿沟通', '上门量房'])
@@ -203,14 +203,14 @@ describe('follow-up logs', () => {
   })
 
   it('lets only the responsible member write a log, form-encoded with pictures joined by ","', async () => {
-    const id = customerId('孙浩然') // responsible: member
+    const id = await customerId('孙浩然') // responsible: member
     const payload = 'title=%E5%9B%9E%E8%AE%BF&content=%E5%AE%A2%E6%88%B7%E6%BB%A1%E6%84%8F&images=http%3A%2F%2Fx.test%2Fa.jpg%2Chttp%3A%2F%2Fx.test%2Fb.jpg'
-    const refused = await t.app.inject({ method: 'POST', url: `/api/enterprise/customer_log/create/${id}`, headers: { ...bearer(tokenOf('owner')), ...FORM }, payload })
+    const refused = await t.app.inject({ method: 'POST', url: `/api/enterprise/customer_log/create/${id}`, headers: { ...bearer(await tokenOf('owner')), ...FORM }, payload })
     expect(refused.statusCode).toBe(403)
     expect(refused.json().message).toBe('您不是该客户负责人无法创建日志')
-    expect(logCount(id)).toBe(2)
+    expect(await logCount(id)).toBe(2)
 
-    const res = await t.app.inject({ method: 'POST', url: `/api/enterprise/customer_log/create/${id}`, headers: { ...bearer(tokenOf('member')), ...FORM }, payload })
+    const res = await t.app.inject({ method: 'POST', url: `/api/enterprise/customer_log/create/${id}`, headers: { ...bearer(await tokenOf('member')), ...FORM }, payload })
     expect(res.statusCode).toBe(200)
     expect(res.json().message).toBe('新增成功')
     const top = (await get('member', `enterprise/customer_log/list/${id}?cursor=1`)).json().data.data[0]
@@ -218,9 +218,9 @@ describe('follow-up logs', () => {
   })
 
   it('stores a log without pictures with images as the empty text', async () => {
-    const id = customerId('孙浩然')
+    const id = await customerId('孙浩然')
     const res = await t.app.inject({
-      method: 'POST', url: `/api/enterprise/customer_log/create/${id}`, headers: { ...bearer(tokenOf('member')), ...FORM },
+      method: 'POST', url: `/api/enterprise/customer_log/create/${id}`, headers: { ...bearer(await tokenOf('member')), ...FORM },
       payload: 'title=a&content=b&images=',
     })
     expect(res.json().data.images).toBe('')
@@ -232,42 +232,47 @@ describe('follow-up logs', () => {
     [`title=a&content=b&images=${Array.from({ length: 7 }, (_, i) => `http://x.test/${i}.jpg`).join(',')}`, '最多可上传6张图片'],
     ['title=a&content=b&images=javascript:alert(1)', '图片地址错误'],
   ])('refuses %s with "%s" and writes nothing', async (payload, message) => {
-    const id = customerId('孙浩然')
-    const res = await t.app.inject({ method: 'POST', url: `/api/enterprise/customer_log/create/${id}`, headers: { ...bearer(tokenOf('member')), ...FORM }, payload })
+    const id = await customerId('孙浩然')
+    const res = await t.app.inject({ method: 'POST', url: `/api/enterprise/customer_log/create/${id}`, headers: { ...bearer(await tokenOf('member')), ...FORM }, payload })
     expect(res.statusCode).toBe(422)
     expect(res.json().message).toBe(message)
-    expect(logCount(id)).toBe(2)
+    expect(await logCount(id)).toBe(2)
   })
 
   it('does not show or extend another company’s logs', async () => {
-    const id = otherCompanyCustomerId()
-    const logId = t.db.prepare('SELECT id FROM customer_logs WHERE customer_id = ?').pluck().get(id)
+    const id = await otherCompanyCustomerId()
+    const logId = await t.db.value('SELECT id FROM customer_logs WHERE customer_id = ?', [id])
     expect((await get('owner', `enterprise/customer_log/show/${logId}`)).statusCode).toBe(404)
-    const res = await t.app.inject({ method: 'POST', url: `/api/enterprise/customer_log/create/${id}`, headers: { ...bearer(tokenOf('owner')), ...FORM }, payload: 'title=a&content=b' })
+    const res = await t.app.inject({ method: 'POST', url: `/api/enterprise/customer_log/create/${id}`, headers: { ...bearer(await tokenOf('owner')), ...FORM }, payload: 'title=a&content=b' })
     expect(res.statusCode).toBe(404)
-    expect(logCount(id)).toBe(1)
+    expect(await logCount(id)).toBe(1)
   })
 })
 
 describe('customer clues', () => {
   /** A small set of visits in place of the seeded ones: two visitors of the demo company, one of the other. */
-  function visitsFixture() {
-    t.db.exec('DELETE FROM clue_visits')
-    const visitor = t.db.prepare("INSERT INTO visitors (nickname, avatar, created_at) VALUES (?, '/files/0123456789abcdef0123456789abcdef.jpg', '2024-05-01 08:00:00')")
-    const anna = Number(visitor.run('安娜').lastInsertRowid)
-    const bo = Number(visitor.run('阿博').lastInsertRowid)
-    const visit = t.db.prepare('INSERT INTO clue_visits (etp_id, visitor_id, type, title, fission_uid, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+  async function visitsFixture() {
+    await t.db.run('DELETE FROM clue_visits')
+    const visitor = (nickname: string) => t.db.insert(
+      "INSERT INTO visitors (nickname, avatar, created_at) VALUES (?, '/files/0123456789abcdef0123456789abcdef.jpg', '2024-05-01 08:00:00')", [nickname])
+    const anna = await visitor('安娜')
+    const bo = await visitor('阿博')
     const { designer, admin, otherMember } = t.ctx.users
-    visit.run(t.ctx.companyId, anna, 1, '公司主页', designer.id, '2024-05-18 09:00:00')
-    visit.run(t.ctx.companyId, anna, 2, '案例详情', admin.id, '2024-05-19 09:00:00')
-    visit.run(t.ctx.companyId, anna, 1, '工地详情', null, '2024-05-20 09:00:00')
-    visit.run(t.ctx.companyId, bo, 1, '公司主页', designer.id, '2024-05-17 09:00:00')
-    visit.run(t.ctx.otherCompanyId, bo, 1, '公司主页', otherMember.id, '2024-05-16 09:00:00')
+    const visits: [number, number, number, string, number | null, string][] = [
+      [t.ctx.companyId, anna, 1, '公司主页', designer.id, '2024-05-18 09:00:00'],
+      [t.ctx.companyId, anna, 2, '案例详情', admin.id, '2024-05-19 09:00:00'],
+      [t.ctx.companyId, anna, 1, '工地详情', null, '2024-05-20 09:00:00'],
+      [t.ctx.companyId, bo, 1, '公司主页', designer.id, '2024-05-17 09:00:00'],
+      [t.ctx.otherCompanyId, bo, 1, '公司主页', otherMember.id, '2024-05-16 09:00:00'],
+    ]
+    for (const visit of visits) {
+      await t.db.run('INSERT INTO clue_visits (etp_id, visitor_id, type, title, fission_uid, created_at) VALUES (?, ?, ?, ?, ?, ?)', visit)
+    }
     return { anna, bo }
   }
 
   it('lists the visits that one member’s shares brought, newest first', async () => {
-    const { anna, bo } = visitsFixture()
+    const { anna, bo } = await visitsFixture()
     const page = (await get('owner', `enterprise/customer_clues/list?cursor=1&promote_id=${t.ctx.users.designer.id}`)).json().data
     expect(page.count).toBe(2)
     expect(page.data.map((v: { user: { id: number } }) => v.user.id)).toEqual([anna, bo])
@@ -276,7 +281,7 @@ describe('customer clues', () => {
   })
 
   it('shows a visitor with the members who brought him or her, and his or her visits of this company only', async () => {
-    const { anna, bo } = visitsFixture()
+    const { anna, bo } = await visitsFixture()
     const clue = (await get('member', `enterprise/customer_clues/show/${anna}`)).json().data
     expect(clue.user).toMatchObject({ id: anna, nickname: '安娜' })
     expect(clue.fission.map((f: { nickname: string }) => f.nickname)).toEqual(['陈思琪', '李晓梅'])
@@ -288,9 +293,9 @@ describe('customer clues', () => {
   })
 
   it('answers 404 for a visitor who never visited the company and 422 for a bad promoter', async () => {
-    visitsFixture()
-    const onlyOther = Number(t.db.prepare("INSERT INTO visitors (nickname, created_at) VALUES ('外人', '2024-05-01 08:00:00')").run().lastInsertRowid)
-    t.db.prepare("INSERT INTO clue_visits (etp_id, visitor_id, type, title, created_at) VALUES (?, ?, 1, '公司主页', '2024-05-02 08:00:00')").run(t.ctx.otherCompanyId, onlyOther)
+    await visitsFixture()
+    const onlyOther = await t.db.insert("INSERT INTO visitors (nickname, created_at) VALUES ('外人', '2024-05-01 08:00:00')")
+    await t.db.run("INSERT INTO clue_visits (etp_id, visitor_id, type, title, created_at) VALUES (?, ?, 1, '公司主页', '2024-05-02 08:00:00')", [t.ctx.otherCompanyId, onlyOther])
     expect((await get('owner', `enterprise/customer_clues/show/${onlyOther}`)).statusCode).toBe(404)
     expect((await get('owner', 'enterprise/customer_clues/list?promote_id=abc')).statusCode).toBe(422)
   })
@@ -305,7 +310,7 @@ describe('reservations', () => {
     const visit = page.data.find((r: { type: number }) => r.type === 4)
     expect(visit).toMatchObject({ type_name: '预约到店', note: expect.stringMatching(/.+/) })
     expect(page.data.some((r: { mobile: string }) => r.mobile.includes('*'))).toBe(false)
-    const other = (await t.app.inject({ method: 'GET', url: '/api/enterprise/reservation/list', headers: bearer(tokenOf('otherOwner')) })).json().data
+    const other = (await t.app.inject({ method: 'GET', url: '/api/enterprise/reservation/list', headers: bearer(await tokenOf('otherOwner')) })).json().data
     expect(other.count).toBe(1)
     expect(other.data[0].name).toBe('唐先生')
   })

@@ -7,7 +7,6 @@ import {
 } from '../repos/customers'
 import { countReservations, countVisits, findClue, listReservations, listVisits } from '../repos/customers-clues'
 import { editOnce, sentChangeTime } from '../change-time'
-import { stmt } from '../repos/sql'
 import { visibleMobile } from '../rights'
 import { timeText } from '../time'
 import * as v from '../validate'
@@ -51,9 +50,9 @@ function customerFilters(query: CustomerListQuery): CustomerFilters {
 export default async function customersRoutes(app: FastifyInstance) {
   const { db } = app
 
-  function customerOf(request: FastifyRequest<{ Params: IdParams }>) {
+  async function customerOf(request: FastifyRequest<{ Params: IdParams }>) {
     const { member } = request
-    const customer = findCustomer(db, member.companyId, v.id(request.params.id))
+    const customer = await findCustomer(db, member.companyId, v.id(request.params.id))
     if (!customer) throw notFound('客户不存在')
     return { member, customer }
   }
@@ -63,13 +62,13 @@ export default async function customersRoutes(app: FastifyInstance) {
     const q = request.query
     const { limit, offset } = page(q.cursor)
     const filters = customerFilters(q)
-    const rows = listCustomers(db, member.companyId, filters, limit, offset)
-    return ok(cursorPage(countCustomers(db, member.companyId, filters), customerRecords(db, rows, member)))
+    const rows = await listCustomers(db, member.companyId, filters, limit, offset)
+    return ok(cursorPage(await countCustomers(db, member.companyId, filters), await customerRecords(db, rows, member)))
   })
 
   app.get<{ Params: IdParams }>('/enterprise/customer/show/:id', async (request) => {
-    const { member, customer } = customerOf(request)
-    return ok(customerRecord(db, customer, member))
+    const { member, customer } = await customerOf(request)
+    return ok(await customerRecord(db, customer, member))
   })
 
   app.post('/enterprise/customer/create', async (request) => {
@@ -86,50 +85,50 @@ export default async function customersRoutes(app: FastifyInstance) {
       status: v.oneOf(b.status, STATUSES, '请选择进度状态'),
       source: v.oneOf(b.source, SOURCES, '请选择客户来源'),
     }
-    if (!stmt(db, 'SELECT 1 FROM buildings WHERE id = ?').get(buildingId)) throw v.invalid('所选小区不存在')
-    if (!stmt(db, 'SELECT 1 FROM enterprise_users WHERE etp_id = ? AND uid = ?').get(member.companyId, headId)) {
+    if (!(await db.get('SELECT 1 FROM buildings WHERE id = ?', [buildingId]))) throw v.invalid('所选小区不存在')
+    if (!(await db.get('SELECT 1 FROM enterprise_users WHERE etp_id = ? AND uid = ?', [member.companyId, headId]))) {
       throw v.invalid('负责人不是本公司的成员')
     }
-    const id = insertCustomer(db, member.companyId, member.userId, fields, timeText(app.now()))
-    return ok(customerRecord(db, findCustomer(db, member.companyId, id)!, member), '新增成功')
+    const id = await insertCustomer(db, member.companyId, member.userId, fields, timeText(app.now()))
+    return ok(await customerRecord(db, (await findCustomer(db, member.companyId, id))!, member), '新增成功')
   })
 
   app.get<{ Params: IdParams; Querystring: Query<'level' | 'types' | 'status' | 'changed_at'> }>('/enterprise/customer/status/:id', async (request) => {
-    const { member, customer } = customerOf(request)
+    const { member, customer } = await customerOf(request)
     if (!canEditCustomer(member, customer)) throw forbidden('您不是管理员，不能编辑其他人的客户')
     const q = request.query
     const level = v.oneOf(q.level, LEVELS, '请选择客户等级')
     const types = v.oneOf(q.types, TYPES, '请选择客户类型')
     const status = v.oneOf(q.status, STATUSES, '请选择进度状态')
-    editOnce(db, 'customers', customer.id, sentChangeTime(q.changed_at), app.now(), () => {
-      stmt(db, 'UPDATE customers SET level = ?, types = ?, status = ?, updated_at = ? WHERE id = ?')
-        .run(level, types, status, timeText(app.now()), customer.id)
+    await editOnce(db, 'customers', customer.id, sentChangeTime(q.changed_at), app.now(), async () => {
+      await db.run('UPDATE customers SET level = ?, types = ?, status = ?, updated_at = ? WHERE id = ?',
+        [level, types, status, timeText(app.now()), customer.id])
     })
-    return ok(customerRecord(db, findCustomer(db, member.companyId, customer.id)!, member), '更新成功')
+    return ok(await customerRecord(db, (await findCustomer(db, member.companyId, customer.id))!, member), '更新成功')
   })
 
   app.get<{ Params: IdParams; Querystring: Query<'cursor'> }>('/enterprise/customer_log/list/:id', async (request) => {
-    const { member, customer } = customerOf(request)
+    const { member, customer } = await customerOf(request)
     if (!canReadLogs(member, customer)) throw forbidden('您无此权限，只有负责人、创建人或管理员才能查看日志')
     const { limit, offset } = page(request.query.cursor)
-    return ok(cursorPage(countLogs(db, customer.id), listLogs(db, customer.id, limit, offset)))
+    return ok(cursorPage(await countLogs(db, customer.id), await listLogs(db, customer.id, limit, offset)))
   })
 
   app.post<{ Params: IdParams }>('/enterprise/customer_log/create/:id', async (request) => {
-    const { member, customer } = customerOf(request)
+    const { member, customer } = await customerOf(request)
     if (customer.head_id !== member.userId) throw forbidden('您不是该客户负责人无法创建日志')
     const b = v.body(request.body)
     const title = v.text(v.required(b.title, '请填写标题'), 1, 50, '标题最多50个字符')
     const content = v.text(v.required(b.content, '请填写内容'), 1, 2000, '内容最多2000个字符')
     const images = v.list(b.images, '图片格式错误').map((src) => v.url(src, '图片地址错误'))
     if (images.length > LOG_PICTURE_LIMIT) throw v.invalid('最多可上传6张图片')
-    const id = insertLog(db, customer.id, member.userId, { title, content, images: images.join(',') }, timeText(app.now()))
-    return ok(findLog(db, member.companyId, id)!.log, '新增成功')
+    const id = await insertLog(db, customer.id, member.userId, { title, content, images: images.join(',') }, timeText(app.now()))
+    return ok((await findLog(db, member.companyId, id))!.log, '新增成功')
   })
 
   app.get<{ Params: IdParams }>('/enterprise/customer_log/show/:id', async (request) => {
     const { member } = request
-    const found = findLog(db, member.companyId, v.id(request.params.id))
+    const found = await findLog(db, member.companyId, v.id(request.params.id))
     if (!found) throw notFound('日志不存在')
     if (!canReadLogs(member, found.customer)) throw forbidden('您无此权限，只有负责人、创建人或管理员才能查看日志')
     return ok(found.log)
@@ -140,12 +139,12 @@ export default async function customersRoutes(app: FastifyInstance) {
     const q = request.query
     const { limit, offset } = page(q.cursor)
     const filter = { promoterId: v.optionalId(q.promote_id, '推广人参数错误') }
-    return ok(cursorPage(countVisits(db, member.companyId, filter), listVisits(db, member.companyId, filter, limit, offset)))
+    return ok(cursorPage(await countVisits(db, member.companyId, filter), await listVisits(db, member.companyId, filter, limit, offset)))
   })
 
   app.get<{ Params: IdParams }>('/enterprise/customer_clues/show/:id', async (request) => {
     const { member } = request
-    const clue = findClue(db, member.companyId, v.id(request.params.id))
+    const clue = await findClue(db, member.companyId, v.id(request.params.id))
     if (!clue) throw notFound('客户线索不存在')
     return ok(clue)
   })
@@ -155,13 +154,13 @@ export default async function customersRoutes(app: FastifyInstance) {
     const visitorId = v.id(request.params.id)
     const { limit, offset } = page(request.query.cursor)
     const filter = { visitorId }
-    return ok(cursorPage(countVisits(db, member.companyId, filter), listVisits(db, member.companyId, filter, limit, offset)))
+    return ok(cursorPage(await countVisits(db, member.companyId, filter), await listVisits(db, member.companyId, filter, limit, offset)))
   })
 
   app.get<{ Querystring: Query<'cursor'> }>('/enterprise/reservation/list', async (request) => {
     const { member } = request
     const { limit, offset } = page(request.query.cursor)
-    const rows = listReservations(db, member.companyId, limit, offset)
-    return ok(cursorPage(countReservations(db, member.companyId), rows.map((row) => ({ ...row, mobile: visibleMobile(member, row.mobile, true) }))))
+    const rows = await listReservations(db, member.companyId, limit, offset)
+    return ok(cursorPage(await countReservations(db, member.companyId), rows.map((row) => ({ ...row, mobile: visibleMobile(member, row.mobile, true) }))))
   })
 }

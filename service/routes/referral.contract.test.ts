@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
+import type { Param } from '../db'
 import { ownerSession, type TestService } from '../test-helpers'
 import type { CompanyFigures } from '../../src/types/company'
 import type { FissionEntry, FissionPlace, FissionStats, GiftSetting, OwnerReferral } from '../../src/types/referral'
@@ -14,14 +15,14 @@ let t: TestService
 let token: string
 let ids: { site: number; case: number; star: number }
 
-const one = (sql: string, ...params: unknown[]) => t.db.prepare(sql).pluck().get(...params) as number
+const one = async (sql: string, ...params: Param[]) => (await t.db.value<number>(sql, params))!
 
 beforeEach(async () => {
   ({ t, token } = await ownerSession())
   const ranking = await send(t.app, token, { method: 'GET', url: 'enterprise/fission/list?cursor=1&time=' })
   ids = {
-    site: one('SELECT id FROM projects WHERE etp_id = ? ORDER BY id', t.ctx.companyId),
-    case: one('SELECT id FROM cases WHERE etp_id = ? ORDER BY id', t.ctx.companyId),
+    site: await one('SELECT id FROM projects WHERE etp_id = ? ORDER BY id', t.ctx.companyId),
+    case: await one('SELECT id FROM cases WHERE etp_id = ? ORDER BY id', t.ctx.companyId),
     star: (ranking.body.data as { data: { star_id: number }[] }).data[0]!.star_id,
   }
 })

@@ -18,15 +18,15 @@ const MINUTE = 60 * 1000
 const DAY = 24 * 60 * MINUTE
 
 /** Company B's visits replaced by a known set: one entry per visitor, its visits as [who shared (null: nobody), how long ago]. */
-function withVisitsOfCompanyB(visits: [number | null, number][][]): void {
+async function withVisitsOfCompanyB(visits: [number | null, number][][]): Promise<void> {
   const etp = t.ctx.otherCompanyId
-  t.db.prepare('DELETE FROM clue_visits WHERE etp_id = ?').run(etp)
-  const addVisitor = t.db.prepare("INSERT INTO visitors (nickname, avatar, created_at) VALUES ('访客', '', ?)")
-  const addVisit = t.db.prepare(`INSERT INTO clue_visits (etp_id, visitor_id, type, title, fission_uid, created_at)
-    VALUES (?, ?, 1, '公司主页', ?, ?)`)
+  await t.db.run('DELETE FROM clue_visits WHERE etp_id = ?', [etp])
   for (const visitor of visits) {
-    const id = addVisitor.run(timeText(t.clock.ms)).lastInsertRowid
-    for (const [uid, ago] of visitor) addVisit.run(etp, id, uid, timeText(t.clock.ms - ago))
+    const id = await t.db.insert("INSERT INTO visitors (nickname, avatar, created_at) VALUES ('访客', '', ?)", [timeText(t.clock.ms)])
+    for (const [uid, ago] of visitor) {
+      await t.db.run(`INSERT INTO clue_visits (etp_id, visitor_id, type, title, fission_uid, created_at)
+        VALUES (?, ?, 1, '公司主页', ?, ?)`, [etp, id, uid, timeText(t.clock.ms - ago)])
+    }
   }
 }
 
@@ -34,10 +34,10 @@ describe('staff ranking', () => {
   let B: { owner: number; member: number; admin: number; outsider: number }
   let bToken: string
 
-  beforeEach(() => {
+  beforeEach(async () => {
     const u = t.ctx.users
     B = { owner: u.otherOwner.id, member: u.otherMember.id, admin: u.admin.id, outsider: u.restricted.id }
-    withVisitsOfCompanyB([
+    await withVisitsOfCompanyB([
       [[B.member, MINUTE]],
       [[B.member, DAY]],
       [[B.member, 60 * DAY]],
@@ -47,7 +47,7 @@ describe('staff ranking', () => {
       [[B.admin, 50 * DAY]],
       [[B.outsider, MINUTE]], // shared by someone who is no member of B
     ])
-    bToken = signIn(t.app, u.otherMember.mobile!)
+    bToken = await signIn(t.app, u.otherMember.mobile!)
   })
 
   const ranking = async (time: string, auth = bToken) => {
@@ -72,7 +72,7 @@ describe('staff ranking', () => {
     expect(rows.length).toBeGreaterThanOrEqual(4)
     const fans = rows.map((r: number[]) => r[1])
     expect(fans).toEqual([...fans].sort((a, b) => b - a))
-    const members = t.db.prepare('SELECT uid FROM enterprise_users WHERE etp_id = ?').pluck().all(t.ctx.companyId)
+    const members = await t.db.column<number>('SELECT uid FROM enterprise_users WHERE etp_id = ?', [t.ctx.companyId])
     expect(rows.map((r: number[]) => r[0]).every((id: number) => members.includes(id))).toBe(true)
   })
 
@@ -83,15 +83,14 @@ describe('staff ranking', () => {
   })
 
   it('pages by 10', async () => {
-    const addUser = t.db.prepare("INSERT INTO users (nickname, created_at, updated_at) VALUES ('新人', '', '')")
-    const join = t.db.prepare(`INSERT INTO enterprise_users (etp_id, uid, permissions, created_at, updated_at)
-      VALUES (?, ?, 3, '', '')`)
-    const newcomers = Array.from({ length: 10 }, () => {
-      const uid = Number(addUser.run().lastInsertRowid)
-      join.run(t.ctx.otherCompanyId, uid)
-      return uid
-    })
-    withVisitsOfCompanyB([[[B.member, DAY]], [[B.member, DAY]], ...newcomers.map((uid) => [[uid, DAY] as [number, number]])])
+    const newcomers: number[] = []
+    for (let i = 0; i < 10; i++) {
+      const uid = await t.db.insert("INSERT INTO users (nickname, created_at, updated_at) VALUES ('新人', '', '')")
+      await t.db.run(`INSERT INTO enterprise_users (etp_id, uid, permissions, created_at, updated_at)
+        VALUES (?, ?, 3, '', '')`, [t.ctx.otherCompanyId, uid])
+      newcomers.push(uid)
+    }
+    await withVisitsOfCompanyB([[[B.member, DAY]], [[B.member, DAY]], ...newcomers.map((uid) => [[uid, DAY] as [number, number]])])
     const first = (await get('enterprise/fission/list?cursor=1&time=', bToken)).json().data
     const second = (await get('enterprise/fission/list?cursor=2&time=', bToken)).json().data
     expect([first.count, first.data.length, second.data.length]).toEqual([11, 10, 1])
@@ -104,7 +103,7 @@ describe('staff ranking', () => {
     ['admin', '', { ranking: 3, count_fans: 1 }],
     ['otherOwner', 'today', { ranking: 0, count_fans: 0 }],
   ] as const)('tells %s his place for "%s"', async (key, time, expected) => {
-    const auth = signIn(t.app, t.ctx.users[key].mobile!, t.ctx.otherCompanyId)
+    const auth = await signIn(t.app, t.ctx.users[key].mobile!, t.ctx.otherCompanyId)
     expect((await get(`enterprise/fission/me?time=${time}`, auth)).json().data).toEqual(expected)
   })
 
@@ -156,7 +155,7 @@ describe('owner referral', () => {
   })
 
   it('a company that never set the offer answers no activity and no owners', async () => {
-    const other = signIn(t.app, t.ctx.users.otherOwner.mobile!)
+    const other = await signIn(t.app, t.ctx.users.otherOwner.mobile!)
     expect((await get('enterprise/cactivity/list', other)).json().data).toEqual({ activity: null, data: { count: 0, data: [] } })
   })
 
@@ -164,7 +163,7 @@ describe('owner referral', () => {
     const res = await post('enterprise/cactivity/create', { content: '推荐一位好友签约，送500元京东卡。' })
     expect(res.statusCode).toBe(200)
     expect((await get('enterprise/cactivity/list')).json().data.activity.data).toBe('推荐一位好友签约，送500元京东卡。')
-    const other = signIn(t.app, t.ctx.users.otherOwner.mobile!)
+    const other = await signIn(t.app, t.ctx.users.otherOwner.mobile!)
     expect((await get('enterprise/cactivity/list', other)).json().data.activity).toBeNull()
   })
 
@@ -184,7 +183,7 @@ describe('owner referral', () => {
 
 describe('store-visit gift', () => {
   it('switches the gift off with an empty description, for the current company only', async () => {
-    const other = signIn(t.app, t.ctx.users.otherOwner.mobile!)
+    const other = await signIn(t.app, t.ctx.users.otherOwner.mobile!)
     const otherBefore = (await get('enterprise/polite/show', other)).json().data
     expect((await get('enterprise/polite/show')).json().data).toMatchObject({ status: 1 })
 
@@ -195,7 +194,7 @@ describe('store-visit gift', () => {
   })
 
   it('answers no setting for a company that never set one', async () => {
-    t.db.prepare('DELETE FROM store_visit_gifts WHERE etp_id = ?').run(t.ctx.companyId)
+    await t.db.run('DELETE FROM store_visit_gifts WHERE etp_id = ?', [t.ctx.companyId])
     expect((await get('enterprise/polite/show')).json()).toMatchObject({ status: 200, data: null })
     await post('enterprise/polite/create', { status: 1, content: '到店送好礼' })
     expect((await get('enterprise/polite/show')).json().data).toMatchObject({ status: 1, content: '到店送好礼' })

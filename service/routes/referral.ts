@@ -20,19 +20,19 @@ export default async function referralRoutes(app: FastifyInstance) {
     const { member } = request
     const q = request.query
     const range = periodRange(period(q.time), app.now())
-    return ok(fissionRanking(db, member.companyId, range, page(q.cursor)))
+    return ok(await fissionRanking(db, member.companyId, range, page(q.cursor)))
   })
 
   app.get<{ Querystring: Query<'time'> }>('/enterprise/fission/me', async (request) => {
     const { member } = request
     const range = periodRange(period(request.query.time), app.now())
-    return ok(fissionPlace(db, member.companyId, member.userId, range))
+    return ok(await fissionPlace(db, member.companyId, member.userId, range))
   })
 
   app.get<{ Params: { uid: string } }>('/enterprise/fission/show/:uid', async (request) => {
     const { member } = request
     const uid = v.id(request.params.uid)
-    const stats = fissionStats(db, member.companyId, uid, app.now())
+    const stats = await fissionStats(db, member.companyId, uid, app.now())
     if (!stats) throw notFound('该成员不存在')
     return ok(stats)
   })
@@ -41,8 +41,8 @@ export default async function referralRoutes(app: FastifyInstance) {
     const { member } = request
     const window = page(request.query.cursor)
     return ok<OwnerReferral>({
-      activity: findReferralActivity(db, member.companyId),
-      data: recommendingOwners(db, member.companyId, window),
+      activity: await findReferralActivity(db, member.companyId),
+      data: await recommendingOwners(db, member.companyId, window),
     })
   })
 
@@ -51,13 +51,13 @@ export default async function referralRoutes(app: FastifyInstance) {
     const body = v.body(request.body)
     if (body.content === undefined || body.content === null || body.content === '') throw v.invalid('请输入活动说明')
     const content = v.text(body.content, 1, 2000, '活动说明最多2000个字符')
-    saveReferralActivity(db, member.companyId, content, timeText(app.now()))
-    return ok(findReferralActivity(db, member.companyId), '设置成功')
+    await saveReferralActivity(db, member.companyId, content, timeText(app.now()))
+    return ok(await findReferralActivity(db, member.companyId), '设置成功')
   })
 
   app.get('/enterprise/polite/show', async (request) => {
     const { member } = request
-    return ok(findGift(db, member.companyId))
+    return ok(await findGift(db, member.companyId))
   })
 
   app.post('/enterprise/polite/create', async (request) => {
@@ -65,7 +65,7 @@ export default async function referralRoutes(app: FastifyInstance) {
     const body = v.body(request.body)
     const status = v.oneOf(body.status, [0, 1] as const, '活动状态错误')
     const content = v.text(body.content ?? '', 0, 500, '优惠描述最多500个字符')
-    saveGift(db, member.companyId, { status, content }, timeText(app.now()))
-    return ok(findGift(db, member.companyId), '保存成功')
+    await saveGift(db, member.companyId, { status, content }, timeText(app.now()))
+    return ok(await findGift(db, member.companyId), '保存成功')
   })
 }

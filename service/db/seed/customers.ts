@@ -1,4 +1,4 @@
-import type { DB } from '../index'
+import type { Db } from '../index'
 import type { DemoUserKey, SeedContext } from './context'
 
 /** [name, mobile, level, types, status, source, days ago, creator, responsible member] */
@@ -78,47 +78,55 @@ const DEMO_LOGS: LogSeed[] = [
 /** Visitors of the public pages who left a reservation (their visits are seeded with the referral data). */
 const VISITOR_NICKNAMES = ['安居乐业', 'Linda', '阳光明媚', '橙子妈妈', '木木', '晴天', '老房新生', '南京小唐']
 
-export async function seedCustomers(db: DB, ctx: SeedContext): Promise<void> {
+export async function seedCustomers(db: Db, ctx: SeedContext): Promise<void> {
   const logPictures = await Promise.all([1, 2, 3, 4].map((variant) => ctx.picture({ motif: 'room', variant: variant + 10 })))
   const avatars = await Promise.all(VISITOR_NICKNAMES.map((_, i) => ctx.picture({ motif: 'avatar', variant: i + 20, width: 200, height: 200 })))
 
-  db.transaction(() => {
-    const buildings = db.prepare('SELECT id FROM buildings ORDER BY sort, id LIMIT 12').pluck().all() as number[]
-    const customer = db.prepare(`INSERT INTO customers
-      (etp_id, name, mobile, level, types, status, source, building_id, head_id, creator_id, created_at, updated_at)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-    const addCustomers = (companyId: number, seeds: CustomerSeed[]) => seeds.map(([name, mobile, level, types, status, source, days, creator, head], i) => {
-      const time = ctx.timeAgo(days)
-      return Number(customer.run(companyId, name, mobile, level, types, status, source, buildings.length ? buildings[i % buildings.length] : null,
-        ctx.users[head].id, ctx.users[creator].id, time, time).lastInsertRowid)
-    })
-    const demoIds = addCustomers(ctx.companyId, DEMO_CUSTOMERS)
-    const otherIds = addCustomers(ctx.otherCompanyId, OTHER_CUSTOMERS)
+  await db.transaction(async () => {
+    const buildings = await db.column<number>('SELECT id FROM buildings ORDER BY sort, id LIMIT 12')
+    const addCustomer = (companyId: number, fields: [string, string, number, number, number, number], building: number | null,
+      head: number | null, creator: number | null, time: string) =>
+      db.insert(`INSERT INTO customers
+        (etp_id, name, mobile, level, types, status, source, building_id, head_id, creator_id, created_at, updated_at)
+        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`, [companyId, ...fields, building, head, creator, time, time])
+    const addCustomers = async (companyId: number, seeds: CustomerSeed[]) => {
+      const ids: number[] = []
+      for (const [i, [name, mobile, level, types, status, source, days, creator, head]] of seeds.entries()) {
+        ids.push(await addCustomer(companyId, [name, mobile, level, types, status, source], buildings.length ? buildings[i % buildings.length]! : null,
+          ctx.users[head].id, ctx.users[creator].id, ctx.timeAgo(days)))
+      }
+      return ids
+    }
+    const demoIds = await addCustomers(ctx.companyId, DEMO_CUSTOMERS)
+    const otherIds = await addCustomers(ctx.otherCompanyId, OTHER_CUSTOMERS)
 
-    const log = db.prepare('INSERT INTO customer_logs (customer_id, uid, title, content, images, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+    const log = (customerId: number, uid: number, title: string, content: string, images: string, time: string) =>
+      db.run('INSERT INTO customer_logs (customer_id, uid, title, content, images, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+        [customerId, uid, title, content, images, time])
     let pictureTurn = 0
     for (const [index, title, content, after, pictures] of DEMO_LOGS) {
       const seed = DEMO_CUSTOMERS[index]!
       const images = Array.from({ length: pictures }, () => logPictures[pictureTurn++ % logPictures.length]).join(',')
-      log.run(demoIds[index], ctx.users[seed[8]].id, title, content, images, ctx.timeAgo(Math.max(seed[6] - after, 0.01)))
+      await log(demoIds[index]!, ctx.users[seed[8]].id, title, content, images, ctx.timeAgo(Math.max(seed[6] - after, 0.01)))
     }
-    const edgeCustomer = db.prepare(`INSERT INTO customers
-      (etp_id, name, mobile, level, types, status, source, building_id, head_id, creator_id, created_at, updated_at)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-    EDGE_CUSTOMERS.forEach(([name, mobile, level, types, status, source, days, creator, head, withComplex], i) => {
-      const time = ctx.timeAgo(days)
-      const building = withComplex && buildings.length ? buildings[(i + 3) % buildings.length] : null
-      edgeCustomer.run(ctx.companyId, name, mobile, level, types, status, source, building,
-        head ? ctx.users[head].id : null, creator ? ctx.users[creator].id : null, time, time)
-    })
+    for (const [i, [name, mobile, level, types, status, source, days, creator, head, withComplex]] of EDGE_CUSTOMERS.entries()) {
+      const building = withComplex && buildings.length ? buildings[(i + 3) % buildings.length]! : null
+      await addCustomer(ctx.companyId, [name, mobile, level, types, status, source], building,
+        head ? ctx.users[head].id : null, creator ? ctx.users[creator].id : null, ctx.timeAgo(days))
+    }
 
-    log.run(otherIds[0], ctx.users.otherMember.id, '上门量房', '客户房屋为四室两厅，准备整装，下周出方案。', '', ctx.timeAgo(1))
+    await log(otherIds[0]!, ctx.users.otherMember.id, '上门量房', '客户房屋为四室两厅，准备整装，下周出方案。', '', ctx.timeAgo(1))
 
-    const visitor = db.prepare('INSERT INTO visitors (nickname, avatar, created_at) VALUES (?, ?, ?)')
-    const visitorIds = VISITOR_NICKNAMES.map((nickname, i) => Number(visitor.run(nickname, avatars[i], ctx.timeAgo(40 - i * 4)).lastInsertRowid))
+    const visitorIds: number[] = []
+    for (const [i, nickname] of VISITOR_NICKNAMES.entries()) {
+      visitorIds.push(await db.insert('INSERT INTO visitors (nickname, avatar, created_at) VALUES (?, ?, ?)', [nickname, avatars[i], ctx.timeAgo(40 - i * 4)]))
+    }
 
-    const reservation = db.prepare(`INSERT INTO reservations
-      (etp_id, visitor_id, type, name, mobile, area, door_model, city, note, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+    const reservation = (companyId: number, visitorId: number | null, type: number, name: string, mobile: string, area: number | null,
+      doorModel: string, city: string, note: string, time: string) =>
+      db.run(`INSERT INTO reservations
+        (etp_id, visitor_id, type, name, mobile, area, door_model, city, note, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      [companyId, visitorId, type, name, mobile, area, doorModel, city, note, time])
     const demoReservations: [number | null, number, string, string, number | null, string, string, string, number][] = [
       [visitorIds[0]!, 1, '刘女士', '13732211456', 98, '三室两厅一卫', '杭州市', '', 0.1],
       [visitorIds[1]!, 4, '', '15867100023', null, '', '', '周六下午到店，想看看样板间', 0.8],
@@ -136,8 +144,8 @@ export async function seedCustomers(db: DB, ctx: SeedContext): Promise<void> {
       [visitorIds[4]!, 2, '', '13989120076', null, '', '', '', 44],
     ]
     for (const [visitorId, type, name, mobile, area, doorModel, city, note, days] of demoReservations) {
-      reservation.run(ctx.companyId, visitorId, type, name, mobile, area, doorModel, city, note, ctx.timeAgo(days))
+      await reservation(ctx.companyId, visitorId, type, name, mobile, area, doorModel, city, note, ctx.timeAgo(days))
     }
-    reservation.run(ctx.otherCompanyId, visitorIds[7], 1, '唐先生', '13913880022', 110, '三室一厅一卫', '南京市', '', ctx.timeAgo(2))
-  })()
+    await reservation(ctx.otherCompanyId, visitorIds[7]!, 1, '唐先生', '13913880022', 110, '三室一厅一卫', '南京市', '', ctx.timeAgo(2))
+  })
 }

@@ -1,4 +1,4 @@
-import type { DB } from '../index'
+import type { Db } from '../index'
 import { saveGift, saveReferralActivity } from '../../repos/referral-offers'
 import { timeText } from '../../time'
 import type { DemoUserKey, SeedContext } from './context'
@@ -41,7 +41,7 @@ const PAGES = [
 const REFERRAL_OFFER = '老业主推荐亲友来青橙家装签约，推荐人可获得1000元现金红包或等值家电一件；被推荐的亲友签约立减2000元。推荐越多奖励越多，年度推荐王另送双人旅行一次！'
 const GIFT = '进店即送价值299元的收纳三件套，签约再享设计费全免。'
 
-export async function seedReferral(db: DB, ctx: SeedContext): Promise<void> {
+export async function seedReferral(db: Db, ctx: SeedContext): Promise<void> {
   const avatars = await Promise.all([0, 1, 2, 3, 4, 5, 6, 7].map((variant) =>
     ctx.picture({ motif: 'avatar', variant: variant + 3, width: 200, height: 200 })))
 
@@ -56,73 +56,74 @@ export async function seedReferral(db: DB, ctx: SeedContext): Promise<void> {
     return ctx.now - when * DAY - spread * 6 * HOUR
   }
 
-  db.transaction(() => {
-    const addVisitor = db.prepare('INSERT INTO visitors (nickname, avatar, created_at) VALUES (?, ?, ?)')
-    const addVisit = db.prepare(`INSERT INTO clue_visits (etp_id, visitor_id, type, title, fission_uid, created_at)
-      VALUES (?, ?, ?, ?, ?, ?)`)
+  await db.transaction(async () => {
+    const addVisitor = (nickname: string, avatar: string, at: number) =>
+      db.insert('INSERT INTO visitors (nickname, avatar, created_at) VALUES (?, ?, ?)', [nickname, avatar, timeText(at)])
+    const addVisit = (etpId: number, visitorId: number, type: number, title: string, fissionUid: number | null, at: number) =>
+      db.run(`INSERT INTO clue_visits (etp_id, visitor_id, type, title, fission_uid, created_at)
+        VALUES (?, ?, ?, ?, ?, ?)`, [etpId, visitorId, type, title, fissionUid, timeText(at)])
     let v = 0
     const visitor = (at: number) => {
       const i = v++
-      return Number(addVisitor.run(VISITOR_NAMES[i % VISITOR_NAMES.length], avatars[i % avatars.length], timeText(at)).lastInsertRowid)
+      return addVisitor(VISITOR_NAMES[i % VISITOR_NAMES.length]!, avatars[i % avatars.length]!, at)
     }
     /** A visit at `at`, and for every other visitor a return visit two hours later (never past now). */
-    const visits = (etpId: number, visitorId: number, at: number, fissionUid: number | null) => {
-      addVisit.run(etpId, visitorId, 1 + (visitorId % 2), PAGES[visitorId % PAGES.length], fissionUid, timeText(at))
+    const visits = async (etpId: number, visitorId: number, at: number, fissionUid: number | null) => {
+      await addVisit(etpId, visitorId, 1 + (visitorId % 2), PAGES[visitorId % PAGES.length]!, fissionUid, at)
       if (visitorId % 2 === 0) {
-        addVisit.run(etpId, visitorId, 2 - (visitorId % 2), PAGES[(visitorId + 3) % PAGES.length], fissionUid,
-          timeText(Math.min(at + 2 * HOUR, ctx.now)))
+        await addVisit(etpId, visitorId, 2 - (visitorId % 2), PAGES[(visitorId + 3) % PAGES.length]!, fissionUid,
+          Math.min(at + 2 * HOUR, ctx.now))
       }
     }
 
     for (const [key, whens] of FANS) {
       for (const when of whens) {
         const at = timeOf(when)
-        visits(ctx.companyId, visitor(at), at, ctx.users[key].id)
+        await visits(ctx.companyId, await visitor(at), at, ctx.users[key].id)
       }
     }
     // staff who brought one visitor each long ago: the all-time ranking runs past its first page
-    const longAgoFans = db.prepare(`SELECT u.id FROM users u JOIN enterprise_users m ON m.uid = u.id
-      WHERE m.etp_id = ? AND u.mobile LIKE '139000000%' ORDER BY u.mobile LIMIT 5`).pluck().all(ctx.companyId) as number[]
-    longAgoFans.forEach((uid, i) => {
+    const longAgoFans = await db.column<number>(`SELECT u.id FROM users u JOIN enterprise_users m ON m.uid = u.id
+      WHERE m.etp_id = ? AND u.mobile LIKE '139000000%' ORDER BY u.mobile LIMIT 5`, [ctx.companyId])
+    for (const [i, uid] of longAgoFans.entries()) {
       const at = ctx.now - (45 + i * 11) * DAY
-      visits(ctx.companyId, visitor(at), at, uid)
-    })
+      await visits(ctx.companyId, await visitor(at), at, uid)
+    }
     // visitors who came on their own, one of whom later opened a member's share: still nobody's fan
     for (const days of [1.5, 6, 18]) {
       const at = ctx.now - days * DAY
-      const id = visitor(at)
-      visits(ctx.companyId, id, at, null)
-      if (days === 6) addVisit.run(ctx.companyId, id, 1, PAGES[0], ctx.users.designer.id, timeText(at + DAY))
+      const id = await visitor(at)
+      await visits(ctx.companyId, id, at, null)
+      if (days === 6) await addVisit(ctx.companyId, id, 1, PAGES[0]!, ctx.users.designer.id, at + DAY)
     }
     // a visitor who keeps coming back through the owner's shares: more visits than one page holds,
     // in the visitor's own list and in the owner's
     {
       const first = ctx.now - 30 * DAY
-      const id = visitor(first)
+      const id = await visitor(first)
       for (let k = 0; k < 13; k++) {
-        addVisit.run(ctx.companyId, id, 1 + (k % 2), PAGES[k % PAGES.length], ctx.users.owner.id, timeText(first + k * 2 * DAY))
+        await addVisit(ctx.companyId, id, 1 + (k % 2), PAGES[k % PAGES.length]!, ctx.users.owner.id, first + k * 2 * DAY)
       }
     }
     // the second company's fans; the demo company's admin works there too
     for (const [key, days] of [['otherMember', 1], ['otherMember', 3], ['otherOwner', 10], ['admin', 2]] as const) {
       const at = ctx.now - days * DAY
-      visits(ctx.otherCompanyId, visitor(at), at, ctx.users[key].id)
+      await visits(ctx.otherCompanyId, await visitor(at), at, ctx.users[key].id)
     }
 
-    const addRecommendation = db.prepare(`INSERT INTO owner_recommendations
-      (etp_id, visitor_id, friend_name, friend_mobile, created_at) VALUES (?, ?, ?, ?, ?)`)
-    OWNER_NAMES.forEach((name, i) => {
-      const joined = ctx.now - (200 - i * 10) * DAY
-      const ownerId = Number(addVisitor.run(name, avatars[i % avatars.length], timeText(joined)).lastInsertRowid)
+    for (const [i, name] of OWNER_NAMES.entries()) {
+      const ownerId = await addVisitor(name, avatars[i % avatars.length]!, ctx.now - (200 - i * 10) * DAY)
       for (let k = 0; k < RECOMMENDATIONS[i]!; k++) {
         const friend = FRIEND_NAMES[(i + k) % FRIEND_NAMES.length]!
         const mobile = `139${String(57100000 + i * 100 + k).padStart(8, '0')}`
-        addRecommendation.run(ctx.companyId, ownerId, friend, mobile, timeText(ctx.now - (90 - i * 5 - k) * DAY))
+        await db.run(`INSERT INTO owner_recommendations
+          (etp_id, visitor_id, friend_name, friend_mobile, created_at) VALUES (?, ?, ?, ?, ?)`,
+        [ctx.companyId, ownerId, friend, mobile, timeText(ctx.now - (90 - i * 5 - k) * DAY)])
       }
-    })
+    }
 
-    saveReferralActivity(db, ctx.companyId, REFERRAL_OFFER, ctx.timeAgo(45))
-    saveGift(db, ctx.companyId, { status: 1, content: GIFT }, ctx.timeAgo(20))
-    saveGift(db, ctx.otherCompanyId, { status: 0, content: '到店即送精美礼品一份。' }, ctx.timeAgo(50))
-  })()
+    await saveReferralActivity(db, ctx.companyId, REFERRAL_OFFER, ctx.timeAgo(45))
+    await saveGift(db, ctx.companyId, { status: 1, content: GIFT }, ctx.timeAgo(20))
+    await saveGift(db, ctx.otherCompanyId, { status: 0, content: '到店即送精美礼品一份。' }, ctx.timeAgo(50))
+  })
 }
