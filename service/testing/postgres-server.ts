@@ -57,7 +57,8 @@ export async function startPostgres(): Promise<PostgresServer> {
     chownSync(folder, uid, gid)
   }
   chmodSync(folder, 0o700)
-  run('initdb', ['-D', data, '-U', 'postgres', '-A', 'trust', '-E', 'UTF8', '--no-locale', '--no-sync'])
+  // texts sort by their bytes as on SQLite (C), and letters outside ASCII count as letters (for the trigram index)
+  run('initdb', ['-D', data, '-U', 'postgres', '-A', 'trust', '-E', 'UTF8', '--lc-collate=C', '--lc-ctype=C.UTF-8', '--no-sync'])
   const port = await freePort()
   // durability off: a test server that is thrown away need not survive a crash of the machine
   const options = `-p ${port} -k ${folder} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=300`
