@@ -266,7 +266,7 @@ describe('posting against the service', () => {
   it('refuses a media list with a video and pictures, with the service’s message', async () => {
     const { createLive } = await import('@/api/site-detail')
     const h = createHarness({ http: serviceHttp(service.app) })
-    h.platform.storage.set('access_token', signIn(service.app, '13800000001'))
+    h.platform.storage.set('access_token', await signIn(service.app, '13800000001'))
     h.platform.storage.set('access_token_expired_at', Date.now() + 3_600_000)
     const { id } = (await service.db.get('SELECT id, phase_id FROM projects ORDER BY id LIMIT 1')) as { id: number }
     const images = JSON.stringify([{ src: 'https://f/a.png', type: 1 }, { src: 'https://f/v.mp4', type: 2 }])
