@@ -90,17 +90,20 @@ class Balancer {
   constructor(private readonly instances: Instance[]) {}
 
   async send(method: string, path: string, headers: Record<string, string>, body?: Buffer | string): Promise<Answer> {
+    let lastError: unknown
     for (let attempt = 0; attempt < 4; attempt++) {
       const live = this.instances.filter((i) => i.up)
-      if (live.length === 0) throw new Error('no instance is up')
+      if (live.length === 0) throw new Error(`no instance is up (${String(lastError)})`)
       const instance = live[this.next++ % live.length]!
       try {
         const answer = await send(instance.port, method, path, headers, body)
         // an instance that is stopping answers 503: the balancer takes it out
         if (answer.status !== 503) return answer
         instance.up = false
-      } catch {
-        instance.up = instance.child.exitCode === null && instance.child.signalCode === null && attempt < 2
+      } catch (error) {
+        lastError = error
+        // a refused connection means the instance is gone; other errors may be this request's own
+        if ((error as { code?: string }).code === 'ECONNREFUSED') instance.up = false
       }
       this.retried++
       await new Promise((r) => setTimeout(r, 20))
@@ -198,6 +201,13 @@ async function run(setup: Setup, server: PostgresServer | undefined): Promise<Ou
 
   const latencies: number[] = []
   let failed = 0
+  /** Answers other than 200, by status and path, to tell what failed. */
+  const refusals = new Map<string, number>()
+  const note = (status: number, path: string, body: string) => {
+    if (status === 200) return
+    const key = `${status} ${path.split('?')[0]!.replace(/\/\d+$/, '/:id')} ${body.slice(0, 80)}`
+    refusals.set(key, (refusals.get(key) ?? 0) + 1)
+  }
   const creates: { marker: string; kind: 'customer' | 'live'; acknowledged: boolean }[] = []
   let serial = 0
   const reads = ['/api/enterprise/projects?cursor=1', '/api/enterprise/customer/list?cursor=1', '/api/enterprise/project/lives/list?cursor=1', '/api/user/getUserInfo', '/api/enterprise/info']
@@ -211,26 +221,34 @@ async function run(setup: Setup, server: PostgresServer | undefined): Promise<Ou
       const entry = { marker, kind: 'customer' as const, acknowledged: false }
       creates.push(entry)
       const answer = await balancer.send('POST', '/api/enterprise/customer/create',
-        { ...auth, 'content-type': 'application/json', 'idempotency-key': `bench-customer-${marker}` },
+        { ...auth, 'content-type': 'application/json', 'idempotency-key': `bench-customer-${process.pid}-${n}` },
         JSON.stringify({ name: marker, mobile: `139${String(n).padStart(8, '0')}`, building_id: building, head_id: heads.get(user.company), level: 1, types: 1, status: 1, source: 1 }))
       entry.acknowledged = answer.status === 200
+      note(answer.status, 'customer/create', answer.body)
       return entry.acknowledged
     }
     if (roll < 0.055 && user.managesSites) {
       const upload = multipart(picture)
       const stored = await balancer.send('POST', '/files/image', { ...auth, ...upload.headers }, upload.body)
-      if (stored.status !== 200) return false
+      if (stored.status !== 200) {
+        note(stored.status, '/files/image', stored.body)
+        return false
+      }
       const src = (JSON.parse(stored.body) as { data: string }).data
-      const marker = `压测更新${process.pid % 1000}-${++serial}`
+      const n = ++serial
+      const marker = `压测更新${process.pid % 1000}-${n}`
       const entry = { marker, kind: 'live' as const, acknowledged: false }
       creates.push(entry)
       const answer = await balancer.send('POST', `/api/enterprise/project/live/create/${user.site}`,
-        { ...auth, 'content-type': 'application/json', 'idempotency-key': `bench-live-${marker}` },
+        { ...auth, 'content-type': 'application/json', 'idempotency-key': `bench-live-${process.pid}-${n}` },
         JSON.stringify({ content: marker, release_date: today, status: 301, phase_id: phase, images: JSON.stringify([{ src, type: 1 }]) }))
       entry.acknowledged = answer.status === 200
+      note(answer.status, 'live/create', answer.body)
       return entry.acknowledged
     }
-    const answer = await balancer.send('GET', reads[Math.floor(Math.random() * reads.length)]!, auth)
+    const path = reads[Math.floor(Math.random() * reads.length)]!
+    const answer = await balancer.send('GET', path, auth)
+    note(answer.status, path, answer.body)
     return answer.status === 200
   }
 
@@ -251,9 +269,10 @@ async function run(setup: Setup, server: PostgresServer | undefined): Promise<Ou
     pending.push(one(user).then((done) => {
       latencies.push(performance.now() - due)
       if (!done) failed++
-    }, () => {
+    }, (error: unknown) => {
       latencies.push(performance.now() - due)
       failed++
+      note(0, String(error), '')
     }))
   }
   await Promise.all(pending)
@@ -278,6 +297,7 @@ async function run(setup: Setup, server: PostgresServer | undefined): Promise<Ou
     }
   }
   rmSync(dataDir, { recursive: true, force: true })
+  for (const [what, count] of [...refusals].sort((a, b) => b[1] - a[1]).slice(0, 5)) console.error(`  ${setup.label}: ${count} × ${what}`)
   const sorted = latencies.sort((a, b) => a - b)
   return {
     label: setup.label, p50: percentile(sorted, 50), p99: percentile(sorted, 99), requests: latencies.length, failed,
