@@ -30,6 +30,8 @@ async function textColumns(db: Db): Promise<{ table: string; column: string }[]>
 export async function referencedMedia(db: Db): Promise<Set<string>> {
   const names = new Set<string>()
   for (const { table, column } of await textColumns(db)) {
+    // one column at a time, letting requests in between: on SQLite each scan holds the process
+    await new Promise((resolve) => setImmediate(resolve))
     const values = await db.column(`SELECT ${quoted(column)} FROM ${quoted(table)} WHERE CAST(${quoted(column)} AS TEXT) LIKE '%files%'`)
     for (const value of values) {
       if (typeof value !== 'string') continue
