@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { freshDatabase } from '../test-helpers'
-import { isUniqueViolation, type Db } from './index'
+import type { Db } from './index'
 import { numberPlaceholders } from './postgres'
 
 let opened: { db: Db; drop(): Promise<void> } | undefined
@@ -14,6 +14,8 @@ async function database(): Promise<Db> {
 }
 
 const AT = '2024-05-20 10:00:00'
+/** A repeated unique key, as either engine reports it. */
+const isUniqueViolation = (error: unknown) => ['SQLITE_CONSTRAINT_UNIQUE', '23505'].includes((error as { code?: string }).code ?? '')
 const addUser = (db: Db, mobile: string) =>
   db.insert('INSERT INTO users (mobile, created_at, updated_at) VALUES (?, ?, ?)', [mobile, AT, AT])
 

@@ -65,15 +65,7 @@ export interface Db {
    * (SQLite's transactions run one at a time already.)
    */
   lock(name: string): Promise<void>
-  /** True inside a transaction. */
-  readonly inTransaction: boolean
   /** Answers when the database answers a trivial query. */
   ping(): Promise<void>
   close(): Promise<void>
-}
-
-/** A unique or primary key that a write would have repeated. */
-export function isUniqueViolation(error: unknown): boolean {
-  const code = (error as { code?: string } | null)?.code
-  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505'
 }

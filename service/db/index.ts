@@ -6,14 +6,12 @@ import { PostgresDb, type PostgresSettings } from './postgres'
 import { SqliteDb } from './sqlite'
 
 export type { Db, Engine, Param } from './db'
-export { isUniqueViolation } from './db'
-export { STARTUP_PATIENCE_MS } from './sqlite'
 
 const here = dirname(fileURLToPath(import.meta.url))
 /** Each engine's migrations, applied in file-name order. */
-export const MIGRATIONS = { sqlite: join(here, 'migrations'), postgres: join(here, 'migrations-postgres') }
+const MIGRATIONS = { sqlite: join(here, 'migrations'), postgres: join(here, 'migrations-postgres') }
 
-export type DatabaseSettings =
+type DatabaseSettings =
   | { file: string }
   | PostgresSettings
 

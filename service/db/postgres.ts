@@ -83,10 +83,6 @@ export class PostgresDb implements Db {
     this.pool.on('error', () => {})
   }
 
-  get inTransaction(): boolean {
-    return this.scope.getStore() !== undefined
-  }
-
   private query(sql: string, params: Params, rowMode?: 'array'): Promise<pg.QueryResult> {
     const runner: pg.Pool | pg.PoolClient = this.scope.getStore()?.client ?? this.pool
     const form = positional(sql, params)

@@ -30,10 +30,6 @@ export class SqliteDb implements Db {
     this.connection.pragma('busy_timeout = 5000')
   }
 
-  get inTransaction(): boolean {
-    return this.scope.getStore() !== undefined
-  }
-
   /** The prepared statement and its values. */
   private prepared(sql: string, params: Params, pluck: boolean): [Statement, Param[]] {
     const form = positional(sql, params)
