@@ -65,6 +65,23 @@ describe('the outbox', () => {
     expect(t.sent).toHaveLength(1)
   })
 
+
+  it('sends at once when the network comes back while a pass is still failing, without waiting for the retry pause', async () => {
+    const t = setup()
+    let failInFlight: (() => void) | undefined
+    const slow: OutboxKind = {
+      send: (...args) => (failInFlight ? t.live.send(...args) : new Promise((_, fail) => (failInFlight = () => fail(offline())))),
+    }
+    const outbox = t.make({ live: slow })
+    outbox.start()
+    await outbox.keep(draft('闭水试验'))
+    void outbox.flush()
+    await vi.waitFor(() => expect(failInFlight).toBeDefined())
+    t.setNetwork('up')
+    t.platform.goOnline()
+    failInFlight!()
+    await vi.waitFor(() => expect(t.sent.map((s) => s.text)).toEqual(['闭水试验']))
+  })
   it('survives a restart of the app: a new outbox on the same store finds the post and its files', async () => {
     const t = setup()
     await t.make().keep(draft('水电验收', { pictures: ['memory://b.png'] }))

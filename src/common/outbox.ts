@@ -88,6 +88,8 @@ export function createOutbox(deps: OutboxDeps) {
   let failures = 0
   let timer: unknown
   let pass: Promise<void> | undefined
+  /** The network came back while a pass was running: another pass follows it at once. */
+  let passAgain = false
   let loading: Promise<void> | undefined
 
   const countChanged = () => deps.onCount?.(state.posts.length)
@@ -214,7 +216,14 @@ export function createOutbox(deps: OutboxDeps) {
 
   /** One pass over the waiting posts; a pass asked for while one runs joins it. */
   function flush(): Promise<void> {
-    if (!pass) pass = runPass().finally(() => (pass = undefined))
+    if (!pass)
+      pass = runPass().finally(() => {
+        pass = undefined
+        if (passAgain) {
+          passAgain = false
+          void flush()
+        }
+      })
     return pass
   }
 
@@ -275,6 +284,8 @@ export function createOutbox(deps: OutboxDeps) {
     start(): () => void {
       const stop = store.onOnline(() => {
         failures = 0
+        // a pass running now may be failing on the network that just came back
+        if (pass) passAgain = true
         void flush()
       })
       void store.persist()
