@@ -41,6 +41,8 @@ export interface NavigatorOptions {
    * headless runs draw no view). The screen shows once both are in.
    */
   loadView?: (entry: ScreenEntry) => Promise<unknown> | undefined
+  /** A screen is about to be made, before its code is asked for: its first requests can go now. */
+  opening?: (entry: ScreenEntry, query: Query) => void
   /** Headless runs have no view to draw: the ready event follows the first show at once. */
   autoReady?: boolean
   /** A screen's code could not be loaded (no network): tell the user, the stack stays as it was. */
@@ -358,6 +360,7 @@ export class Navigator {
       this.options.onOpenFailed?.(entry)
       return undefined
     }
+    this.options.opening?.(entry, screen.query)
     const view = this.options.loadView?.(entry)
     view?.catch(() => undefined)
     try {

@@ -2,6 +2,9 @@ import type { Component } from 'vue'
 import type { PageFactory } from './page'
 import type { Query } from './params'
 
+/** A GET a screen sends as it opens: its path under the API, and its query. */
+export type EarlyRequest = readonly [path: string, data?: Record<string, unknown>]
+
 export interface ScreenEntry {
   /** "pages/<area>/<screen>", without the leading slash. */
   path: string
@@ -19,6 +22,12 @@ export interface ScreenEntry {
   view?: () => Promise<{ default: Component }>
   /** The theme colour behind the whole screen, also below content shorter than it: white unless given. */
   background?: 'fill' | 'background'
+  /**
+   * The GETs the screen's model sends as it loads, written out here so they go with the tap, beside
+   * the screen's code rather than after it. Each must be the model's request exactly (a test opens
+   * every screen and checks that its own requests took them).
+   */
+  early?: (query: Query) => readonly EarlyRequest[]
   /** A query the screen opens with in tests that open every screen (the id a detail screen needs). */
   example?: Query
 }

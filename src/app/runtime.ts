@@ -40,6 +40,9 @@ export function createRuntime({ platform, registry, config = defaultConfig, cloc
     guard: createAuthGuard(registry, platform.storage),
     placeholder: () => import('@/pages/under-construction'),
     autoReady,
+    opening(entry, query) {
+      for (const [path, data] of entry.early?.(query) ?? []) common.askEarly(path, data)
+    },
     loadView: autoReady ? undefined : (entry) => entry.view && loadView(entry.view),
     onOpenFailed: () => platform.feedback.toast({ title: '页面加载失败，请检查网络后重试', icon: 'none', duration: 2000 }),
     createPage(factory, screen) {

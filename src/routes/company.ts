@@ -2,6 +2,7 @@ import type { ScreenEntry } from '@/app/registry'
 
 export const companyRoutes = [
   { path: 'pages/company/company', background: 'background', name: 'company', title: '公司信息', requireAuth: true, pullDownRefresh: false,
+    early: () => [['user/getUserInfo']],
     model: () => import('@/pages/company/company'), view: () => import('@/pages/company/company.vue') },
   { path: 'pages/company/update', background: 'background', name: 'companyUpdate', routeTitle: '修改公司信息', requireAuth: true, pullDownRefresh: false,
     model: () => import('@/pages/company/update'), view: () => import('@/pages/company/update.vue'), example: { id: '1', type: '3' } },

@@ -6,6 +6,7 @@ export const userRoutes = [
   { path: 'pages/user/about', name: 'about', title: '关于Quenlo', requireAuth: true, pullDownRefresh: false,
     model: () => import('@/pages/user/about'), view: () => import('@/pages/user/about.vue') },
   { path: 'pages/user/company', title: '选择公司', requireAuth: true, pullDownRefresh: true,
+    early: () => [['user/getUserInfo']],
     model: () => import('@/pages/user/company'), view: () => import('@/pages/user/company.vue') },
   { path: 'pages/user/info', name: 'userInfo', title: '个人信息', requireAuth: true, pullDownRefresh: false,
     model: () => import('@/pages/user/info'), view: () => import('@/pages/user/info.vue') },

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createHarness, membership, reply, scriptHttp, user } from '@/test/harness'
 import type { HttpAnswer, HttpRequest } from '@/platform'
-import { ApiError, StorageKey } from '@/utils/common'
+import { ApiError, EARLY_ANSWER_MS, StorageKey } from '@/utils/common'
 
 function setup(routes: Parameters<typeof scriptHttp>[0] = {}) {
   const h = createHarness({ http: scriptHttp(routes) })
@@ -178,5 +178,48 @@ describe('the session store', () => {
     storage.set(StorageKey.tagHistory, ['水电'])
     common.signOut()
     expect(h.platform.stored.size).toBe(0)
+  })
+})
+
+describe('answers asked for early', () => {
+  it('are taken once by the same request, whatever the order of its query, and a later one asks again', async () => {
+    const { h, common, record } = setup({ 'GET enterprise/projects': reply({ data: [], count: 0 }) })
+    h.signIn(user())
+    common.askEarly('enterprise/projects', { cursor: 1, name: '' })
+    expect(record.requests).toHaveLength(1)
+    await common.authRequest('enterprise/projects', { method: 'GET', data: { name: '', cursor: 1 } })
+    expect(record.requests).toHaveLength(1)
+    await common.authRequest('enterprise/projects', { method: 'GET', data: { name: '', cursor: 1 } })
+    expect(record.requests).toHaveLength(2)
+  })
+
+  it('are not used once stale, nor when the query differs, and one that failed is asked again', async () => {
+    vi.useFakeTimers()
+    const { h, common, record } = setup({ 'GET enterprise/projects': reply({ data: [], count: 0 }) })
+    h.signIn(user())
+    common.askEarly('enterprise/projects', { cursor: 1 })
+    await vi.advanceTimersByTimeAsync(EARLY_ANSWER_MS + 1)
+    await common.authRequest('enterprise/projects', { method: 'GET', data: { cursor: 1 } })
+    expect(record.requests).toHaveLength(2)
+
+    common.askEarly('enterprise/projects', { cursor: 1 })
+    await common.authRequest('enterprise/projects', { method: 'GET', data: { cursor: 2 } })
+    expect(record.requests.map((r) => r.data)).toEqual([{ cursor: 1 }, { cursor: 1 }, { cursor: 1 }, { cursor: 2 }])
+
+    let fail = true
+    h.platform.script.http = () => (fail ? ((fail = false), Promise.reject(new TypeError('Failed to fetch'))) : reply({ id: 5 }))
+    common.askEarly('enterprise/project/show/5')
+    const answer = await common.authRequest('enterprise/project/show/5', { method: 'GET' })
+    expect(answer.data.data).toEqual({ id: 5 })
+    expect(record.toasts).toEqual([])
+  })
+
+  it('are not asked for while the token needs renewing, nor signed out', () => {
+    const { h, common, record } = setup()
+    common.askEarly('enterprise/projects')
+    h.signIn(user())
+    h.platform.storage.set(StorageKey.tokenExpiredAt, Date.now() - 1)
+    common.askEarly('enterprise/projects')
+    expect(record.requests).toEqual([])
   })
 })
