@@ -107,8 +107,14 @@ function cutText(page: Page): Promise<string[]> {
   })
 }
 
+/** Waits for the screen's answers and for any sheet or dialog that opened to finish moving in. */
 async function settle(page: Page) {
   await page.waitForTimeout(900)
+  await stillness(page)
+}
+
+async function stillness(page: Page) {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity), undefined, { timeout: 5000 })
 }
 
 /** The choosers the screen's rows open (each named with aria-haspopup), at most a few. */
@@ -136,6 +142,7 @@ describe('every screen', () => {
         note(at, await lowContrast(page))
         await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } })
         await page.waitForTimeout(300)
+        await stillness(page)
         note(`${at} at 200 %`, await cutText(page))
         await cdp.send('Page.setFontSizes', { fontSizes: { standard: 16, fixed: 13 } })
       }

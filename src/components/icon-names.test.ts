@@ -32,8 +32,8 @@ interface Use {
 function iconUses(file: string): Use[] {
   const where = relative(root, file)
   const uses: Use[] = []
-  for (const [tag] of readFileSync(file, 'utf8').matchAll(/<van-[a-z-]+\b[^>]*>/g)) {
-    const names = tag.startsWith('<van-icon') ? /\s(:?)name="([^"]*)"/g : /\s(:?)(?:left-|right-)?icon="([^"]*)"/g
+  for (const [tag] of readFileSync(file, 'utf8').matchAll(/<(?:van-[a-z-]+|FontIcon)\b[^>]*>/g)) {
+    const names = tag.startsWith('<van-icon') || tag.startsWith('<FontIcon') ? /\s(:?)name="([^"]*)"/g : /\s(:?)(?:left-|right-)?icon="([^"]*)"/g
     for (const [, colon, value] of tag.matchAll(names)) uses.push({ where, bound: colon === ':', value })
   }
   return uses

@@ -1,0 +1,84 @@
+import { describe, expect, it } from 'vitest'
+import { createRenderer, defineComponent, h, nextTick, reactive } from 'vue'
+import { RowGroups } from './row-groups'
+
+interface Node {
+  tag: string
+  text: string
+  children: Node[]
+  parent: Node | null
+}
+
+/** A renderer into plain objects: enough to count what a list draws again. */
+function treeRenderer() {
+  const node = (tag: string, text = ''): Node => ({ tag, text, children: [], parent: null })
+  const remove = (child: Node) => {
+    if (child.parent) child.parent.children.splice(child.parent.children.indexOf(child), 1)
+    child.parent = null
+  }
+  return createRenderer<Node, Node>({
+    createElement: (tag) => node(tag),
+    createText: (text) => node('#text', text),
+    createComment: (text) => node('#comment', text),
+    setText: (n, text) => void (n.text = text),
+    setElementText: (n, text) => void (n.children = [node('#text', text)]),
+    insert(child, parent, anchor) {
+      remove(child)
+      const at = anchor ? parent.children.indexOf(anchor) : -1
+      parent.children.splice(at < 0 ? parent.children.length : at, 0, child)
+      child.parent = parent
+    },
+    remove,
+    parentNode: (n) => n.parent,
+    nextSibling: (n) => (n.parent ? (n.parent.children[n.parent.children.indexOf(n) + 1] ?? null) : null),
+    patchProp: () => undefined,
+  })
+}
+
+const texts = (n: Node): string[] => (n.tag === '#text' ? (n.text ? [n.text] : []) : n.children.flatMap(texts))
+
+describe('a long list drawn in groups', () => {
+  it('draws an appended page alone, and a changed row with its group only, in order and with its index', async () => {
+    const drawn: number[] = []
+    let slotCalls = 0
+    const Row = defineComponent({
+      props: { row: { type: Object, required: true }, index: { type: Number, required: true } },
+      setup(props) {
+        return () => {
+          drawn.push(props.row.id as number)
+          return h('p', `${props.index}:${props.row.name as string}`)
+        }
+      },
+    })
+    const list = reactive({ items: Array.from({ length: 45 }, (_, i) => ({ id: i + 1, name: `客户${i + 1}` })) })
+    const root: Node = { tag: 'root', text: '', children: [], parent: null }
+    treeRenderer()
+      .createApp({ render: () => h(RowGroups, { items: list.items, rowHeight: 200 }, { default: ({ item, index }: { item: { id: number }; index: number }) => (slotCalls++, [h(Row, { key: item.id, row: item, index })]) }) })
+      .mount(root)
+    expect(drawn).toHaveLength(45)
+
+    drawn.length = 0
+    slotCalls = 0
+    list.items = [...list.items, ...Array.from({ length: 20 }, (_, i) => ({ id: 46 + i, name: `客户${46 + i}` }))]
+    await nextTick()
+    expect(drawn).toEqual(Array.from({ length: 20 }, (_, i) => 46 + i))
+    // the rows before the new page are not asked for again: the group of 41–45 becomes 41–50, and 51–60 and 61–65 are new
+    expect(slotCalls).toBe(20 + 5)
+    expect(texts(root).at(44)).toBe('44:客户45')
+    expect(texts(root).at(-1)).toBe('64:客户65')
+
+    drawn.length = 0
+    slotCalls = 0
+    list.items[50] = { id: 51, name: '改过的客户' }
+    await nextTick()
+    expect(drawn).toEqual([51])
+    expect(slotCalls).toBe(10)
+    expect(texts(root)[50]).toBe('50:改过的客户')
+
+    drawn.length = 0
+    list.items = list.items.slice(1)
+    await nextTick()
+    expect(texts(root)).toHaveLength(64)
+    expect(texts(root)[0]).toBe('0:客户2')
+  })
+})
