@@ -86,7 +86,9 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   await installSecurityHeaders(app, publicUrl && new URL(publicUrl).origin, appHtml ? inlineScriptHashes(appHtml) : [])
   installIdempotency(app)
   installCreatePace(app)
-  await app.register(compress, { threshold: 1024 })
+  // An API answer is a few KiB: compressed in one call it costs a tenth of a millisecond, where the
+  // stream the plugin otherwise sets up for anything over 4 KiB costs one to two and a half.
+  await app.register(compress, { threshold: 1024, syncThreshold: 256 * 1024 })
   await app.register(formbody)
 
   // Media paths kept in the database as "/files/<name>" answer as absolute URLs.
