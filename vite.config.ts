@@ -326,6 +326,7 @@ export default defineConfig({
         globIgnores: ['bench-*'],
         navigateFallback: null,
         runtimeCaching: [],
+        importScripts: ['sw-routes.js'],
         cleanupOutdatedCaches: true,
       },
     }),

@@ -56,6 +56,20 @@ describe('the second visit', () => {
       await context.setOffline(false)
       await retry.click()
       await expect.poll(() => app.page.locator('.feed-entry').count(), { timeout: 10_000 }).toBeGreaterThan(0)
+
+      // the app's code comes from the service worker, the API answers past it, straight from the network
+      const timings = await app.page.evaluate(() =>
+        performance.getEntriesByType('resource').map((e) => {
+          const timing = e as PerformanceResourceTiming & { workerMatchedSourceType?: string }
+          return { url: e.name, source: timing.workerStart > 0 ? timing.workerMatchedSourceType || 'fetch-event' : 'none' }
+        }),
+      )
+      const api = timings.filter((t) => t.url.includes('/api/'))
+      const code = timings.filter((t) => /\/assets\/.*\.js$/.test(t.url))
+      expect(api.map((t) => t.source)).toContain('network')
+      expect(api.filter((t) => t.source !== 'network' && t.source !== 'none')).toEqual([])
+      expect(code.length).toBeGreaterThan(0)
+      expect(code.filter((t) => t.source !== 'fetch-event')).toEqual([])
     })
   })
 })
