@@ -9,11 +9,10 @@ import type { HttpRequest } from '@/platform'
 import { whenLoadedAndIdle } from '@/platform/web/idle'
 import { featureSections } from '@/pages/home/features'
 import { createRegistry } from '@/routes'
-import { withEarlyAnswers } from '@/static/early-answers'
+import { sharedAnswers } from '@/static/early-answers'
 
 const web = createWebPlatform(config.versionName, { mapTiles: config.mapTiles, mapCentre: config.defaultMapCentre })
-// the home screen's first requests were started by index.html: their answers are taken from there
-const http = withEarlyAnswers(web.http)
+const { http } = web
 
 /** Resolves once no request is on its way: the home's first answers are in (at the latest after `limit` ms). */
 let onTheirWay = 0
@@ -38,7 +37,8 @@ function requestsAnswered(limit: number): Promise<void> {
   })
 }
 const registry = createRegistry()
-const runtime = createRuntime({ platform, registry, config })
+// the home screen's first requests were started by index.html: the API client takes their answers from there
+const runtime = createRuntime({ platform, registry, config, earlyAnswers: sharedAnswers() })
 const { navigator } = runtime
 
 async function start() {

@@ -10,6 +10,7 @@ import { Navigator } from './navigator'
 import { createOutboxAccess } from './outbox'
 import { loadView } from './views'
 import type { PageRegistry } from './registry'
+import type { EarlyAnswers } from '@/static/early-requests'
 
 export interface RuntimeOptions {
   platform: Platform
@@ -17,12 +18,14 @@ export interface RuntimeOptions {
   config?: AppConfig
   clock?: Clock
   autoReady?: boolean
+  /** Answers started before the app asked for them (index.html's, for the home screen). */
+  earlyAnswers?: EarlyAnswers
 }
 
 export type Runtime = ReturnType<typeof createRuntime>
 
 /** Start-up order: platform, then common, then dictionaries, then the router over the registry. */
-export function createRuntime({ platform, registry, config = defaultConfig, clock = systemClock, autoReady = false }: RuntimeOptions) {
+export function createRuntime({ platform, registry, config = defaultConfig, clock = systemClock, autoReady = false, earlyAnswers }: RuntimeOptions) {
   const events = new AppEventChannel()
   // The session needs the navigator and the navigator's screens need the session: the navigator
   // is reached lazily so that common exists first.
@@ -31,7 +34,7 @@ export function createRuntime({ platform, registry, config = defaultConfig, cloc
     push: (target: string) => navigator?.push(target),
     relaunch: (path: string) => navigator?.relaunch(path),
   }
-  const common = createCommon({ platform, config, clock, nav })
+  const common = createCommon({ platform, config, clock, nav, earlyAnswers })
   const dicts = createDictionaries()
   const outbox = createOutboxAccess({ platform, common, config, clock, events })
 

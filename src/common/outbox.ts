@@ -88,8 +88,6 @@ export function createOutbox(deps: OutboxDeps) {
   let failures = 0
   let timer: unknown
   let pass: Promise<void> | undefined
-  /** The network came back while a pass was running: another pass follows it at once. */
-  let passAgain = false
   let loading: Promise<void> | undefined
 
   const countChanged = () => deps.onCount?.(state.posts.length)
@@ -216,14 +214,7 @@ export function createOutbox(deps: OutboxDeps) {
 
   /** One pass over the waiting posts; a pass asked for while one runs joins it. */
   function flush(): Promise<void> {
-    if (!pass)
-      pass = runPass().finally(() => {
-        pass = undefined
-        if (passAgain) {
-          passAgain = false
-          void flush()
-        }
-      })
+    if (!pass) pass = runPass().finally(() => (pass = undefined))
     return pass
   }
 
@@ -284,9 +275,8 @@ export function createOutbox(deps: OutboxDeps) {
     start(): () => void {
       const stop = store.onOnline(() => {
         failures = 0
-        // a pass running now may be failing on the network that just came back
-        if (pass) passAgain = true
-        void flush()
+        // a pass running now may be failing on the network that just came back: another follows it
+        void (pass ? pass.then(flush) : flush())
       })
       void store.persist()
       void flush()

@@ -4,7 +4,9 @@
  */
 import type { AppConfig } from '@/config'
 import type { Clock } from '@/app/clock'
-import type { HttpAnswer, HttpMethod, HttpRequest, Platform } from '@/platform'
+import type { HttpAnswer, HttpMethod, Platform } from '@/platform'
+import { askEarly as askEarlyAnswer, withEarlyAnswers } from '@/static/early-answers'
+import type { EarlyAnswers } from '@/static/early-requests'
 import type { ApiResponse, LoginResult } from '@/types/api'
 import type { CurrentUser, EnterpriseMembership, PermissionLevel } from '@/types/session'
 import { ApiError, GENERAL_FAILURE, isEnvelope, OFFLINE_MESSAGE, UNAVAILABLE_MESSAGE } from './api-error'
@@ -36,15 +38,6 @@ export type ApiAnswer<T> = HttpAnswer<ApiResponse<T>>
 /** How long an answer asked for ahead of its screen's code waits to be taken. */
 export const EARLY_ANSWER_MS = 10_000
 
-/** One request as the service sees it: the address with its query, and who asks. */
-function requestKey(url: string, data: Record<string, unknown> = {}, authorization = ''): string {
-  const query = Object.entries(data)
-    .filter(([, value]) => value !== undefined && value !== null)
-    .map(([key, value]) => [key, typeof value === 'object' ? JSON.stringify(value) : String(value)])
-    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
-  return JSON.stringify([url, query, authorization])
-}
-
 /** A service-wide notice shown no more than once in this window, however many requests fail together. */
 const NOTICE_WINDOW_MS = 3000
 
@@ -54,6 +47,8 @@ export interface CommonDeps {
   clock: Clock
   /** The navigation the session needs: the login screen, and the registration screen for a user without company. */
   nav: { push(target: string): unknown; relaunch(path: string): unknown }
+  /** Answers started before the app asked (index.html's for the home screen); a map of its own without. */
+  earlyAnswers?: EarlyAnswers
 }
 
 /** The last membership that matches wins, as the service may mark more than one. */
@@ -74,11 +69,10 @@ export interface UserAnswer {
   user: CurrentUser | null
 }
 
-export function createCommon({ platform, config, clock, nav }: CommonDeps) {
-  const { http, storage, feedback } = platform
+export function createCommon({ platform, config, clock, nav, earlyAnswers = new Map() }: CommonDeps) {
+  const { storage, feedback } = platform
+  const http = withEarlyAnswers(platform.http, () => earlyAnswers)
   let refreshing: Promise<string | undefined> | null = null
-  /** Answers asked for while a screen's code was still on its way, each taken once by the same request. */
-  const early = new Map<string, { answer: Promise<HttpAnswer<unknown>>; until: number }>()
 
   function text(key: string): string {
     const value = storage.get(key)
@@ -97,8 +91,13 @@ export function createCommon({ platform, config, clock, nav }: CommonDeps) {
     if (busy) feedback.showLoading('加载中')
     let answer: HttpAnswer<unknown>
     try {
-      const req = { url: base + path, method: options.method ?? 'GET', data: options.data, header: options.header, timeout: REQUEST_TIMEOUT }
-      answer = await (takeEarly(req) ?? http.request<unknown>(req))
+      answer = await http.request<unknown>({
+        url: base + path,
+        method: options.method ?? 'GET',
+        data: options.data,
+        header: options.header,
+        timeout: REQUEST_TIMEOUT,
+      })
     } catch (error) {
       if (busy) feedback.hideLoading()
       noticeOnce(OFFLINE_MESSAGE)
@@ -147,17 +146,6 @@ export function createCommon({ platform, config, clock, nav }: CommonDeps) {
     return token
   }
 
-  /** The answer asked for early to the same GET, if one is still fresh; one that failed is asked again. */
-  function takeEarly(req: HttpRequest): Promise<HttpAnswer<unknown>> | undefined {
-    if (req.method !== 'GET') return undefined
-    const key = requestKey(req.url, req.data, req.header?.Authorization)
-    const kept = early.get(key)
-    if (!kept) return undefined
-    early.delete(key)
-    if (clock.now() > kept.until) return undefined
-    return kept.answer.catch(() => http.request<unknown>(req))
-  }
-
   /**
    * Sends a signed-in GET before the code that needs it has loaded (a screen being opened), so that
    * its answer is on its way beside the code; the screen's own request takes it. Nothing is sent
@@ -166,13 +154,8 @@ export function createCommon({ platform, config, clock, nav }: CommonDeps) {
   function askEarly(path: string, data?: Record<string, unknown>): void {
     const token = text(StorageKey.token)
     if (!token || clock.now() > (Number(storage.get(StorageKey.tokenExpiredAt)) || 0)) return
-    const req: HttpRequest = { url: config.host + path, method: 'GET', data, header: { Authorization: `Bearer ${token}` }, timeout: REQUEST_TIMEOUT }
-    const key = requestKey(req.url, data, req.header?.Authorization)
-    const kept = early.get(key)
-    if (kept && clock.now() <= kept.until) return
-    const answer = http.request<unknown>(req)
-    answer.catch(() => undefined)
-    early.set(key, { answer, until: clock.now() + EARLY_ANSWER_MS })
+    const req = { url: config.host + path, method: 'GET' as const, data, header: { Authorization: `Bearer ${token}` }, timeout: REQUEST_TIMEOUT }
+    askEarlyAnswer(platform.http, earlyAnswers, req, EARLY_ANSWER_MS, (run, ms) => clock.setTimeout(run, ms))
   }
 
   function request<T = unknown>(path: string, options: RequestOptions = {}) {
