@@ -2,7 +2,8 @@
  * The app against a bare page on a mid-range phone (4× CPU slowdown, 150 ms round trip, 200 KB/s
  * down, 94 KB/s up), signed in, runs interleaved:
  * - cold cache and second visit: home data painted (the first frame after the company name and the
- *   first feed entry exist), LCP and bytes moved, for the app and for a bare page on the same origin
+ *   first feed entry exist), first screen complete (the end of the last frame that added anything
+ *   to what a 390 × 844 screen shows: on the phone the feed starts below it), LCP and bytes moved, for the app and for a bare page on the same origin
  *   that makes the home screen's three requests and writes their answers into the page; and for a
  *   Vue page, the bare page's answers drawn by Vue alone (bench/vue-page): the cost of Vue itself;
  * - a tap on a tab to the next screen's first paint (客户 opened, then back to 首页);
@@ -29,6 +30,8 @@ const PHONE = { latency: 150, downloadThroughput: 200 * 1024, uploadThroughput: 
 
 interface Bench {
   painted?: number
+  /** the end of the last frame so far that added or changed something inside the viewport */
+  screenComplete: number
   lcp: number
   longTasks: { start: number; duration: number }[]
   lastTap: number
@@ -40,6 +43,7 @@ function instrument(session: Record<string, string>) {
   if (!location.protocol.startsWith('http')) return
   for (const [key, value] of Object.entries(session)) localStorage.setItem(key, value)
   const bench: Bench = {
+    screenComplete: 0,
     lcp: 0,
     longTasks: [],
     lastTap: 0,
@@ -68,6 +72,33 @@ function instrument(session: Record<string, string>) {
     requestAnimationFrame(() => setTimeout(() => (bench.painted = performance.now())))
   })
   watch.observe(document, { childList: true, subtree: true })
+  // the boxes of what changed are read in the next frame, whose layout is then the page's own
+  const changed = new Set<Node>()
+  const box = (node: Node) => {
+    if (node instanceof Element) return node.getBoundingClientRect()
+    const range = document.createRange()
+    range.selectNodeContents(node)
+    return range.getBoundingClientRect()
+  }
+  const inViewport = (node: Node) => {
+    if (!node.isConnected) return false
+    const { width, height, top, bottom, left, right } = box(node)
+    return width > 0 && height > 0 && bottom > 0 && top < innerHeight && right > 0 && left < innerWidth
+  }
+  new MutationObserver((records) => {
+    const first = changed.size === 0
+    for (const record of records) {
+      if (record.type === 'characterData') changed.add(record.target)
+      else record.addedNodes.forEach((node) => changed.add(node))
+    }
+    if (first && changed.size) {
+      requestAnimationFrame(() => {
+        const shows = [...changed].some(inViewport)
+        changed.clear()
+        if (shows) setTimeout(() => (bench.screenComplete = performance.now()))
+      })
+    }
+  }).observe(document, { childList: true, characterData: true, subtree: true })
 }
 
 async function phoneProfile(page: Page, network = true) {
@@ -90,6 +121,7 @@ async function newContext(browser: Browser, service: BenchService, bypassCSP = f
 
 interface Visit {
   painted: number
+  screenComplete: number
   lcp: number
   kib: number
 }
@@ -99,8 +131,8 @@ async function visit(page: Page, url: string): Promise<Visit> {
   await page.goto(url, { waitUntil: 'commit', timeout: 60_000 })
   await page.waitForFunction(() => (window as unknown as { __bench: Bench }).__bench.painted, undefined, { timeout: 60_000, polling: 100 })
   await page.waitForTimeout(1500)
-  const { painted, lcp } = await page.evaluate(() => (window as unknown as { __bench: Bench }).__bench)
-  return { painted: painted as number, lcp, kib: moved.bytes / 1024 }
+  const { painted, screenComplete, lcp } = await page.evaluate(() => (window as unknown as { __bench: Bench }).__bench)
+  return { painted: painted as number, screenComplete, lcp, kib: moved.bytes / 1024 }
 }
 
 /** Waits for the service worker, if the page registers one, to hold the shell. */
@@ -234,11 +266,12 @@ try {
   await service.stop()
 }
 
-const ratios = (a: Visit[], b: Visit[]) => a.map((v, i) => v.painted / b[i].painted)
+const ratios = (a: Visit[], b: Visit[], of: 'painted' | 'screenComplete' = 'painted') => a.map((v, i) => v[of] / b[i][of])
 console.log(`\nmid-range phone profile (4× CPU, 150 ms RTT, 200 KB/s down, 94 KB/s up), signed in, ${runs} interleaved runs: median (min–max)`)
 const table: Record<string, Record<string, string>> = {}
 const visitRow = (visits: Visit[]) => ({
   'home data painted': fmt(visits.map((v) => v.painted), 'ms'),
+  'first screen complete': fmt(visits.map((v) => v.screenComplete), 'ms'),
   LCP: fmt(visits.map((v) => v.lcp), 'ms'),
   'bytes moved': fmt(visits.map((v) => v.kib), 'KiB', 1),
 })
@@ -246,8 +279,12 @@ for (const [name, visits] of [['cold', 'cold'], ['second visit', 'second']] as c
   table[`app, ${name}`] = visitRow(app[visits])
   table[`bare page, ${name}`] = visitRow(bare[visits])
   table[`Vue page, ${name}`] = visitRow(vue[visits])
-  table[`app ÷ bare, ${name}`] = { 'home data painted': fmt(ratios(app[visits], bare[visits]), '×', 2) }
-  table[`Vue page ÷ bare, ${name}`] = { 'home data painted': fmt(ratios(vue[visits], bare[visits]), '×', 2) }
+  for (const [label, page] of [['app', app], ['Vue page', vue]] as const) {
+    table[`${label} ÷ bare, ${name}`] = {
+      'home data painted': fmt(ratios(page[visits], bare[visits]), '×', 2),
+      'first screen complete': fmt(ratios(page[visits], bare[visits], 'screenComplete'), '×', 2),
+    }
+  }
 }
 console.table(table)
 console.table({

@@ -25,7 +25,12 @@ import { agent, listen, paced, RATE, send } from './load'
 
 const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 600)
 const ROWS = (process.env.BENCH_ROWS ?? '5000,50000').split(',').map(Number)
-const CPU_SAMPLES = 100
+const CPU_SAMPLES = 400
+/**
+ * Requests of every kind before any CPU is counted, and of each kind before its own: a fresh
+ * process spends its first few thousand requests compiling, where a running service does not.
+ */
+const WARM_UP = { all: 3000, each: 300 }
 
 const SURNAMES = '王李张刘陈杨黄赵吴周徐孙马朱胡郭何高林罗郑梁谢宋唐许韩冯邓曹彭曾肖田董袁潘于蒋蔡余杜叶程苏魏吕丁任沈姚卢姜崔钟谭陆汪范金石廖贾夏韦付方白邹孟熊秦邱江尹薛闫段雷侯龙史陶黎贺顾毛郝龚邵万钱严覃武戴莫孔向汤'
 const GIVEN = '伟 芳 娜 秀英 敏 静 丽 强 磊 军 洋 勇 艳 杰 娟 涛 明 超 秀兰 霞 平 刚 桂英 华 建国 建华 文辉 玉兰 晓梅 志强 海燕 红梅 春梅 鹏飞 俊杰 子涵 浩然 欣怡 梓萱 宇轩 思远 雨桐'.split(' ')
@@ -56,7 +61,6 @@ function grow(db: Database.Database, companyId: number, target: number) {
 
 /** CPU time of this process (user + system) per request, over requests sent one after the other. */
 async function cpuPerRequest(port: number, path: string, token: string | undefined, gzip: boolean): Promise<number> {
-  for (let i = 0; i < 20; i++) await send(port, path, token, gzip)
   const before = process.cpuUsage()
   for (let i = 0; i < CPU_SAMPLES; i++) await send(port, path, token, gzip)
   const used = process.cpuUsage(before)
@@ -79,7 +83,7 @@ const search = (text: string) => `/api/enterprise/customer/list?cursor=1&name=${
 
 const table: Record<string, string | number>[] = []
 const ms = (n: number) => Number(n.toFixed(2))
-for (const rows of ROWS) {
+for (const [index, rows] of ROWS.entries()) {
   grow(db, ctx.companyId, rows)
   const requests: [string, number, string, string | undefined][] = [
     ['bare Fastify route', barePort, '/bare', undefined],
@@ -89,8 +93,15 @@ for (const rows of ROWS) {
     ['customer search "建国"', servicePort, search('建国'), token],
     ['customer search "王建国"', servicePort, search('王建国'), token],
   ]
+  if (index === 0) {
+    for (let i = 0; i < WARM_UP.all; i++) {
+      const [, port, path, auth] = requests[i % requests.length]!
+      await send(port, path, auth, i % 2 === 0)
+    }
+  }
   for (const [name, port, path, auth] of requests) {
     const answer = port === servicePort ? ((await (await fetch(`http://127.0.0.1:${port}${path}`, { headers: { authorization: `Bearer ${auth}` } })).json()) as { data: { count: number } }) : undefined
+    for (let i = 0; i < WARM_UP.each; i++) await send(port, path, auth, i % 2 === 0)
     const cpu = await cpuPerRequest(port, path, auth, true)
     const plain = await cpuPerRequest(port, path, auth, false)
     const result = await paced(port, path, auth, REQUESTS)

@@ -2,6 +2,7 @@ import type { Member } from '../auth'
 import type { Db, Param } from '../db'
 import type { NewCustomer } from '../../src/types/customers'
 import { visibleMobile } from '../rights'
+import { keptCount, unfiltered } from './company-counts'
 import { byId, containsPattern, inJson, jsonIds } from './sql'
 
 /** Dictionary codes of a customer: a label's position in its list, from 1. */
@@ -79,7 +80,7 @@ const foldAscii = (text: string) => text.replace(/[A-Z]/g, (c) => c.toLowerCase(
  * text; a longer text is checked whole on the rows found. On PostgreSQL the trigram index on the
  * lowered name answers the "contains" pattern lowered by the same lower().
  */
-function filterSql(db: Db, companyId: number, filters: CustomerFilters): { from: string; where: string; order: string; params: Param[] } {
+function filterSql(db: Db, companyId: number, filters: CustomerFilters): { from: string; countFrom: string; where: string; order: string; params: Param[] } {
   const clauses: string[] = []
   const params: Param[] = []
   let from = 'customers c'
@@ -112,12 +113,16 @@ function filterSql(db: Db, companyId: number, filters: CustomerFilters): { from:
     clauses.push('c.created_at >= ? AND c.created_at <= ?')
     params.push(`${filters.from} 00:00:00`, `${filters.to} 23:59:59`)
   }
-  return { from, where: clauses.join(' AND '), order, params }
+  // a search of one or two characters alone is counted on the parts' rows, without reading a customer
+  const countFrom = clauses.every((clause) => clause.startsWith('g.')) ? 'customer_name_grams g' : from
+  return { from, countFrom, where: clauses.join(' AND '), order, params }
 }
 
+/** How many customers these filters find; the unfiltered list's length is kept. */
 export async function countCustomers(db: Db, companyId: number, filters: CustomerFilters): Promise<number> {
-  const { from, where, params } = filterSql(db, companyId, filters)
-  return Number(await db.value(`SELECT COUNT(*) FROM ${from} WHERE ${where}`, params))
+  if (unfiltered(filters)) return keptCount(db, companyId, 'customers')
+  const { countFrom, where, params } = filterSql(db, companyId, filters)
+  return Number(await db.value(`SELECT COUNT(*) FROM ${countFrom} WHERE ${where}`, params))
 }
 
 /** The statement of a page of the customer list with these filters (the bench and tests read its plan). */

@@ -3,6 +3,7 @@ import { notFound } from '../envelope'
 import type { PageWindow } from '../paging'
 import { userBriefs, type MembershipRow, type UserBrief } from '../records'
 import * as v from '../validate'
+import { keptCount } from './company-counts'
 import { findProject, focusUsersOf, inOrder, type ProjectRow } from './sites'
 import { inJson, jsonIds } from './sql'
 
@@ -113,22 +114,20 @@ export async function liveRecords(db: Db, rows: LiveRow[]): Promise<ProjectLive[
 /** The updates of these ids, in their order, in one query. */
 const livesById = async (db: Db, ids: number[]) => inOrder(ids, await db.all<LiveRow>(`${LIVE_SELECT} WHERE l.id ${inJson(db)}`, [jsonIds(ids)]))
 
-/** The company's feed: its updates that are not deleted, on sites that are not deleted. */
-export const COMPANY_FEED_COUNT = 'SELECT COALESCE(SUM(post_count), 0) FROM projects WHERE etp_id = ? AND deleted_at IS NULL'
-/** A page of it, newest date first, given the company, the limit and the offset: a walk of the index project_lives_company_feed alone. */
+/** A page of the company's feed (its updates that are not deleted, on sites that are not deleted), newest date first, given the company, the limit and the offset: a walk of the index project_lives_company_feed alone. */
 export const COMPANY_FEED_PAGE = `SELECT id FROM project_lives WHERE feed_etp_id = ? AND status <> ${LIVE_DELETED}
   ORDER BY release_date DESC, id DESC LIMIT ? OFFSET ?`
 /** A page of one site's updates in the same order, given the site, the limit and the offset, by the index project_lives_site_feed. */
 export const SITE_FEED_PAGE = `SELECT id FROM project_lives WHERE project_id = ? AND status <> ${LIVE_DELETED}
   ORDER BY release_date DESC, id DESC LIMIT ? OFFSET ?`
 
-/** A page of the company's feed and its length; only the page's rows are read. */
+/** A page of the company's feed and its kept length; only the page's rows are read. */
 export async function companyFeedPage(db: Db, companyId: number, window: PageWindow): Promise<{ count: number; rows: LiveRow[] }> {
   const [count, ids] = await Promise.all([
-    db.value<number>(COMPANY_FEED_COUNT, [companyId]),
+    keptCount(db, companyId, 'feed_lives'),
     db.column<number>(COMPANY_FEED_PAGE, [companyId, window.limit, window.offset]),
   ])
-  return { count: count ?? 0, rows: await livesById(db, ids) }
+  return { count, rows: await livesById(db, ids) }
 }
 
 /** A page of the site's feed; its length is the site's kept count. */

@@ -7,9 +7,8 @@ import { migrate, openDatabase, type Db, type Param } from '../db'
 import { PAGE_SIZE, page } from '../paging'
 import { freshDatabase, onPostgres } from '../test-helpers'
 import { sitePage, siteListSql, type SiteFilters } from './sites'
-import {
-  COMPANY_FEED_COUNT, COMPANY_FEED_PAGE, companyFeedPage, SITE_FEED_PAGE, siteFeedPage,
-} from './sites-lives'
+import { keptCount } from './company-counts'
+import { COMPANY_FEED_PAGE, companyFeedPage, SITE_FEED_PAGE, siteFeedPage } from './sites-lives'
 
 /** The site list and both feeds: their plans, their paging and their kept counts. */
 
@@ -66,16 +65,15 @@ describe.skipIf(onPostgres())('query plans on SQLite', () => {
     (await db.all<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, params)).map((row) => row.detail)
   const cases: [string, string, Param[], string][] = [
     ['the home feed page', COMPANY_FEED_PAGE, [1, ...window], 'COVERING INDEX project_lives_company_feed'],
-    ['the home feed count', COMPANY_FEED_COUNT, [1], 'INDEX projects_etp'],
     ['the site feed page', SITE_FEED_PAGE, [1, ...window], 'COVERING INDEX project_lives_site_feed'],
     ['the site list page', siteListSql(1, {}).page, [...siteListSql(1, {}).params, ...window], 'COVERING INDEX projects_list'],
-    ['the site list count', siteListSql(1, {}).count, siteListSql(1, {}).params, 'COVERING INDEX projects_etp'],
+    ['the filtered site list count', siteListSql(1, { status: 1 }).count, siteListSql(1, { status: 1 }).params, 'INDEX projects_etp'],
   ]
   it.each(cases)('%s walks its index without sorting', async (_name, sql, params, index) => {
     const steps = await plan(sql, params)
     expect(steps.join('\n')).not.toMatch(/TEMP B-TREE/)
     expect(steps.join('\n')).toContain(index)
-    // nothing is read beyond the index range: the feed count reads the sites' kept counts
+    // nothing is read beyond the index range
     expect(steps.join('\n')).not.toMatch(/SCAN/)
   })
 
@@ -243,6 +241,75 @@ describe('kept counts', () => {
   })
 })
 
+describe('a company\'s kept list lengths', () => {
+  let etp: number
+  let other: number
+  const customer = (company: number) => insert(`INSERT INTO customers (etp_id, name, mobile, level, types, status, source, created_at, updated_at)
+    VALUES (?, '王建国', '13800000000', 1, 1, 1, 1, ?, ?)`, company, at, at)
+  const counted = async (company: number) => ({
+    live_sites: Number(await value('SELECT COUNT(*) FROM projects WHERE etp_id = ? AND deleted_at IS NULL', company)),
+    feed_lives: Number(await value(`SELECT COUNT(*) FROM project_lives l JOIN projects p ON p.id = l.project_id
+      WHERE p.etp_id = ? AND p.deleted_at IS NULL AND l.status <> 303`, company)),
+    customers: Number(await value('SELECT COUNT(*) FROM customers WHERE etp_id = ?', company)),
+  })
+  const kept = async (company: number) => ({
+    live_sites: await keptCount(db, company, 'live_sites'),
+    feed_lives: await keptCount(db, company, 'feed_lives'),
+    customers: await keptCount(db, company, 'customers'),
+  })
+  beforeEach(async () => {
+    etp = await company('青橙家装')
+    other = await company('匠心筑家')
+  })
+
+  it.each<[string, (ids: { project: number; live: number; customer: number }) => Promise<unknown>]>([
+    ['a site and a customer added', async () => {}],
+    ['a site deleted', ({ project }) => run('UPDATE projects SET deleted_at = ? WHERE id = ?', at, project)],
+    ['a deleted site deleted again', async ({ project }) => {
+      await run('UPDATE projects SET deleted_at = ? WHERE id = ?', at, project)
+      await run('UPDATE projects SET deleted_at = ? WHERE id = ?', at, project)
+    }],
+    ['a site restored', async ({ project }) => {
+      await run('UPDATE projects SET deleted_at = ? WHERE id = ?', at, project)
+      await run('UPDATE projects SET deleted_at = NULL WHERE id = ?', project)
+    }],
+    ['a site removed from the table', ({ project }) => run('DELETE FROM projects WHERE id = ?', project)],
+    ['a site moved to another company', ({ project }) => run('UPDATE projects SET etp_id = ? WHERE id = ?', other, project)],
+    ['an update hidden, then deleted', async ({ live: id }) => {
+      await run('UPDATE project_lives SET status = 302 WHERE id = ?', id)
+      await run('UPDATE project_lives SET status = 303 WHERE id = ?', id)
+    }],
+    ['an update moved to another company\'s site', async ({ live: id }) => run('UPDATE project_lives SET project_id = ? WHERE id = ?', await site(other), id)],
+    ['an update posted on a deleted site', async ({ project }) => {
+      await run('UPDATE projects SET deleted_at = ? WHERE id = ?', at, project)
+      await live(project, '2024-05-13')
+    }],
+    ['a customer removed', ({ customer: id }) => run('DELETE FROM customers WHERE id = ?', id)],
+    ['a customer moved to another company', ({ customer: id }) => run('UPDATE customers SET etp_id = ? WHERE id = ?', other, id)],
+  ])('follow %s', async (_name, change) => {
+    await site(etp)
+    const project = await site(etp)
+    await live(project, '2024-05-10')
+    const id = await live(project, '2024-05-11')
+    await live(project, '2024-05-12', 303)
+    await customer(etp)
+    await change({ project, live: id, customer: await customer(etp) })
+    for (const company of [etp, other]) expect(await kept(company)).toEqual(await counted(company))
+    expect((await companyFeedPage(db, etp, page(1))).count).toBe((await counted(etp)).feed_lives)
+  })
+
+  it('are none for a company without sites or customers', async () => {
+    expect(await kept(etp)).toEqual({ live_sites: 0, feed_lives: 0, customers: 0 })
+  })
+
+  it('are the counted ones for a filtered list', async () => {
+    await site(etp, { status: 2 })
+    await site(etp)
+    expect((await sitePage(db, etp, {}, page(1))).count).toBe(2)
+    expect((await sitePage(db, etp, { status: 2 }, page(1))).count).toBe(1)
+  })
+})
+
 // PostgreSQL starts from one schema that has these columns already
 it.skipIf(onPostgres())('fills the kept counts and companies of a database that already holds updates', async () => {
   const all = join(dirname(fileURLToPath(import.meta.url)), '..', 'db', 'migrations')
@@ -267,6 +334,7 @@ it.skipIf(onPostgres())('fills the kept counts and companies of a database that 
     expect(await column('SELECT DISTINCT feed_etp_id FROM project_lives WHERE project_id = ?', project)).toEqual([etp])
     expect(await value('SELECT feed_etp_id FROM project_lives WHERE id = ?', goneLive)).toBeNull()
     expect((await companyFeedPage(db, etp, page(1))).count).toBe(2)
+    expect(await keptCount(db, etp, 'live_sites')).toBe(1)
   } finally {
     rmSync(earlier, { recursive: true, force: true })
   }

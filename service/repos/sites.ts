@@ -3,6 +3,7 @@ import type { Db } from '../db'
 import { notFound } from '../envelope'
 import type { PageWindow } from '../paging'
 import type { Named, Project } from '../../src/types/sites'
+import { keptCount, unfiltered } from './company-counts'
 import { byId, containsPattern, inJson, jsonIds } from './sql'
 
 /** Sites as stored and as the app reads them (`Project`). */
@@ -199,16 +200,16 @@ export function siteListSql(companyId: number, filters: SiteFilters) {
 }
 
 /**
- * One page of the company's live sites in the list's order, and how many there are. The page
- * is a walk of the index projects_list (covering, for the unfiltered list); only its rows are read,
- * in one query.
+ * One page of the company's live sites in the list's order, and how many there are (kept, for the
+ * unfiltered list). The page is a walk of the index projects_list (covering, for the unfiltered
+ * list); only its rows are read, in one query.
  */
 export async function sitePage(db: Db, companyId: number, filters: SiteFilters, window: PageWindow) {
   const sql = siteListSql(companyId, filters)
   const [count, ids] = await Promise.all([
-    db.value<number>(sql.count, sql.params),
+    unfiltered(filters) ? keptCount(db, companyId, 'live_sites') : db.value<number>(sql.count, sql.params).then(Number),
     db.column<number>(sql.page, [...sql.params, window.limit, window.offset]),
   ])
   const rows = await db.all<ProjectRow>(`${PROJECT_SELECT} WHERE p.id ${inJson(db)}`, [jsonIds(ids)])
-  return { count: count ?? 0, rows: inOrder(ids, rows) }
+  return { count, rows: inOrder(ids, rows) }
 }
