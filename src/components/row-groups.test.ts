@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createRenderer, defineComponent, h, nextTick, reactive } from 'vue'
 import { RowGroups } from './row-groups'
 
@@ -80,5 +80,45 @@ describe('a long list drawn in groups', () => {
     await nextTick()
     expect(texts(root)).toHaveLength(64)
     expect(texts(root)[0]).toBe('0:客户2')
+  })
+
+  describe('when an empty list fills', () => {
+    afterEach(() => vi.unstubAllGlobals())
+
+    it('draws the rows that fill the screen first and the others a frame later; a later page comes at once', async () => {
+      const frames: (() => void)[] = []
+      vi.stubGlobal('requestAnimationFrame', (run: () => void) => frames.push(run))
+      vi.stubGlobal('innerHeight', 844)
+      const nextFrame = async () => {
+        frames.splice(0).forEach((run) => run())
+        await new Promise((resolve) => setTimeout(resolve, 0))
+        await nextTick()
+      }
+      const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i, name: `工地${from + i}` }))
+      const list = reactive({ items: [] as { id: number; name: string }[] })
+      const root: Node = { tag: 'root', text: '', children: [], parent: null }
+      treeRenderer()
+        .createApp({ render: () => h(RowGroups, { items: list.items, rowHeight: 400 }, { default: ({ item }: { item: { id: number; name: string } }) => [h('p', { key: item.id }, item.name)] }) })
+        .mount(root)
+
+      list.items = rows(1, 10)
+      await nextTick()
+      // 844 px hold two rows of 400 and part of a third; one more is drawn for a start of scrolling
+      expect(texts(root)).toEqual(['工地1', '工地2', '工地3', '工地4'])
+      await nextFrame()
+      expect(texts(root)).toHaveLength(10)
+
+      list.items = [...list.items, ...rows(11, 10)]
+      await nextTick()
+      expect(texts(root)).toHaveLength(20)
+
+      list.items = []
+      await nextTick()
+      list.items = rows(31, 10)
+      await nextTick()
+      expect(texts(root)).toHaveLength(4)
+      await nextFrame()
+      expect(texts(root).at(-1)).toBe('工地40')
+    })
   })
 })
