@@ -81,7 +81,7 @@ function instrument(session: Record<string, string>) {
     return range.getBoundingClientRect()
   }
   const inViewport = (node: Node) => {
-    if (!node.isConnected) return false
+    if (!node.isConnected || !(node instanceof Element || node instanceof Text)) return false
     const { width, height, top, bottom, left, right } = box(node)
     return width > 0 && height > 0 && bottom > 0 && top < innerHeight && right > 0 && left < innerWidth
   }
