@@ -24,12 +24,11 @@ export const RowGroups = defineComponent(
     { slots }: { slots: { default?: (scope: { item: T; index: number }) => VNode[] } },
   ) => {
     const cap = ref(Infinity)
-    let drawn = 0
     watch(
       () => props.items.length,
-      (length) => {
+      (length, before = 0) => {
         const first = props.firstFrame ?? screenRows(props.rowHeight)
-        if (drawn > 0 || length <= first || cap.value !== Infinity) return
+        if (before > 0 || length <= first) return
         cap.value = first
         afterNextFrame(() => (cap.value = Infinity))
       },
@@ -48,8 +47,7 @@ export const RowGroups = defineComponent(
     })
     // The slot stays the parent's compiled one: `$stable` tells Vue that a group need not draw again for it.
     return () => {
-      drawn = shown.value.length
-      const later = props.items.length - drawn
+      const later = props.items.length - shown.value.length
       const rows = groups.value.map((rows, g) => h(RowGroup, { key: g, rows, start: g * GROUP_SIZE, estimate: rows.length * props.rowHeight }, { default: slots.default as RowSlot, $stable: true }))
       return later > 0 ? [...rows, h('div', { key: 'later', 'aria-hidden': 'true', style: { height: `${later * props.rowHeight}px` } })] : rows
     }
