@@ -282,6 +282,23 @@ function vantPlaceholderOnDemand(): Plugin {
 }
 
 /**
+ * @vant/area-data reaches the app with its provinces and cities only: its counties are nine tenths
+ * of its bytes, and the region picker stops at the city.
+ */
+function areaDataWithoutCounties(): Plugin {
+  return {
+    name: 'quenlo:area-data-without-counties',
+    enforce: 'pre',
+    load(id) {
+      if (!/[\\/]@vant[\\/]area-data[\\/]dist[\\/]index\.js$/.test(id)) return null
+      const { areaList } = createRequire(import.meta.url)('@vant/area-data') as { areaList: Record<string, Record<string, string>> }
+      const kept = { province_list: areaList.province_list, city_list: areaList.city_list, county_list: {} }
+      return `export const areaList = ${JSON.stringify(kept)}`
+    },
+  }
+}
+
+/**
  * Text sizes follow the browser's text size: a font size or line height in px (the app's own
  * and Vant's, variables included) becomes rem, at 16 px to the rem. Icon sizes stay as drawn, and so
  * does a declaration followed by the comment "fixed size".
@@ -310,6 +327,7 @@ export default defineConfig({
   plugins: [
     vantIconSubset(),
     vantPlaceholderOnDemand(),
+    areaDataWithoutCounties(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     screenChunks(ENTRY_SCREEN),

@@ -61,14 +61,15 @@ function enableHeldStylesheets() {
 }
 
 /**
- * The tab screens and the screens one tap from the home (its tiles, a feed entry's site, a video):
- * their code is fetched once the home is drawn and the phone is idle, one screen per idle moment,
- * so that opening one waits for its requests alone.
+ * Every screen's code is fetched once the home is drawn and the phone is idle, one screen per idle
+ * moment: first the tab screens and the screens one tap from the home (its tiles, a feed entry's
+ * site, a video), then the others, so that opening any screen waits for its requests alone. After
+ * the first visit the service worker holds these files, and this costs idle time, not the network.
  */
-function fetchNearbyScreens() {
-  const routes = [...featureSections.flatMap((section) => section.tiles.map((tile) => tile.route)), 'buildDetail', 'video']
-  const entries = new Set([...registry.tabs, ...routes.map((name) => registry.byRouteName(name))])
-  const queue = [...entries].filter((entry) => entry?.model && entry !== registry.home)
+function fetchScreens() {
+  const nearby = [...featureSections.flatMap((section) => section.tiles.map((tile) => tile.route)), 'buildDetail', 'video']
+  const first = [...registry.tabs, ...nearby.map((name) => registry.byRouteName(name))]
+  const queue = [...new Set([...first, ...registry.entries])].filter((entry) => entry?.model && entry !== registry.home)
   const next = () => {
     const entry = queue.shift()
     if (!entry) return
@@ -86,9 +87,9 @@ void started.then(() =>
     runtime.outbox.wake()
   }, 3000),
 )
-// The nearby screens' code waits for the home's first answers, so that it never shares the line
+// The screens' code waits for the home's first answers, so that it never shares the line
 // or the phone's time with them.
-void started.then(() => requestsAnswered(5000)).then(() => whenLoadedAndIdle(fetchNearbyScreens, 3000))
+void started.then(() => requestsAnswered(5000)).then(() => whenLoadedAndIdle(fetchScreens, 3000))
 // Posts kept on the phone go out when the app is shown again, as well as when the network returns.
 document.addEventListener('visibilitychange', () => document.visibilityState === 'visible' && runtime.outbox.wake())
 

@@ -4,6 +4,7 @@ export const authRoutes = [
   { path: 'pages/auth/login', name: 'login', title: '登录', requireAuth: false, pullDownRefresh: false,
     model: () => import('@/pages/auth/login'), view: () => import('@/pages/auth/login.vue') },
   { path: 'pages/auth/register', name: 'register', title: '注册公司账户', routeTitle: '注册', requireAuth: false, pullDownRefresh: false,
+    early: () => [['bd/getEnterCategory']],
     model: () => import('@/pages/auth/register'), view: () => import('@/pages/auth/register.vue') },
   { path: 'pages/auth/privacy', name: 'privacy', title: '隐私政策', requireAuth: false, pullDownRefresh: false,
     model: () => import('@/pages/auth/privacy'), view: () => import('@/pages/auth/legal.vue') },
