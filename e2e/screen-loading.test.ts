@@ -17,7 +17,7 @@ function codeFetched(page: Page): () => string[] {
 }
 
 describe('screen code', () => {
-  it('is fetched for the tab screens and those one tap from the home once the home is drawn, and a screen farther away comes as one JS and one CSS file', async () => {
+  it('is fetched while the user looks at the home, the tab screens and those one tap away first, each screen as one JS and one CSS file', async () => {
     await scenario(app.page, 'screen-loading', async () => {
       const { page, service } = app
       await page.goto(service.url)
@@ -25,23 +25,21 @@ describe('screen code', () => {
       const fetched = codeFetched(page)
       await page.reload()
       await page.locator('.feed-entry').first().waitFor()
-      // the site list, the customer tab and the site detail come while the user looks at the home
-      await expect
-        .poll(() => ['screen-build-build-', 'screen-customer-customer-', 'screen-build-detail-'].filter((name) => !fetched().some((f) => f.startsWith(name))), { timeout: 20_000 })
-        .toEqual([])
+      // a screen farther away (the customer form) comes after the site list, the customer tab and the site detail
+      const nearby = ['screen-build-build-', 'screen-customer-customer-', 'screen-build-detail-']
+      const farther = 'screen-customer-add-'
+      await expect.poll(() => fetched().filter((f) => f.startsWith(farther)).map((f) => f.split('.').pop()).sort(), { timeout: 20_000 }).toEqual(['css', 'js'])
+      const firstOf = (name: string) => fetched().findIndex((f) => f.startsWith(name))
+      for (const name of nearby) expect(firstOf(name), name).toBeGreaterThanOrEqual(0)
+      expect(Math.max(...nearby.map(firstOf))).toBeLessThan(firstOf(farther))
       await page.waitForTimeout(1000)
 
       const before = fetched().length
       await page.locator('.van-tabbar-item', { hasText: '客户' }).tap()
       await page.locator('.customer-card').first().waitFor()
-      expect(fetched().slice(before)).toEqual([])
-
-      const atList = fetched().length
       await page.getByRole('button', { name: '新增客户' }).click()
       await expect.poll(() => titleOf(page).textContent()).toBe('新增客户')
-      const files = fetched().slice(atList)
-      expect(files.filter((f) => f.startsWith('screen-customer-add-')).map((f) => f.split('.').pop()).sort()).toEqual(['css', 'js'])
-      expect(files.filter((f) => !f.startsWith('screen-customer-add-'))).toEqual([])
+      expect(fetched().slice(before)).toEqual([])
     })
   })
 })
