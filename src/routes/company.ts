@@ -5,7 +5,8 @@ export const companyRoutes = [
     early: () => [['user/getUserInfo']],
     model: () => import('@/pages/company/company'), view: () => import('@/pages/company/company.vue') },
   { path: 'pages/company/update', background: 'background', name: 'companyUpdate', routeTitle: '修改公司信息', requireAuth: true, pullDownRefresh: false,
-    early: () => [['enterprise/info']],
+    // only for the fields the editor knows (`editors` in pages/company/update.ts): any other type loads nothing
+    early: (query) => (/^[1-6]$/.test(query.type ?? '') ? [['enterprise/info']] : []),
     model: () => import('@/pages/company/update'), view: () => import('@/pages/company/update.vue'), example: { id: '1', type: '3' } },
   { path: 'pages/company/set', background: 'background', name: 'companySet', title: '公司设置', routeTitle: '修改公司信息', requireAuth: true, pullDownRefresh: false,
     model: () => import('@/pages/company/set'), view: () => import('@/pages/company/set.vue') },
