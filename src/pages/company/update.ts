@@ -8,18 +8,18 @@ import { createRecordLoad } from '@/common/record-load'
 import type { Coordinates, MapView } from '@/platform'
 import type { ProfileUpdate } from '@/types/company'
 import type { EnterpriseInfo } from '@/types/session'
-import { GALLERY_LIMIT } from './fields'
+import { GALLERY_LIMIT, ProfileField } from './fields'
 
 type TextField = 'name' | 'number' | 'address' | 'slogan' | 'content'
 
 /** What each `type` edits: its title and the check of its field. */
 export const editors: Record<number, { title: string; field: TextField | 'images'; empty: string }> = {
-  1: { title: '修改公司名称', field: 'name', empty: '请输入公司名称' },
-  2: { title: '修改公司电话', field: 'number', empty: '请输入公司电话' },
-  3: { title: '修改公司地址', field: 'address', empty: '请输入公司地址' },
-  4: { title: '修改公司口号', field: 'slogan', empty: '请输入公司口号' },
-  5: { title: '修改公司简介', field: 'content', empty: '请输入公司简介' },
-  6: { title: '修改公司图片', field: 'images', empty: '请上传图片' },
+  [ProfileField.name]: { title: '修改公司名称', field: 'name', empty: '请输入公司名称' },
+  [ProfileField.number]: { title: '修改公司电话', field: 'number', empty: '请输入公司电话' },
+  [ProfileField.address]: { title: '修改公司地址', field: 'address', empty: '请输入公司地址' },
+  [ProfileField.slogan]: { title: '修改公司口号', field: 'slogan', empty: '请输入公司口号' },
+  [ProfileField.content]: { title: '修改公司简介', field: 'content', empty: '请输入公司简介' },
+  [ProfileField.images]: { title: '修改公司图片', field: 'images', empty: '请上传图片' },
 }
 
 const known = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value)
