@@ -57,19 +57,30 @@ describe('the second visit', () => {
       await retry.click()
       await expect.poll(() => app.page.locator('.feed-entry').count(), { timeout: 10_000 }).toBeGreaterThan(0)
 
-      // the app's code comes from the service worker, the API answers past it, straight from the network
+      // Past the worker, without waking it: the app's code and pictures come from its cache, the API
+      // answers straight from the network. A built file missing from the cache is fetched.
       const timings = await app.page.evaluate(() =>
         performance.getEntriesByType('resource').map((e) => {
-          const timing = e as PerformanceResourceTiming & { workerMatchedSourceType?: string }
-          return { url: e.name, source: timing.workerStart > 0 ? timing.workerMatchedSourceType || 'fetch-event' : 'none' }
+          const timing = e as PerformanceResourceTiming & { workerMatchedSourceType?: string; workerFinalSourceType?: string }
+          const source = timing.workerStart > 0 ? `${timing.workerMatchedSourceType || 'fetch-event'}>${timing.workerFinalSourceType || 'fetch-event'}` : 'none'
+          return { url: e.name, source }
         }),
       )
       const api = timings.filter((t) => t.url.includes('/api/'))
-      const code = timings.filter((t) => /\/assets\/.*\.js$/.test(t.url))
-      expect(api.map((t) => t.source)).toContain('network')
-      expect(api.filter((t) => t.source !== 'network' && t.source !== 'none')).toEqual([])
-      expect(code.length).toBeGreaterThan(0)
-      expect(code.filter((t) => t.source !== 'fetch-event')).toEqual([])
+      const built = timings.filter((t) => /\/assets\/.*\.(js|png)$/.test(t.url))
+      expect(api.map((t) => t.source)).toContain('network>network')
+      expect(api.filter((t) => t.source !== 'network>network' && t.source !== 'none')).toEqual([])
+      expect(built.length).toBeGreaterThan(0)
+      expect(built.filter((t) => t.source !== 'cache>cache')).toEqual([])
+      const missing = await app.page.evaluate(async () => {
+        performance.clearResourceTimings()
+        const url = new URL('/assets/not-kept-abc123.js', location.href).href
+        const { status } = await fetch(url)
+        await new Promise((r) => setTimeout(r, 100))
+        const timing = performance.getEntriesByName(url)[0] as PerformanceResourceTiming & { workerMatchedSourceType?: string; workerFinalSourceType?: string }
+        return { status, source: `${timing.workerMatchedSourceType}>${timing.workerFinalSourceType}` }
+      })
+      expect(missing).toEqual({ status: 404, source: 'cache>network' })
     })
   })
 })
