@@ -3,8 +3,8 @@
  * down), signed in, with the home loaded and idle, against a floor:
  * - first open (no service worker), with the service worker holding the shell, and a repeat (back,
  *   then the same open again); each from the navigator's push (a tap's handler) to the end of the
- *   first frame in which the screen is drawn and every API request it sent while opening has
- *   answered;
+ *   first frame in which the screen is drawn and has taken the answers of every API request it sent
+ *   while opening (a list's rows drawn a frame later are not counted);
  * - the floor: the same API requests (method, address, body) sent together from the page alone at
  *   the same profile, to the end of the frame after the last answer;
  * - the files (other than API answers) and bytes each first open fetched.
@@ -51,8 +51,17 @@ function instrument(session: Record<string, string>) {
     probe.pending++
     try {
       const response = await fetchOf(input, init)
-      // counted until its body has arrived, which the caller reads from the same stream
-      void response.clone().arrayBuffer().finally(() => probe.pending--)
+      // Counted until the app has read its body: this runs just before the app's own continuation,
+      // in the same turn, so when the count reaches 0 the answer is already in the screen's state.
+      let read = false
+      const counted = () => {
+        if (!read) probe.pending--
+        read = true
+      }
+      for (const method of ['text', 'json', 'arrayBuffer', 'blob'] as const) {
+        const reader = response[method].bind(response) as () => Promise<unknown>
+        Object.defineProperty(response, method, { value: () => reader().finally(counted) })
+      }
       return response
     } catch (error) {
       probe.pending--
@@ -74,6 +83,11 @@ interface NavigatorLike {
   switchTab(path: string): Promise<void>
   back(): Promise<void>
   options: { registry: { entries: { path: string; name?: string; tab?: number; model?: unknown; example?: Record<string, string> }[] } }
+}
+
+/** The page's task scheduler: a task of the highest priority runs before any other task queued. */
+interface TaskScheduler {
+  postTask(run: () => void, options: { priority: 'user-blocking' }): Promise<void>
 }
 
 /** In the page: the navigator, as the app's root component holds it. */
@@ -159,7 +173,9 @@ function open(page: Page, row: ScreenRow): Promise<number> {
         nav.catch(fail)
         const look = () => {
           const top = navigator.top
-          if (top?.entry.path === row.path && top.ready && probe.pending === 0) setTimeout(() => done(performance.now() - from))
+          // Called in a frame: the task runs once this frame is painted, before any task the screen
+          // queued for later (the rows a list draws a frame after its first ones).
+          if (top?.entry.path === row.path && top.ready && probe.pending === 0) void (window as unknown as { scheduler: TaskScheduler }).scheduler.postTask(() => done(performance.now() - from), { priority: 'user-blocking' })
           else if (performance.now() - from > 30_000) fail(new Error(`${row.path} did not open`))
           else requestAnimationFrame(look)
         }
@@ -185,7 +201,7 @@ function floor(page: Page, calls: ApiCall[]): Promise<number> {
   return page.evaluate(async (calls) => {
     const from = performance.now()
     await Promise.all(calls.map((c) => fetch(c.url, { method: c.method, headers: c.headers, body: c.body }).then((r) => r.arrayBuffer())))
-    await new Promise((r) => requestAnimationFrame(() => setTimeout(r)))
+    await new Promise<void>((r) => requestAnimationFrame(() => void (window as unknown as { scheduler: TaskScheduler }).scheduler.postTask(r, { priority: 'user-blocking' })))
     return performance.now() - from
   }, calls)
 }
