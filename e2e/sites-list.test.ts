@@ -38,8 +38,20 @@ describe('the sites as a new user tries them', () => {
       await expect.poll(() => titleOf(page).textContent()).toBe('登录')
       await signInOnLoginScreen(page, service, DEMO_MOBILE)
 
+      // while the first page is on its way the list shows that it is loading, and says nothing of being empty
+      let release = () => {}
+      const held = new Promise<void>((resolve) => (release = resolve))
+      const firstPage = (url: URL) => url.pathname.endsWith('/api/enterprise/projects')
+      await page.route(firstPage, async (route) => {
+        await held
+        await route.continue()
+      })
       await screen('pages/home/index').getByRole('button', { name: '工地' }).click()
       await expect.poll(() => titleOf(page).textContent()).toBe('工地')
+      await expect.poll(() => list().getByRole('status', { name: '加载中' }).count()).toBe(1)
+      expect(await list().getByText('您还没有创建任何工地').count()).toBe(0)
+      release()
+      await page.unroute(firstPage)
       await expect.poll(() => list().locator('.site-card').count(), { timeout: 10_000 }).toBe(10)
       countBefore = await siteCount()
       expect(countBefore).toBeGreaterThan(10)
