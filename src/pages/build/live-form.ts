@@ -83,10 +83,15 @@ export function createLiveForm(app: AppContext, mode: LiveFormMode) {
     state.phaseIndex = index >= 0 ? index : 0
   }
 
+  /** Whether the company's phase list has arrived; until then the form holds the wanted phase. */
+  let phasesIn = false
+  const phaseId = () => (phasesIn ? (state.phases[state.phaseIndex]?.id ?? 0) : wantedPhase)
+
   async function loadPhases() {
     try {
       const phases = await getPhases(app.common)
       state.phases = phases.length ? phases : [PLACEHOLDER_PHASE]
+      phasesIn = phases.length > 0
       choosePhaseId(wantedPhase)
     } catch (error) {
       app.common.silent(error)
@@ -96,8 +101,7 @@ export function createLiveForm(app: AppContext, mode: LiveFormMode) {
   const site = createRecordLoad({
     fetch: () => showProject(app.common, state.id),
     taken(record) {
-      if (!wantedPhase) wantedPhase = record.phase_id
-      void loadPhases()
+      choosePhaseId(wantedPhase || record.phase_id)
     },
     onError: (e) => app.common.silent(e),
   })
@@ -120,17 +124,20 @@ export function createLiveForm(app: AppContext, mode: LiveFormMode) {
       pictures.addStored(stored)
       state.date = typeof record.release_date === 'string' ? record.release_date : ''
       state.status = record.status === 301
-      wantedPhase = Number(record.phase_id) || 0
-      void loadPhases()
+      choosePhaseId(Number(record.phase_id) || 0)
+      loaded = JSON.stringify(draftOf())
     },
     onError: (e) => app.common.silent(e),
   })
   /** What the form opens on: the site when posting, the update when editing. */
   const opened = mode === 'post' ? site : live
 
+  /** The edited update as it was read: an edit left as it opened keeps no draft. */
+  let loaded: string | undefined
+
   const draftOf = (): LiveDraft => ({
     content: state.content,
-    phase_id: state.phases[state.phaseIndex]?.id ?? 0,
+    phase_id: phaseId(),
     date: state.date,
     status: state.status,
     typeCurrent: state.typeCurrent,
@@ -143,7 +150,8 @@ export function createLiveForm(app: AppContext, mode: LiveFormMode) {
     key: () => (mode === 'post' ? draftKey(state.id) : editDraftKey(state.id)),
     read: draftOf,
     isDraft,
-    worthKeeping: (d) => d.content.trim() !== '' || d.images.length > 0 || d.video !== null,
+    worthKeeping: (d) =>
+      mode === 'post' ? d.content.trim() !== '' || d.images.length > 0 || d.video !== null : loaded !== undefined && JSON.stringify(d) !== loaded,
     content: mode === 'post' ? '您有一条未发布的动态草稿，是否继续编辑？' : undefined,
     apply(stored) {
       state.content = stored.content
@@ -180,7 +188,7 @@ export function createLiveForm(app: AppContext, mode: LiveFormMode) {
       release_date: state.date,
       images: JSON.stringify(mediaList()),
       status: state.status ? 301 : 302,
-      phase_id: state.phases[state.phaseIndex]?.id ?? 0,
+      phase_id: phaseId(),
     }
   }
 
@@ -232,8 +240,7 @@ export function createLiveForm(app: AppContext, mode: LiveFormMode) {
     state.content = String(body.content ?? '')
     state.date = typeof body.release_date === 'string' ? body.release_date : state.date
     state.status = body.status !== 302
-    wantedPhase = Number(body.phase_id) || 0
-    void loadPhases()
+    choosePhaseId(Number(body.phase_id) || 0)
     if (post.video) {
       state.typeCurrent = 1
       videoFile = post.video.url ? '' : found.pathOf(post.video)
@@ -255,6 +262,8 @@ export function createLiveForm(app: AppContext, mode: LiveFormMode) {
     },
     async open(id: number, kept?: string) {
       state.id = id
+      // The phase list is the company's, not the site's: it is asked for beside the record.
+      void loadPhases()
       if (kept) return openKept(kept)
       if (mode === 'post') void site.reload()
       else await live.reload()

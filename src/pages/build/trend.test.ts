@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { apiPath, createHarness, reply, scriptHttp, serviceHttp, user, type Harness } from '@/test/harness'
+import type { HttpAnswer } from '@/platform'
 import type { UploadRequest } from '@/platform'
 import type { PageOf } from '@/app/page'
 import { buildTestService, signIn, type TestService } from '../../../service/test-helpers'
@@ -24,11 +25,13 @@ function scriptUploads(h: Harness) {
   }
 }
 
-async function openTrend(create = reply(null, 200, '创建成功'), siteId = 5) {
+const siteAnswer = (siteId: number) => reply({ id: siteId, etp_id: 3, name: '西溪蝶园', image: '', phase_id: 2 })
+
+async function openTrend(create = reply(null, 200, '创建成功'), siteId = 5, site: () => HttpAnswer | Promise<HttpAnswer> = () => siteAnswer(siteId)) {
   vi.setSystemTime(NOW)
   const h = createHarness({
     http: scriptHttp({
-      'GET enterprise/project/show/*': reply({ id: siteId, etp_id: 3, name: '西溪蝶园', image: '', phase_id: 2 }),
+      'GET enterprise/project/show/*': site,
       'GET enterprise/project/getPhase': reply([{ id: 1, name: '开工大吉' }, { id: 2, name: '水电改造' }, { id: 3, name: '泥瓦工程' }]),
       'POST enterprise/project/live/create/*': create,
     }),
@@ -55,6 +58,18 @@ describe('posting an update', () => {
     expect([page.state.date, page.today]).toEqual(['2024-05-20', '2024-05-20'])
     expect(page.state.phases[page.state.phaseIndex].name).toBe('水电改造')
     expect([page.state.typeCurrent, page.state.status]).toEqual([0, true])
+  })
+
+  it('asks for the phases beside the site, and chooses the site’s phase once both have answered', async () => {
+    let siteArrives = () => {}
+    const held = new Promise<void>((done) => (siteArrives = done)).then(() => siteAnswer(5))
+    const { h, page } = await openTrend(undefined, 5, () => held)
+    expect(page.state.loading).toBe(true)
+    expect(h.platform.record.requests.map(apiPath)).toContain('enterprise/project/getPhase')
+    expect(page.state.phases).toHaveLength(3)
+    siteArrives()
+    await h.flush()
+    expect(page.state.phases[page.state.phaseIndex].name).toBe('水电改造')
   })
 
   it('offers days up to the current one when the form stays open past midnight', async () => {

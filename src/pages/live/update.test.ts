@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { apiPath } from '@/test/harness'
+import { apiPath, reply } from '@/test/harness'
 import { signedIn } from '@/test/signed-in'
 import type { PageOf } from '@/app/page'
 import { buildTestService, type TestService } from '../../../service/test-helpers'
@@ -48,6 +48,42 @@ describe('editing an update', () => {
     const again = (await h.open<Editor>('liveUpdate', { id: row.id })).page
     expect(h.platform.record.modals.at(-1)).toMatchObject({ confirmText: '继续编辑' })
     expect(again.state.content).toBe('改了一半')
+  })
+
+  it.each([
+    ['before', false],
+    ['after', true],
+  ])('left as it opened, with the phases answering %s the update, keeps no draft and asks nothing when opened again', async (_order, phasesLate) => {
+    const h = await signedIn(service)
+    const row = (await service.db.get("SELECT l.id FROM project_lives l WHERE l.status = 301 ORDER BY l.id LIMIT 1")) as { id: number }
+    const answer = h.platform.script.http!
+    let phasesArrive = () => {}
+    const phasesHeld = new Promise<void>((done) => (phasesArrive = done))
+    h.platform.script.http = async (req) => {
+      if (phasesLate && apiPath(req) === 'enterprise/project/getPhase') await phasesHeld
+      return answer(req)
+    }
+    const page = (await h.open<Editor>('liveUpdate', { id: row.id })).page
+    expect(page.state.loading).toBe(false)
+    phasesArrive()
+    await h.flush()
+    expect(page.state.phases[page.state.phaseIndex].id).toBeGreaterThan(0)
+    await h.navigator.back()
+    const asked = h.platform.record.modals.length
+    await h.open('liveUpdate', { id: row.id })
+    expect(h.platform.record.modals.length).toBe(asked)
+  })
+
+  it('saves the update’s own phase when the phase list could not be read', async () => {
+    const h = await signedIn(service)
+    const row = (await service.db.get('SELECT id, phase_id FROM project_lives WHERE status = 301 AND phase_id > 0 ORDER BY id LIMIT 1')) as { id: number; phase_id: number }
+    const answer = h.platform.script.http!
+    h.platform.script.http = (req) => (apiPath(req) === 'enterprise/project/getPhase' ? reply(null, 500, '', 500) : answer(req))
+    const page = (await h.open<Editor>('liveUpdate', { id: row.id })).page
+    page.state.content = '阶段不变'
+    await page.submit()
+    await h.flush()
+    expect(await service.db.get('SELECT content, phase_id FROM project_lives WHERE id = ?', [row.id])).toEqual({ content: '阶段不变', phase_id: row.phase_id })
   })
 
   it('opens a hidden update with the switch off and saves it back with "修改成功"', async () => {
