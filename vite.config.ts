@@ -12,8 +12,9 @@ import { VitePWA } from 'vite-plugin-pwa'
 import type { Plugin as CssPlugin } from 'postcss'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
+const requireCommonJs = createRequire(import.meta.url)
 // subset-font (harfbuzz's hb-subset) ships no types
-const subsetFont = createRequire(import.meta.url)('subset-font') as (font: Buffer, text: string, options: { targetFormat: 'woff2' }) => Promise<Buffer>
+const subsetFont = requireCommonJs('subset-font') as (font: Buffer, text: string, options: { targetFormat: 'woff2' }) => Promise<Buffer>
 type OutputChunk = Extract<NonNullable<IndexHtmlTransformContext['bundle']>[string], { type: 'chunk' }>
 
 /**
@@ -291,7 +292,7 @@ function areaDataWithoutCounties(): Plugin {
     enforce: 'pre',
     load(id) {
       if (!/[\\/]@vant[\\/]area-data[\\/]dist[\\/]index\.js$/.test(id)) return null
-      const { areaList } = createRequire(import.meta.url)('@vant/area-data') as { areaList: Record<string, Record<string, string>> }
+      const { areaList } = requireCommonJs('@vant/area-data') as { areaList: Record<string, Record<string, string>> }
       const kept = { province_list: areaList.province_list, city_list: areaList.city_list, county_list: {} }
       return `export const areaList = ${JSON.stringify(kept)}`
     },
