@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { PageOf } from '@/app/page'
 import type buildCard from '@/pages/build/card'
 import type companyCard from '@/pages/company/card'
-import { createHarness, membership, reply, scriptHttp, user } from '@/test/harness'
+import { apiPath, createHarness, membership, reply, scriptHttp, user } from '@/test/harness'
 import { DRAWING } from './poster'
 import { SAVED, SAVING } from './share-card'
 
@@ -101,7 +101,7 @@ describe('the company card', () => {
     'GET enterprise/qrcode': reply('https://h5.example/#/pages/company/index?company_id=9'),
   }
 
-  async function openCompanyCard(http: Record<string, ReturnType<typeof reply>>) {
+  async function openCompanyCard(http: Parameters<typeof scriptHttp>[0]) {
     const h = createHarness({ http: scriptHttp(http) })
     h.signIn(me)
     const page = (await h.open<PageOf<typeof companyCard>>('companyCard')).page
@@ -110,8 +110,15 @@ describe('the company card', () => {
     return { h, page }
   }
 
-  it('fetches its figures one after another, then draws them with the company QR code', async () => {
-    const { h } = await openCompanyCard(routes)
+  it('asks for its figures and its link at once, then draws them with the company QR code', async () => {
+    let countsArrive = () => {}
+    const held = new Promise<void>((done) => (countsArrive = done))
+    const { h } = await openCompanyCard({ ...routes, 'GET enterprise/projects': () => held.then(() => routes['GET enterprise/projects']) })
+    const asked = h.platform.record.requests.map((r) => apiPath(r))
+    expect(['enterprise/projects', 'enterprise/case/list', 'enterprise/members', 'enterprise/qrcode'].every((path) => asked.includes(path))).toBe(true)
+    expect(h.platform.record.paintedPosters).toEqual([])
+    countsArrive()
+    await h.flush()
     expect(h.platform.record.loadings).toEqual(['正在获取工地数', '正在获取案例数', '正在获取大咖数', DRAWING])
     const ops = h.platform.record.paintedPosters[0]!.ops
     expect(ops.filter((op) => op.kind === 'text').map((op) => op.kind === 'text' && op.text)).toContain('0个工地')
@@ -119,9 +126,8 @@ describe('the company card', () => {
     expect(qr?.kind === 'image' && new URL(qr.src).searchParams.get('info')).toBe('https://h5.example/#/pages/company/index?company_id=9')
   })
 
-  it('a failed step ends the chain there: no further request, no card', async () => {
+  it('draws no card when one of them fails, and clears its loading text', async () => {
     const { h, page } = await openCompanyCard({ ...routes, 'GET enterprise/case/list': reply(null, 500, '服务器内部错误', 500) })
-    expect(h.platform.record.requests.map((r) => r.url)).not.toContainEqual(expect.stringContaining('enterprise/members'))
     expect(h.platform.record.paintedPosters).toEqual([])
     expect(h.platform.record.loadingVisible).toBe(false)
     expect(page.state.failed).toBe(true)

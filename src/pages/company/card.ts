@@ -45,6 +45,12 @@ export default definePage((app) => {
     failed: false,
   })
 
+  /** A request already on its way: a failure is read by its step, or by none once an earlier step has failed. */
+  function sent<T>(request: Promise<T>): Promise<T> {
+    request.catch(() => undefined)
+    return request
+  }
+
   /** One step of the chain with its loading text; false ends the chain there. */
   async function step<T>(text: string, what: string, run: () => Promise<T>, keep: (value: T) => void): Promise<boolean> {
     if (text) app.ui.showLoading(text)
@@ -68,11 +74,17 @@ export default definePage((app) => {
       return
     }
     state.company = company
+    // No request needs another's answer, so all four go at once; they are taken in order, each
+    // loading text showing while its answer is still on its way.
+    const sites = sent(countSites(app.common))
+    const cases = sent(countCases(app.common))
+    const members = sent(countMembers(app.common))
+    const link = sent(getCompanyLink(app.common))
     const done =
-      (await step('正在获取工地数', 'enterprise/projects', () => countSites(app.common), (n) => (state.buildsCount = n))) &&
-      (await step('正在获取案例数', 'enterprise/case/list', () => countCases(app.common), (n) => (state.casesCount = n))) &&
-      (await step('正在获取大咖数', 'enterprise/members', () => countMembers(app.common), (n) => (state.memberCount = n))) &&
-      (await step('', 'enterprise/qrcode', () => getCompanyLink(app.common), (url) => (state.url = url)))
+      (await step('正在获取工地数', 'enterprise/projects', () => sites, (n) => (state.buildsCount = n))) &&
+      (await step('正在获取案例数', 'enterprise/case/list', () => cases, (n) => (state.casesCount = n))) &&
+      (await step('正在获取大咖数', 'enterprise/members', () => members, (n) => (state.memberCount = n))) &&
+      (await step('', 'enterprise/qrcode', () => link, (url) => (state.url = url)))
     if (done) poster.draw(companyCardLayout(state.company, state, state.url, app.config.qrcode_host))
   }
 
