@@ -88,7 +88,7 @@ describe('a long list drawn in groups', () => {
     it('draws the rows that fill the screen first and the others a frame later; a later page comes at once', async () => {
       const frames: (() => void)[] = []
       vi.stubGlobal('requestAnimationFrame', (run: () => void) => frames.push(run))
-      vi.stubGlobal('innerHeight', 844)
+      vi.stubGlobal('screen', { height: 844 })
       const nextFrame = async () => {
         frames.splice(0).forEach((run) => run())
         await new Promise((resolve) => setTimeout(resolve, 0))

@@ -5,8 +5,11 @@ import { RowGroup, type RowSlot } from './row-group'
 /** Rows per group: half a page, so that a screen opening lays out the groups it shows and little more. */
 const GROUP_SIZE = 10
 
-/** The rows that fill a phone's screen, and one more. */
-const screenRows = (rowHeight: number) => Math.ceil((globalThis.innerHeight || 844) / rowHeight) + 1
+/**
+ * The rows that fill a phone's screen, and one more. The screen's height, not the window's: reading
+ * `innerHeight` while the list draws would lay the page out then and again for the frame.
+ */
+const screenRows = (rowHeight: number) => Math.ceil((globalThis.screen?.height || 844) / rowHeight) + 1
 
 /**
  * The rows of a long list, drawn in groups that keep their array while their rows stay the same: a
