@@ -2,7 +2,7 @@
  * The site-update form that posting (pages/build/trend) and editing (pages/live/update) share:
  * text, phase, date, visibility and either up to six pictures or one video.
  */
-import { reactive } from 'vue'
+import { reactive, ref } from 'vue'
 import { createLive, getLive, updateLive } from '@/api/site-detail'
 import { getPhases, showProject } from '@/api/sites'
 import type { AppContext } from '@/app/context'
@@ -69,8 +69,8 @@ export function createLiveForm(app: AppContext, mode: LiveFormMode) {
   })
   const deps: UploadDeps = { platform: app.platform, ui: app.ui, config: app.config }
   const pictures = createPictures(deps, { limit: MAX_PICTURES })
-  /** The phase to choose once the list arrives: the site's, the update's or the draft's. */
-  let wantedPhase = 0
+  /** The phase the form wants: the site's, the update's, the draft's or the user's pick; shown once the list has it. */
+  const wantedPhase = ref(0)
   /** The site the update belongs to (for an edit, read with the update). */
   let siteId = 0
   const kept = createKeptPost(app, ['live', 'liveEdit'])
@@ -78,21 +78,22 @@ export function createLiveForm(app: AppContext, mode: LiveFormMode) {
   let videoFile = ''
 
   function choosePhaseId(id: number) {
-    wantedPhase = id
+    wantedPhase.value = id
     const index = state.phases.findIndex((phase) => phase.id === id)
     state.phaseIndex = index >= 0 ? index : 0
   }
 
   /** Whether the company's phase list has arrived; until then the form holds the wanted phase. */
   let phasesIn = false
-  const phaseId = () => (phasesIn ? (state.phases[state.phaseIndex]?.id ?? 0) : wantedPhase)
+  /** The phase a save sends: the one shown, or the wanted one while the list is not there. */
+  const phaseId = () => (phasesIn ? (state.phases[state.phaseIndex]?.id ?? 0) : wantedPhase.value)
 
   async function loadPhases() {
     try {
       const phases = await getPhases(app.common)
       state.phases = phases.length ? phases : [PLACEHOLDER_PHASE]
       phasesIn = phases.length > 0
-      choosePhaseId(wantedPhase)
+      choosePhaseId(wantedPhase.value)
     } catch (error) {
       app.common.silent(error)
     }
@@ -101,7 +102,7 @@ export function createLiveForm(app: AppContext, mode: LiveFormMode) {
   const site = createRecordLoad({
     fetch: () => showProject(app.common, state.id),
     taken(record) {
-      choosePhaseId(wantedPhase || record.phase_id)
+      choosePhaseId(wantedPhase.value || record.phase_id)
     },
     onError: (e) => app.common.silent(e),
   })
@@ -135,9 +136,10 @@ export function createLiveForm(app: AppContext, mode: LiveFormMode) {
   /** The edited update as it was read: an edit left as it opened keeps no draft. */
   let loaded: string | undefined
 
+  // The phase the user wants, so that the list arriving (or lacking the update's phase) changes no draft.
   const draftOf = (): LiveDraft => ({
     content: state.content,
-    phase_id: phaseId(),
+    phase_id: wantedPhase.value,
     date: state.date,
     status: state.status,
     typeCurrent: state.typeCurrent,
@@ -270,7 +272,8 @@ export function createLiveForm(app: AppContext, mode: LiveFormMode) {
       await draft.offer()
     },
     choosePhase(index: number) {
-      if (index >= 0 && index < state.phases.length) state.phaseIndex = index
+      // the placeholder alone (the list not there yet) is no choice
+      if (phasesIn && index >= 0 && index < state.phases.length) choosePhaseId(state.phases[index]!.id)
       state.phasePicker = false
     },
     chooseDate(date: string) {

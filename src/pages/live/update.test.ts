@@ -51,17 +51,19 @@ describe('editing an update', () => {
   })
 
   it.each([
-    ['before', false],
-    ['after', true],
-  ])('left as it opened, with the phases answering %s the update, keeps no draft and asks nothing when opened again', async (_order, phasesLate) => {
+    ['answer before the update', false, false],
+    ['answer after the update', true, false],
+    ['lack the update’s own phase', true, true],
+  ])('left as it opened, when the phases %s, keeps no draft and asks nothing when opened again', async (_case, phasesLate, otherPhases) => {
     const h = await signedIn(service)
     const row = (await service.db.get("SELECT l.id FROM project_lives l WHERE l.status = 301 ORDER BY l.id LIMIT 1")) as { id: number }
     const answer = h.platform.script.http!
     let phasesArrive = () => {}
     const phasesHeld = new Promise<void>((done) => (phasesArrive = done))
     h.platform.script.http = async (req) => {
-      if (phasesLate && apiPath(req) === 'enterprise/project/getPhase') await phasesHeld
-      return answer(req)
+      if (apiPath(req) !== 'enterprise/project/getPhase') return answer(req)
+      if (phasesLate) await phasesHeld
+      return otherPhases ? reply([{ id: 9001, name: '新阶段' }]) : answer(req)
     }
     const page = (await h.open<Editor>('liveUpdate', { id: row.id })).page
     expect(page.state.loading).toBe(false)
