@@ -179,6 +179,27 @@ describe('the one-field editor', () => {
     expect(page.state.slogan).toBe('很长的口号')
   })
 
+  it('keeps a half-typed text for the next open of the same editor, and drops it once saved', async () => {
+    vi.useFakeTimers()
+    const { h, page } = await openEditor('4')
+    page.state.slogan = '用心筑家，放心'
+    await h.navigator.back()
+    const again = (await h.open<Editor>('companyUpdate', { id: 70, type: '4' })).page
+    expect(h.platform.record.modals.at(-1)).toMatchObject({ confirmText: '继续编辑' })
+    expect(again.state.slogan).toBe('用心筑家，放心')
+    const asked = h.platform.record.modals.length
+    await h.navigator.back()
+    await h.open('companyUpdate', { id: 70, type: '5' })
+    expect(h.platform.record.modals).toHaveLength(asked)
+    await h.navigator.back()
+    const third = (await h.open<Editor>('companyUpdate', { id: 70, type: '4' })).page
+    await third.save.submit()
+    await vi.advanceTimersByTimeAsync(1500)
+    await h.flush()
+    await h.open('companyUpdate', { id: 70, type: '4' })
+    expect(h.platform.record.modals).toHaveLength(asked + 1)
+  })
+
   it('offers a retry instead of the form when the company cannot be read, so nothing stored is overwritten', async () => {
     const { page } = await openEditor('6', undefined, { 'GET enterprise/info': reply(null, 500, '', 500) })
     const html = await draw(EditorView, page)

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { loadCompany, updateCompany } from '@/api/company'
 import { definePage, type Query } from '@/app/page'
+import { createFieldDraft } from '@/common/form-draft'
 import { createFormSave } from '@/common/form-save'
 import { createPictures } from '@/common/pictures'
 import { queryNumber } from '@/common/query'
@@ -21,6 +22,10 @@ export const editors: Record<number, { title: string; field: TextField | 'images
   [ProfileField.content]: { title: '修改公司简介', field: 'content', empty: '请输入公司简介' },
   [ProfileField.images]: { title: '修改公司图片', field: 'images', empty: '请上传图片' },
 }
+
+/** The editors whose typed text is kept until it is saved; the address goes with its place on the map. */
+const DRAFTED: readonly TextField[] = ['name', 'number', 'slogan', 'content']
+export const companyFieldDraftKey = (companyId: number, type: number) => `company_field_draft_${companyId}_${type}`
 
 const known = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value)
 
@@ -71,8 +76,33 @@ export default definePage((app) => {
   // would wipe the stored field (the whole gallery).
   const company = createRecordLoad({
     fetch: () => loadCompany(app.common),
-    taken: fill,
+    taken(record) {
+      fill(record)
+      companyId = record.id
+      const field = draftedField()
+      if (field) {
+        loaded = state[field]
+        void draft.offer()
+      }
+    },
     onError: (error) => app.common.silent(error),
+  })
+
+  const draftedField = () => DRAFTED.find((field) => field === editor()?.field)
+  /** The value the company holds, against which a typed one is worth keeping. */
+  let loaded = ''
+  let companyId = 0
+  const draft = createFieldDraft(app, {
+    key: () => companyFieldDraftKey(companyId, state.type),
+    get: () => {
+      const field = draftedField()
+      return field ? state[field] : ''
+    },
+    set(value) {
+      const field = draftedField()
+      if (field) state[field] = value
+    },
+    stored: () => loaded,
   })
 
   function fields(): ProfileUpdate {
@@ -96,6 +126,7 @@ export default definePage((app) => {
     },
     send: () => updateCompany(app.common, fields(), company.data?.changed_at),
     success: '修改成功',
+    draft,
   })
 
   return {
