@@ -75,10 +75,13 @@ describe('the second visit', () => {
       const missing = await app.page.evaluate(async () => {
         performance.clearResourceTimings()
         const url = new URL('/assets/not-kept-abc123.js', location.href).href
-        const { status } = await fetch(url)
-        await new Promise((r) => setTimeout(r, 100))
-        const timing = performance.getEntriesByName(url)[0] as PerformanceResourceTiming & { workerMatchedSourceType?: string; workerFinalSourceType?: string }
-        return { status, source: `${timing.workerMatchedSourceType}>${timing.workerFinalSourceType}` }
+        const response = await fetch(url)
+        await response.text()
+        // the entry is added once the answer has ended, which may be a little after its body is read
+        type Sourced = PerformanceResourceTiming & { workerMatchedSourceType?: string; workerFinalSourceType?: string }
+        let timing: Sourced | undefined
+        for (let tries = 0; !(timing = performance.getEntriesByName(url)[0] as Sourced | undefined) && tries < 50; tries++) await new Promise((r) => setTimeout(r, 20))
+        return { status: response.status, source: timing ? `${timing.workerMatchedSourceType}>${timing.workerFinalSourceType}` : 'no entry' }
       })
       expect(missing).toEqual({ status: 404, source: 'cache>network' })
     })
