@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { apiPath, createHarness, reply, scriptHttp, user } from '@/test/harness'
 import { signedIn } from '@/test/signed-in'
-import type { HttpRequest } from '@/platform'
+import type { HttpAnswer, HttpRequest } from '@/platform'
 import type { PageOf } from '@/app/page'
 import { buildTestService, type TestService } from '../../../service/test-helpers'
 import type model from './member'
@@ -19,11 +19,13 @@ function companyMembers(req: HttpRequest) {
   return reply({ allCount: found.length, members: found.slice((cursor - 1) * 10, cursor * 10) })
 }
 
-async function openMembers(add = reply(null, 200, '添加成功')) {
+const team = reply([{ id: 1, user: { id: 2, avator: '', nickname: '', username: '' }, enterprise_user: null }])
+
+async function openMembers(add = reply(null, 200, '添加成功'), members: (req: HttpRequest) => HttpAnswer | Promise<HttpAnswer> = companyMembers) {
   const h = createHarness({
     http: scriptHttp({
-      'GET enterprise/members': companyMembers,
-      'GET enterprise/project/live/showMember/*': reply([{ id: 1, user: { id: 2, avator: '', nickname: '', username: '' }, enterprise_user: null }]),
+      'GET enterprise/members': members,
+      'GET enterprise/project/live/showMember/*': team,
       'POST enterprise/project/create/member/*': add,
     }),
   })
@@ -47,6 +49,22 @@ describe('adding members to a site’s team', () => {
     page.onReachBottom()
     await h.flush()
     expect(sent('enterprise/members').map((r) => r.data)).toEqual([{ cursor: 1, name: '' }, { cursor: 2, name: '' }])
+  })
+
+  it('asks for the site’s team beside each later page of members, and marks the rows once both are in', async () => {
+    let hold = false
+    let membersArrive = () => {}
+    const held = new Promise<void>((done) => (membersArrive = done))
+    const { h, page, sent } = await openMembers(undefined, (req) => (hold ? held.then(() => companyMembers(req)) : companyMembers(req)))
+    const teamAsked = sent('enterprise/project/live/showMember/5').length
+    hold = true
+    page.onReachBottom()
+    await h.flush()
+    expect(sent('enterprise/project/live/showMember/5')).toHaveLength(teamAsked + 1)
+    expect(page.members.items).toHaveLength(10)
+    membersArrive()
+    await h.flush()
+    expect([page.members.items.length, page.members.more]).toEqual([13, 'noMore'])
   })
 
   it('searches by `name` from page 1 once typing pauses, and clearing the box brings back everyone', async () => {

@@ -21,8 +21,8 @@ export default definePage((app) => {
 
   const members = createListPager<MemberRow, MemberRow, { name: string }>({
     async fetch(cursor, { name }) {
-      const page = await listMembers(app.common, cursor, name)
-      const team = await listSiteMembers(app.common, state.id)
+      // the team does not depend on the page: both go at once
+      const [page, team] = await Promise.all([listMembers(app.common, cursor, name), listSiteMembers(app.common, state.id)])
       const inTeam = new Set(team.map((member) => member?.user?.id))
       return { count: page.allCount, data: page.members.map((row) => ({ ...row, is_add: inTeam.has(row?.uid) })) }
     },
