@@ -2,7 +2,7 @@
  * The site-update form that posting (pages/build/trend) and editing (pages/live/update) share:
  * text, phase, date, visibility and either up to six pictures or one video.
  */
-import { reactive, ref } from 'vue'
+import { reactive, ref, toRaw } from 'vue'
 import { createLive, getLive, updateLive } from '@/api/site-detail'
 import { getPhases, showProject } from '@/api/sites'
 import type { AppContext } from '@/app/context'
@@ -84,15 +84,14 @@ export function createLiveForm(app: AppContext, mode: LiveFormMode) {
   }
 
   /** Whether the company's phase list has arrived; until then the form holds the wanted phase. */
-  let phasesIn = false
+  const phasesIn = () => toRaw(state.phases)[0] !== PLACEHOLDER_PHASE
   /** The phase a save sends: the one shown, or the wanted one while the list is not there. */
-  const phaseId = () => (phasesIn ? (state.phases[state.phaseIndex]?.id ?? 0) : wantedPhase.value)
+  const phaseId = () => (phasesIn() ? (state.phases[state.phaseIndex]?.id ?? 0) : wantedPhase.value)
 
   async function loadPhases() {
     try {
       const phases = await getPhases(app.common)
       state.phases = phases.length ? phases : [PLACEHOLDER_PHASE]
-      phasesIn = phases.length > 0
       choosePhaseId(wantedPhase.value)
     } catch (error) {
       app.common.silent(error)
@@ -273,7 +272,7 @@ export function createLiveForm(app: AppContext, mode: LiveFormMode) {
     },
     choosePhase(index: number) {
       // the placeholder alone (the list not there yet) is no choice
-      if (phasesIn && index >= 0 && index < state.phases.length) choosePhaseId(state.phases[index]!.id)
+      if (phasesIn() && index >= 0 && index < state.phases.length) choosePhaseId(state.phases[index]!.id)
       state.phasePicker = false
     },
     chooseDate(date: string) {

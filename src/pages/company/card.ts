@@ -52,10 +52,10 @@ export default definePage((app) => {
   }
 
   /** One step of the chain with its loading text; false ends the chain there. */
-  async function step<T>(text: string, what: string, run: () => Promise<T>, keep: (value: T) => void): Promise<boolean> {
+  async function step<T>(text: string, what: string, answer: Promise<T>, keep: (value: T) => void): Promise<boolean> {
     if (text) app.ui.showLoading(text)
     try {
-      keep(await run())
+      keep(await answer)
       return true
     } catch (error) {
       state.failed = true
@@ -81,10 +81,10 @@ export default definePage((app) => {
     const members = sent(countMembers(app.common))
     const link = sent(getCompanyLink(app.common))
     const done =
-      (await step('正在获取工地数', 'enterprise/projects', () => sites, (n) => (state.buildsCount = n))) &&
-      (await step('正在获取案例数', 'enterprise/case/list', () => cases, (n) => (state.casesCount = n))) &&
-      (await step('正在获取大咖数', 'enterprise/members', () => members, (n) => (state.memberCount = n))) &&
-      (await step('', 'enterprise/qrcode', () => link, (url) => (state.url = url)))
+      (await step('正在获取工地数', 'enterprise/projects', sites, (n) => (state.buildsCount = n))) &&
+      (await step('正在获取案例数', 'enterprise/case/list', cases, (n) => (state.casesCount = n))) &&
+      (await step('正在获取大咖数', 'enterprise/members', members, (n) => (state.memberCount = n))) &&
+      (await step('', 'enterprise/qrcode', link, (url) => (state.url = url)))
     if (done) poster.draw(companyCardLayout(state.company, state, state.url, app.config.qrcode_host))
   }
 

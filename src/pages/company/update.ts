@@ -25,7 +25,7 @@ export const editors: Record<number, { title: string; field: TextField | 'images
 
 /** The editors whose typed text is kept until it is saved; the address goes with its place on the map. */
 const DRAFTED: readonly TextField[] = ['name', 'number', 'slogan', 'content']
-export const companyFieldDraftKey = (companyId: number, type: number) => `company_field_draft_${companyId}_${type}`
+const companyFieldDraftKey = (companyId: number, type: number) => `company_field_draft_${companyId}_${type}`
 
 const known = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value)
 
