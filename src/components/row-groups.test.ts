@@ -82,10 +82,10 @@ describe('a long list drawn in groups', () => {
     expect(texts(root)[0]).toBe('0:客户2')
   })
 
-  describe('when an empty list fills', () => {
+  describe('when a list fills or grows', () => {
     afterEach(() => vi.unstubAllGlobals())
 
-    it('draws the rows that fill the screen first and the others a frame later; a later page comes at once', async () => {
+    it('draws the rows that fill the screen first and the others a frame later, and a later page a few rows a frame', async () => {
       const frames: (() => void)[] = []
       vi.stubGlobal('requestAnimationFrame', (run: () => void) => frames.push(run))
       vi.stubGlobal('screen', { height: 844 })
@@ -108,9 +108,18 @@ describe('a long list drawn in groups', () => {
       await nextFrame()
       expect(texts(root)).toHaveLength(10)
 
+      // an appended page comes half a screen a frame: 422 px, two rows of 400
       list.items = [...list.items, ...rows(11, 10)]
       await nextTick()
-      expect(texts(root)).toHaveLength(20)
+      expect(texts(root)).toHaveLength(12)
+      // a page that comes while rows wait is drawn on with them
+      list.items = [...list.items, ...rows(21, 2)]
+      await nextTick()
+      for (const drawn of [14, 16, 18, 20, 22]) {
+        await nextFrame()
+        expect(texts(root)).toHaveLength(drawn)
+      }
+      expect(texts(root).at(-1)).toBe('工地22')
 
       list.items = []
       await nextTick()

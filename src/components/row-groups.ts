@@ -9,7 +9,10 @@ const GROUP_SIZE = 10
  * The rows that fill a phone's screen, and one more. The screen's height, not the window's: reading
  * `innerHeight` while the list draws would lay the page out then and again for the frame.
  */
-const screenRows = (rowHeight: number) => Math.ceil((globalThis.screen?.height || 844) / rowHeight) + 1
+const screenHeight = () => globalThis.screen?.height || 844
+const screenRows = (rowHeight: number) => Math.ceil(screenHeight() / rowHeight) + 1
+/** The rows of an appended page drawn in each frame: half a screen's worth. */
+const appendRows = (rowHeight: number) => Math.max(1, Math.ceil(screenHeight() / 2 / rowHeight))
 
 /**
  * The rows of a long list, drawn in groups that keep their array while their rows stay the same: a
@@ -19,21 +22,31 @@ const screenRows = (rowHeight: number) => Math.ceil((globalThis.screen?.height |
  *
  * When an empty list fills, its first frame draws only the rows that fill the screen (`firstFrame`,
  * by default as many as `rowHeight` says fit), with the space of the others kept below them; the
- * others follow a frame later.
+ * others follow a frame later. An appended page comes half a screen of rows a frame: the user has
+ * just reached the end of the list, so the rows that show first are few, and no single frame takes
+ * the whole page's work.
  */
 export const RowGroups = defineComponent(
   <T>(
     props: { items: readonly T[]; rowHeight: number; firstFrame?: number },
     { slots }: { slots: { default?: (scope: { item: T; index: number }) => VNode[] } },
   ) => {
+    // The rows past `cap` wait for a later frame, with their space kept.
     const cap = ref(Infinity)
+    const drawMore = () => {
+      const next = cap.value + appendRows(props.rowHeight)
+      cap.value = next >= props.items.length ? Infinity : next
+      if (cap.value !== Infinity) afterNextFrame(drawMore)
+    }
     watch(
       () => props.items.length,
       (length, before = 0) => {
-        const first = props.firstFrame ?? screenRows(props.rowHeight)
-        if (before > 0 || length <= first) return
-        cap.value = first
-        afterNextFrame(() => (cap.value = Infinity))
+        // rows still waiting are drawn on to the new end
+        if (cap.value !== Infinity) return
+        const now = before > 0 ? appendRows(props.rowHeight) : (props.firstFrame ?? screenRows(props.rowHeight))
+        if (length <= before + now) return
+        cap.value = before + now
+        afterNextFrame(before > 0 ? drawMore : () => (cap.value = Infinity))
       },
       { immediate: true },
     )
