@@ -276,6 +276,14 @@ interface ListWork {
   longTaskMs: number
   longest: number
   worstFrame: number
+  /** every task of the main thread from the reach-bottom until the page is drawn, long or not */
+  busyMs: number
+}
+
+/** The main thread's time in tasks so far, in ms (the browser's own counter). */
+async function mainThreadMs(cdp: CDPSession) {
+  const { metrics } = await cdp.send('Performance.getMetrics')
+  return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000
 }
 
 /** In the page: appends pages to the customer list at full speed until it holds `rows` cards. */
@@ -292,13 +300,18 @@ async function fillList(page: Page, rows: number) {
   throw new Error(`the customer list did not reach ${rows} rows`)
 }
 
-/** One page appended by a reach-bottom at phone CPU: long tasks and the longest frame until it is drawn. */
+/**
+ * One page appended by a reach-bottom at phone CPU: long tasks, the longest frame and all the main
+ * thread's work until it is drawn.
+ */
 async function appendAt(page: Page, cdp: CDPSession, rows: number): Promise<ListWork> {
   const held = await fillList(page, rows)
   await page.evaluate(() => ((document.querySelector('.customers')?.closest('.screen') as HTMLElement).scrollTop -= 400))
   await page.waitForTimeout(800)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  await cdp.send('Performance.enable')
   await page.waitForTimeout(300)
+  const busyFrom = await mainThreadMs(cdp)
   const work = await page.evaluate(async (held) => {
     const probe = (window as unknown as { __probe: Probe }).__probe
     const scroller = document.querySelector('.customers')?.closest('.screen') as HTMLElement
@@ -313,15 +326,18 @@ async function appendAt(page: Page, cdp: CDPSession, rows: number): Promise<List
     }
     requestAnimationFrame(frame)
     scroller.scrollTop = scroller.scrollHeight
-    while (document.querySelectorAll('.customer-card').length <= held) await new Promise((r) => setTimeout(r, 10))
+    // a live collection: polling it costs next to nothing beside the work measured
+    const cards = document.getElementsByClassName('customer-card')
+    while (cards.length <= held) await new Promise((r) => setTimeout(r, 10))
     await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
     await new Promise((r) => setTimeout(r, 300))
     counting = false
     const tasks = probe.longTasks.filter((t) => t.start >= from)
     return { longTaskMs: tasks.reduce((s, t) => s + t.duration, 0), longest: Math.max(0, ...tasks.map((t) => t.duration)), worstFrame }
   }, held)
+  const busyMs = (await mainThreadMs(cdp)) - busyFrom
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-  return { rows: held, ...work }
+  return { rows: held, ...work, busyMs }
 }
 
 async function listFigures(browser: Browser, service: BenchService) {
@@ -435,7 +451,7 @@ if (lists) {
   console.log(`\ncustomer list at phone CPU (4×), ${runs} runs: one page appended by reach-bottom, until drawn`)
   const appendTable: Record<string, Record<string, string>> = {}
   for (const [rows, work] of lists.appends)
-    appendTable[`append at ${rows} rows`] = { 'long-task time': fmt(work.map((w) => w.longTaskMs)), 'longest task': fmt(work.map((w) => w.longest)), 'longest frame': fmt(work.map((w) => w.worstFrame)) }
+    appendTable[`append at ${rows} rows`] = { 'main-thread work': fmt(work.map((w) => w.busyMs)), 'long-task time': fmt(work.map((w) => w.longTaskMs)), 'longest task': fmt(work.map((w) => w.longest)), 'longest frame': fmt(work.map((w) => w.worstFrame)) }
   console.table(appendTable)
   console.log('scrolling 500 loaded rows top to bottom, 600 px a frame, no append on the way')
   console.table({
