@@ -105,6 +105,8 @@ describe('a long list drawn in groups', () => {
       await nextTick()
       // 844 px hold two rows of 400 and part of a third; one more is drawn for a start of scrolling
       expect(texts(root)).toEqual(['工地1', '工地2', '工地3', '工地4'])
+      const spaceKept = () => root.children.filter((n) => n.tag === 'div').at(-1)?.children.length === 0
+      expect(spaceKept()).toBe(true)
       await nextFrame()
       expect(texts(root)).toHaveLength(10)
 
@@ -112,6 +114,8 @@ describe('a long list drawn in groups', () => {
       list.items = [...list.items, ...rows(11, 10)]
       await nextTick()
       expect(texts(root)).toHaveLength(12)
+      // no space below: the rows being drawn stay where the user is, at the end
+      expect(spaceKept()).toBe(false)
       // a page that comes while rows wait is drawn on with them
       list.items = [...list.items, ...rows(21, 2)]
       await nextTick()

@@ -31,8 +31,11 @@ export const RowGroups = defineComponent(
     props: { items: readonly T[]; rowHeight: number; firstFrame?: number },
     { slots }: { slots: { default?: (scope: { item: T; index: number }) => VNode[] } },
   ) => {
-    // The rows past `cap` wait for a later frame, with their space kept.
+    // The rows past `cap` wait for a later frame; on a first fill, with their space kept below. An
+    // append keeps none: the space would push the rows being drawn off the screen, where the browser
+    // skips their group and keeps the height it had with fewer rows.
     const cap = ref(Infinity)
+    const keepSpace = ref(false)
     const drawMore = () => {
       const next = cap.value + appendRows(props.rowHeight)
       cap.value = next >= props.items.length ? Infinity : next
@@ -46,6 +49,7 @@ export const RowGroups = defineComponent(
         const now = before > 0 ? appendRows(props.rowHeight) : (props.firstFrame ?? screenRows(props.rowHeight))
         if (length <= before + now) return
         cap.value = before + now
+        keepSpace.value = before === 0
         afterNextFrame(before > 0 ? drawMore : () => (cap.value = Infinity))
       },
       { immediate: true },
@@ -63,7 +67,7 @@ export const RowGroups = defineComponent(
     })
     // The slot stays the parent's compiled one: `$stable` tells Vue that a group need not draw again for it.
     return () => {
-      const later = props.items.length - shown.value.length
+      const later = keepSpace.value ? props.items.length - shown.value.length : 0
       const rows = groups.value.map((rows, g) => h(RowGroup, { key: g, rows, start: g * GROUP_SIZE, estimate: rows.length * props.rowHeight }, { default: slots.default as RowSlot, $stable: true }))
       return later > 0 ? [...rows, h('div', { key: 'later', 'aria-hidden': 'true', style: { height: `${later * props.rowHeight}px` } })] : rows
     }
