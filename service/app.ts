@@ -83,16 +83,19 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   })
   const appIndex = options.appDir && join(options.appDir, 'index.html')
   const appHtml = appIndex && existsSync(appIndex) ? readFileSync(appIndex, 'utf8') : undefined
-  await installSecurityHeaders(app, publicUrl && new URL(publicUrl).origin, appHtml ? inlineScriptHashes(appHtml) : [])
+  installSecurityHeaders(app, publicUrl && new URL(publicUrl).origin, appHtml ? inlineScriptHashes(appHtml) : [])
   installIdempotency(app)
   installCreatePace(app)
   // An API answer is a few KiB: compressed in one call it costs a tenth of a millisecond, where the
   // stream the plugin otherwise sets up for anything over 4 KiB costs one to two and a half.
+  // Media paths kept in the database as "/files/<name>" answer as absolute URLs. This hook comes
+  // before the compression's, which every route runs after the app's own.
+  app.addHook('onSend', (request, reply, payload, done) => {
+    const json = typeof payload === 'string' && String(reply.getHeader('content-type')).startsWith('application/json')
+    done(null, json ? absolutizeMedia(payload, app.originOf(request)) : payload)
+  })
   await app.register(compress, { threshold: 1024, syncThreshold: 256 * 1024 })
   await app.register(formbody)
-
-  // Media paths kept in the database as "/files/<name>" answer as absolute URLs.
-  app.addHook('preSerialization', async (request, _reply, payload) => absolutizeMedia(payload, app.originOf(request)))
 
   await app.register(async (api) => {
     resolveMembers(api)

@@ -84,18 +84,11 @@ export class StagedFiles {
 /**
  * Media kept in the database as "/files/<name>" (seeded pictures) become absolute in answers.
  * Only a path at the start of a text, or after `"` or `,` (inside JSON texts and lists joined
- * by ","), is rewritten.
+ * by ","), is rewritten. Works on the answer as sent: in JSON every text starts with `"`, so one
+ * pass over it reaches every text without copying the answer's objects.
  */
-export function absolutizeMedia(payload: unknown, origin: string): unknown {
-  if (typeof payload === 'string') {
-    return payload.includes('/files/') ? payload.replace(/(^|[",])\/files\//g, `$1${origin}/files/`) : payload
-  }
-  if (Array.isArray(payload)) return payload.map((item) => absolutizeMedia(item, origin))
-  if (payload !== null && typeof payload === 'object') {
-    if (Buffer.isBuffer(payload)) return payload
-    const out: Record<string, unknown> = {}
-    for (const [key, value] of Object.entries(payload)) out[key] = absolutizeMedia(value, origin)
-    return out
-  }
-  return payload
+export function absolutizeMedia(json: string, origin: string): string {
+  if (!json.includes('/files/')) return json
+  const escaped = JSON.stringify(origin).slice(1, -1)
+  return json.replace(/([",])\/files\//g, (_match, before: string) => `${before}${escaped}/files/`)
 }

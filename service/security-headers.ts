@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto'
-import helmet, { type FastifyHelmetOptions } from '@fastify/helmet'
 import type { FastifyInstance } from 'fastify'
+import helmet, { type HelmetOptions } from 'helmet'
+import type { IncomingMessage, ServerResponse } from 'node:http'
 
 /** The policy's sources for the page's inline scripts: each allowed by its own hash, nothing else inline. */
 export function inlineScriptHashes(html: string): string[] {
@@ -41,22 +42,37 @@ export function contentSecurityPolicy(mediaOrigin?: string, scriptHashes: string
   }
 }
 
+/** The headers Helmet sets for these options. None of them depends on the request, so they are worked out once. */
+export function helmetHeaders(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {}
+  const response = {
+    setHeader: (name: string, value: string) => { headers[name.toLowerCase()] = value },
+    removeHeader: () => {},
+  }
+  helmet(options)({} as IncomingMessage, response as unknown as ServerResponse, (error?: Error) => {
+    if (error) throw error
+  })
+  return headers
+}
+
 /**
  * Helmet's headers on every answer: nosniff, framing by this site only, no referrer across
  * origins, HSTS, and the policy above. Media answers widen Cross-Origin-Resource-Policy
  * themselves, since H5 pages and share cards on other origins show them.
  */
-export async function installSecurityHeaders(app: FastifyInstance, mediaOrigin?: string, scriptHashes: string[] = []): Promise<void> {
-  const options: FastifyHelmetOptions = {
-    global: true,
-    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(mediaOrigin, scriptHashes) },
-    frameguard: { action: 'sameorigin' },
+export function installSecurityHeaders(app: FastifyInstance, mediaOrigin?: string, scriptHashes: string[] = []): void {
+  const headers = {
+    ...helmetHeaders({
+      contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(mediaOrigin, scriptHashes) },
+      frameguard: { action: 'sameorigin' },
+    }),
+    'permissions-policy': PERMISSIONS_POLICY,
   }
-  await app.register(helmet, options)
-  app.addHook('onRequest', async (request, reply) => {
-    reply.header('Permissions-Policy', PERMISSIONS_POLICY)
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(headers)
     // answers of the API carry phone numbers and the user record: never kept by a cache
-    if (request.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store')
+    if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store')
+    done()
   })
 }
 

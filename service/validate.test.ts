@@ -63,7 +63,7 @@ describe('media URLs in answers', () => {
     ['https://cdn.example.com/files/a.jpg', 'https://cdn.example.com/files/a.jpg'],
     ['请看 /files/a.jpg', '请看 /files/a.jpg'],
   ])('%s', (stored, answered) => {
-    expect(absolutizeMedia({ data: [{ image: stored, n: 1, none: null }] }, origin))
+    expect(JSON.parse(absolutizeMedia(JSON.stringify({ data: [{ image: stored, n: 1, none: null }] }), origin)))
       .toEqual({ data: [{ image: answered, n: 1, none: null }] })
   })
 })
