@@ -16,6 +16,7 @@ export const companyRoutes = [
   { path: 'pages/company/set', background: 'background', name: 'companySet', title: '公司设置', routeTitle: '修改公司信息', requireAuth: true, pullDownRefresh: false,
     model: () => import('@/pages/company/set'), view: () => import('@/pages/company/set.vue') },
   { path: 'pages/company/card', background: 'background', name: 'companyCard', title: '公司围观码', requireAuth: true, pullDownRefresh: false,
+    early: () => [['enterprise/projects'], ['enterprise/case/list'], ['enterprise/members'], ['enterprise/qrcode']],
     model: () => import('@/pages/company/card'), view: () => import('@/pages/company/card.vue') },
   { path: 'pages/company/qrcode', background: 'background', name: 'companyQrcode', title: '推广码', requireAuth: true, pullDownRefresh: false,
     model: () => import('@/pages/company/qrcode'), view: () => import('@/pages/company/qrcode.vue') },
