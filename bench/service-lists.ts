@@ -9,19 +9,9 @@
  * requests a second (latency from each request's due time), the answered rate and the failures.
  * Prints a table; it passes or fails nothing. Settings: BENCH_ROWS ("5000,50000"), BENCH_REQUESTS (600).
  */
-import Fastify from 'fastify'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { buildService } from '../service/app'
-import { issueToken } from '../service/auth'
-import { migrate, openDatabase } from '../service/db'
-import type { SqliteDb } from '../service/db/sqlite'
 import type Database from 'better-sqlite3'
-import { seed } from '../service/db/seed'
-import { MediaStore } from '../service/media-store'
-import { MemorySmsSender } from '../service/sms'
-import { agent, listen, paced, RATE, send } from './load'
+import { paced, RATE, send } from './load'
+import { startSeededService } from './seeded-service'
 
 const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 600)
 const ROWS = (process.env.BENCH_ROWS ?? '5000,50000').split(',').map(Number)
@@ -67,18 +57,7 @@ async function cpuPerRequest(port: number, path: string, token: string | undefin
   return (used.user + used.system) / 1000 / CPU_SAMPLES
 }
 
-const dataDir = mkdtempSync(join(tmpdir(), 'quenlo-bench-'))
-const opened = openDatabase(join(dataDir, 'quenlo.db'))
-await migrate(opened)
-// the bench's own rows are written in bulk on the file's connection itself
-const db = (opened as SqliteDb).connection
-const ctx = await seed(opened, { media: new MediaStore(join(dataDir, 'files')), now: Date.now() })
-const service = await buildService({ db: opened, dataDir, sms: new MemorySmsSender(), logger: false })
-const servicePort = await listen(service)
-const bare = Fastify({ logger: false })
-bare.get('/bare', async () => ({ status: 200, message: 'ok', data: null }))
-const barePort = await listen(bare)
-const token = (await issueToken(opened, ctx.users.owner.id, ctx.companyId, Date.now())).token
+const { db, ctx, servicePort, barePort, token, stop } = await startSeededService()
 const search = (text: string) => `/api/enterprise/customer/list?cursor=1&name=${encodeURIComponent(text)}`
 
 const table: Record<string, string | number>[] = []
@@ -115,8 +94,4 @@ for (const [index, rows] of ROWS.entries()) {
 console.log(`CPU: this process's user + system time over ${CPU_SAMPLES} requests one after the other; then ${REQUESTS} requests paced at ${RATE} req/s, latency from each request's due time`)
 console.table(table)
 
-await service.close()
-await bare.close()
-agent.destroy()
-db.close()
-rmSync(dataDir, { recursive: true, force: true })
+await stop()

@@ -11,19 +11,9 @@
  * Settings: BENCH_RATE (requests a second, 200), BENCH_REQUESTS (per row, 600), BENCH_SCALES
  * (multiples of the demo feed, "1,10,100").
  */
-import Fastify from 'fastify'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { buildService } from '../service/app'
-import { issueToken } from '../service/auth'
-import { migrate, openDatabase } from '../service/db'
-import type { SqliteDb } from '../service/db/sqlite'
 import type Database from 'better-sqlite3'
-import { seed } from '../service/db/seed'
-import { MediaStore } from '../service/media-store'
-import { MemorySmsSender } from '../service/sms'
-import { agent, listen, paced, RATE, serial } from './load'
+import { paced, RATE, serial } from './load'
+import { startSeededService } from './seeded-service'
 
 const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 600)
 const WARM_UP = 50
@@ -60,18 +50,7 @@ function growFeed(db: Database.Database, companyId: number, target: number): voi
   db.pragma('optimize')
 }
 
-const dataDir = mkdtempSync(join(tmpdir(), 'quenlo-bench-'))
-const opened = openDatabase(join(dataDir, 'quenlo.db'))
-await migrate(opened)
-// the bench's own rows are written in bulk on the file's connection itself
-const db = (opened as SqliteDb).connection
-const ctx = await seed(opened, { media: new MediaStore(join(dataDir, 'files')), now: Date.now() })
-const service = await buildService({ db: opened, dataDir, sms: new MemorySmsSender(), logger: false })
-const servicePort = await listen(service)
-const bare = Fastify({ logger: false })
-bare.get('/bare', async () => ({ status: 200, message: 'ok', data: null }))
-const barePort = await listen(bare)
-const token = (await issueToken(opened, ctx.users.owner.id, ctx.companyId, Date.now())).token
+const { db, ctx, servicePort, barePort, token, stop } = await startSeededService()
 
 const demoFeed = db.prepare(`SELECT COUNT(*) FROM project_lives l JOIN projects p ON p.id = l.project_id
   WHERE p.etp_id = ? AND p.deleted_at IS NULL AND l.status <> 303`).pluck().get(ctx.companyId) as number
@@ -104,8 +83,4 @@ for (const scale of SCALES) {
 console.log(`"alone": median of ${WARM_UP} requests one after the other (which also warms up); then ${REQUESTS} requests paced at ${RATE} req/s, latency from each request's due time`)
 console.table(table)
 
-await service.close()
-await bare.close()
-agent.destroy()
-db.close()
-rmSync(dataDir, { recursive: true, force: true })
+await stop()
