@@ -43,15 +43,14 @@ export function contentSecurityPolicy(mediaOrigin?: string, scriptHashes: string
 }
 
 /** The headers Helmet sets for these options. None of them depends on the request, so they are worked out once. */
-export function helmetHeaders(options: HelmetOptions): Record<string, string> {
+function helmetHeaders(options: HelmetOptions): Record<string, string> {
   const headers: Record<string, string> = {}
   const response = {
     setHeader: (name: string, value: string) => { headers[name.toLowerCase()] = value },
     removeHeader: () => {},
   }
-  helmet(options)({} as IncomingMessage, response as unknown as ServerResponse, (error?: Error) => {
-    if (error) throw error
-  })
+  // a bad option throws here, at start
+  helmet(options)({} as IncomingMessage, response as unknown as ServerResponse, () => {})
   return headers
 }
 
