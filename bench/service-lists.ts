@@ -3,10 +3,10 @@
  * and customer name searches of one, two and three characters (names drawn from common Chinese
  * surnames and given names, so that each search matches a share of the company as a real one would).
  *
- * For each request: the CPU time per request (100 requests one after the other; the client and the
+ * For each request: the CPU time per request (requests one after the other; the client and the
  * service share this process, so the bare Fastify route shows what HTTP at both ends costs), asked
- * with gzip as a browser does and without (the answer's compression alone costs 1–3 ms), then p50 and p99 at a paced 200
- * requests a second (latency from each request's due time), the answered rate and the failures.
+ * with gzip as a browser does and without, then p50 and p99 at a paced 200 requests a second
+ * (latency from each request's due time), the answered rate and the failures.
  * Prints a table; it passes or fails nothing. Settings: BENCH_ROWS ("5000,50000"), BENCH_REQUESTS (600).
  */
 import type Database from 'better-sqlite3'
@@ -16,6 +16,8 @@ import { startSeededService } from './seeded-service'
 const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 600)
 const ROWS = (process.env.BENCH_ROWS ?? '5000,50000').split(',').map(Number)
 const CPU_SAMPLES = 400
+/** The samples are taken in blocks, with gzip and without in turn, and each figure is the median block's: noise on a shared machine moves a single block by a third. */
+const CPU_BLOCKS = 8
 /**
  * Requests of every kind before any CPU is counted, and of each kind before its own: a fresh
  * process spends its first few thousand requests compiling, where a running service does not.
@@ -50,11 +52,23 @@ function grow(db: Database.Database, companyId: number, target: number) {
 }
 
 /** CPU time of this process (user + system) per request, over requests sent one after the other. */
-async function cpuPerRequest(port: number, path: string, token: string | undefined, gzip: boolean): Promise<number> {
+async function cpuPerRequest(port: number, path: string, token: string | undefined, gzip: boolean, samples: number): Promise<number> {
   const before = process.cpuUsage()
-  for (let i = 0; i < CPU_SAMPLES; i++) await send(port, path, token, gzip)
+  for (let i = 0; i < samples; i++) await send(port, path, token, gzip)
   const used = process.cpuUsage(before)
-  return (used.user + used.system) / 1000 / CPU_SAMPLES
+  return (used.user + used.system) / 1000 / samples
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!
+
+/** The median block's CPU per request, with gzip and without. */
+async function cpuFigures(port: number, path: string, token: string | undefined) {
+  const blocks = { gzip: [] as number[], plain: [] as number[] }
+  for (let i = 0; i < CPU_BLOCKS; i++) {
+    blocks.gzip.push(await cpuPerRequest(port, path, token, true, CPU_SAMPLES / CPU_BLOCKS))
+    blocks.plain.push(await cpuPerRequest(port, path, token, false, CPU_SAMPLES / CPU_BLOCKS))
+  }
+  return { gzip: median(blocks.gzip), plain: median(blocks.plain) }
 }
 
 const { db, ctx, servicePort, barePort, token, stop } = await startSeededService()
@@ -81,17 +95,16 @@ for (const [index, rows] of ROWS.entries()) {
   for (const [name, port, path, auth] of requests) {
     const answer = port === servicePort ? ((await (await fetch(`http://127.0.0.1:${port}${path}`, { headers: { authorization: `Bearer ${auth}` } })).json()) as { data: { count: number } }) : undefined
     for (let i = 0; i < WARM_UP.each; i++) await send(port, path, auth, i % 2 === 0)
-    const cpu = await cpuPerRequest(port, path, auth, true)
-    const plain = await cpuPerRequest(port, path, auth, false)
+    const cpu = await cpuFigures(port, path, auth)
     const result = await paced(port, path, auth, REQUESTS)
     table.push({
-      rows, request: name, count: answer?.data.count ?? '', 'CPU ms/req': ms(cpu), 'without gzip': ms(plain),
+      rows, request: name, count: answer?.data.count ?? '', 'CPU ms/req': ms(cpu.gzip), 'without gzip': ms(cpu.plain),
       'p50 ms': ms(result.p50), 'p99 ms': ms(result.p99), 'req/s': Number(result.achieved.toFixed(1)), failed: result.failed,
     })
   }
 }
 
-console.log(`CPU: this process's user + system time over ${CPU_SAMPLES} requests one after the other; then ${REQUESTS} requests paced at ${RATE} req/s, latency from each request's due time`)
+console.log(`CPU: this process's user + system time per request, the median of ${CPU_BLOCKS} blocks of ${CPU_SAMPLES / CPU_BLOCKS} requests one after the other; then ${REQUESTS} requests paced at ${RATE} req/s, latency from each request's due time`)
 console.table(table)
 
 await stop()
