@@ -86,14 +86,14 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   installSecurityHeaders(app, publicUrl && new URL(publicUrl).origin, appHtml ? inlineScriptHashes(appHtml) : [])
   installIdempotency(app)
   installCreatePace(app)
-  // An API answer is a few KiB: compressed in one call it costs a tenth of a millisecond, where the
-  // stream the plugin otherwise sets up for anything over 4 KiB costs one to two and a half.
   // Media paths kept in the database as "/files/<name>" answer as absolute URLs. This hook comes
   // before the compression's, which every route runs after the app's own.
   app.addHook('onSend', (request, reply, payload, done) => {
     const json = typeof payload === 'string' && String(reply.getHeader('content-type')).startsWith('application/json')
     done(null, json ? absolutizeMedia(payload, app.originOf(request)) : payload)
   })
+  // An API answer is a few KiB: compressed in one call it costs a tenth of a millisecond, where the
+  // stream the plugin otherwise sets up for anything over 4 KiB costs one to two and a half.
   await app.register(compress, { threshold: 1024, syncThreshold: 256 * 1024 })
   await app.register(formbody)
 
