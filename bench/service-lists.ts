@@ -10,7 +10,7 @@
  * Prints a table; it passes or fails nothing. Settings: BENCH_ROWS ("5000,50000"), BENCH_REQUESTS (600).
  */
 import type Database from 'better-sqlite3'
-import { paced, RATE, send } from './load'
+import { paced, percentile, RATE, send } from './load'
 import { startSeededService } from './seeded-service'
 
 const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 600)
@@ -59,8 +59,6 @@ async function cpuPerRequest(port: number, path: string, token: string | undefin
   return (used.user + used.system) / 1000 / samples
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!
-
 /** The median block's CPU per request, with gzip and without. */
 async function cpuFigures(port: number, path: string, token: string | undefined) {
   const blocks = { gzip: [] as number[], plain: [] as number[] }
@@ -68,6 +66,7 @@ async function cpuFigures(port: number, path: string, token: string | undefined)
     blocks.gzip.push(await cpuPerRequest(port, path, token, true, CPU_SAMPLES / CPU_BLOCKS))
     blocks.plain.push(await cpuPerRequest(port, path, token, false, CPU_SAMPLES / CPU_BLOCKS))
   }
+  const median = (values: number[]) => percentile(values.sort((a, b) => a - b), 50)
   return { gzip: median(blocks.gzip), plain: median(blocks.plain) }
 }
 
