@@ -52,7 +52,7 @@ async function openScripted(routes: Parameters<typeof scriptHttp>[0], siteOverri
 describe('the site detail', () => {
   it('shows the site, its phases and the first feed page, and hides the overlay', async () => {
     const { page, sent } = await openScripted({ 'GET enterprise/project/live/show/*': feedOf([live(1), live(2)]) })
-    expect(page.state.loading).toBe(false)
+    expect(page.site.loading).toBe(false)
     expect(page.state.build?.name).toBe('西溪蝶园')
     expect(page.state.phases.filter(page.isCurrentPhase).map((p) => p.name)).toEqual(['水电改造'])
     expect(page.lives.items.map((l) => l.id)).toEqual([1, 2])
@@ -90,12 +90,25 @@ describe('the site detail', () => {
     expect([page.faces, page.onlookers, page.hasFans]).toEqual([faces, count, hasFans])
   })
 
-  it('leaves the not-found state when the site cannot be loaded', async () => {
-    const { page } = await openScripted({
+  it('says a site the service refuses is gone, and offers one it could not read again, with its phases and feed', async () => {
+    const gone = await openScripted({
       'GET enterprise/project/show/*': reply(null, 404, '没有找到该工地，或此工地已删除'),
       'GET enterprise/project/live/show/*': feedOf([]),
     })
-    expect([page.state.loading, page.state.build]).toEqual([false, null])
+    expect([gone.page.site.loading, gone.page.state.build, gone.page.site.refusal]).toEqual([false, null, '没有找到该工地，或此工地已删除'])
+
+    let online = false
+    const unread = await openScripted({
+      'GET enterprise/project/show/*': () => (online ? reply(site()) : Promise.reject(new Error('timeout'))),
+      'GET enterprise/project/live/show/*': feedOf([live(1)]),
+    })
+    expect([unread.page.site.failed, unread.page.site.refusal, unread.page.state.build]).toEqual([true, '', null])
+    online = true
+    unread.page.state.currentIndex = 2
+    unread.page.onPullDownRefresh()
+    await unread.h.flush()
+    expect([unread.page.state.build?.name, unread.page.state.currentIndex]).toEqual(['西溪蝶园', 0])
+    expect([unread.sent('enterprise/project/getPhase'), unread.sent('enterprise/project/live/show/')].map((r) => r.length)).toEqual([2, 2])
   })
 
   it('an empty feed shows no footer, and the footer comes back when the first update arrives', async () => {

@@ -30,10 +30,6 @@ export default definePage((app) => {
     get build(): Project | null {
       return site.data
     },
-    /** The full-screen overlay until the site has answered. */
-    get loading() {
-      return site.data === null && !site.failed
-    },
     currentIndex: 0,
     /** The signed-in user, read once the screen opens. */
     viewerId: 0,
@@ -128,6 +124,7 @@ export default definePage((app) => {
 
   return {
     state,
+    site,
     lives,
     waiting,
     onShow: () => waiting.show(),

@@ -172,10 +172,10 @@ describe('site editing', () => {
     expect(h.platform.record.loadingVisible).toBe(false)
   })
 
-  it('shows the not-found state for a site it cannot load', async () => {
+  it('shows the not-found state for a site the service refuses', async () => {
     const { h } = scripted(site(), { 'GET enterprise/project/show/*': reply(null, 404, '没有找到该工地，或此工地已删除', 404) })
     const info = (await h.open<Info>('buildInfo', { id: 99 })).page
-    expect(info.state.loading).toBe(false)
+    expect([info.site.loading, info.site.refusal]).toEqual([false, '没有找到该工地，或此工地已删除'])
     expect(info.state.build).toBeNull()
     expect(toasts(h)).toEqual([])
   })

@@ -70,10 +70,6 @@ export default definePage((app) => {
     get build(): Project | null {
       return site.data
     },
-    /** The full-screen overlay until the site has answered. */
-    get loading() {
-      return site.data === null && !site.failed
-    },
     popupType: '' as PopupType | '',
     popupList: [] as ProjectOption[],
     layoutGroups: [] as DoorModelOption[][],
@@ -162,6 +158,7 @@ export default definePage((app) => {
 
   return {
     state,
+    site,
     onLoad(query: Query) {
       state.id = queryNumber(query, 'id')
       app.events.subscribe('build_update_info', () => void getBuild(true))
