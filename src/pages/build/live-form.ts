@@ -255,7 +255,6 @@ export function createLiveForm(app: AppContext, mode: LiveFormMode) {
     pictures,
     save,
     typeList: TYPE_LIST,
-    maxPictures: MAX_PICTURES,
     mode,
     /** The latest day the date picker offers. */
     get today() {
@@ -300,13 +299,6 @@ export function createLiveForm(app: AppContext, mode: LiveFormMode) {
       state.video = null
       videoFile = ''
     },
-    async addPictures() {
-      if (state.typeCurrent === 0) await pictures.add()
-    },
-    retryPicture: (index: number) => pictures.retry(index),
-    movePicture: (from: number, to: number) => pictures.move(from, to),
-    removePicture: (index: number) => pictures.remove(index),
-    previewPicture: (index: number) => pictures.preview(index),
     async addVideo() {
       if (state.typeCurrent !== 1 || state.video) return
       const picked = await pickVideo(deps, { keepUnsent: true })

@@ -47,7 +47,7 @@ async function openTrend(create = reply(null, 200, '创建成功'), siteId = 5, 
 
 async function pick(h: Harness, page: Trend, paths: string[]) {
   h.platform.script.chooseImage = () => paths
-  await page.addPictures()
+  await page.pictures.add()
   await h.flush()
 }
 
@@ -137,8 +137,8 @@ describe('posting an update', () => {
     const asked: number[] = []
     page.pictures.addStored(['https://f/1', 'https://f/2', 'https://f/3', 'https://f/4'])
     h.platform.script.chooseImage = ({ count }) => (asked.push(count), ['p5', 'p6', 'p7'])
-    await page.addPictures()
-    await page.addPictures()
+    await page.pictures.add()
+    await page.pictures.add()
     expect(asked).toEqual([2])
     expect(page.pictures.tiles).toHaveLength(6)
     page.pictures.addStored(['https://f/7'])
@@ -178,7 +178,7 @@ describe('posting an update', () => {
     expect(toasts()).toEqual(['1张图片上传失败，点击图片重试'])
     expect(h.platform.record.loadings).toEqual([])
     h.platform.script.upload = (req) => stored(req.filePath.replace('bad', 'ok'))
-    await page.retryPicture(1)
+    await page.pictures.retry(1)
     expect(page.pictures.urls).toEqual(['https://files.example/a.png', 'https://files.example/ok1.png', 'https://files.example/c.png'])
   })
 
@@ -188,7 +188,7 @@ describe('posting an update', () => {
     h.runtime.events.subscribe('build_detail_live', (e) => events.push(e))
     await pick(h, page, ['A', 'B'])
     expect(toasts()).toEqual(['上传完成'])
-    page.movePicture(1, 0)
+    page.pictures.move(1, 0)
     page.choosePhase(2)
     page.toggleStatus()
     page.state.content = '泥瓦开工'
@@ -227,7 +227,6 @@ describe('posting an update', () => {
     h.platform.script.chooseVideo = () => ({ tempFilePath: 'clip', duration: 12, width: 1080, height: 1920 })
     h.platform.script.upload = () => stored('clip')
     await page.addVideo()
-    await page.addPictures()
     page.state.content = '小视频'
     await page.submit()
     expect(JSON.parse(String(sent()[0].data?.images))).toEqual([{ src: 'https://files.example/clip.png', info: { duration: 12, proportion: 0.56 }, type: 2 }])
