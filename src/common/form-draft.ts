@@ -67,22 +67,28 @@ export function createFormDraft<D>(app: Deps, options: FormDraftOptions<D>): For
   }
 }
 
-export interface FieldDraftOptions {
+export interface FieldDraftOptions<K extends string> {
   key: () => string
-  /** The field as typed, and how a kept value goes back into it. */
-  get: () => string
-  set: (value: string) => void
+  /** The editor's fields as typed, and the one it edits now (none: nothing to keep). */
+  fields: Record<K, string>
+  field: () => K | undefined
   /** What the record holds: a typed value equal to it is nothing to keep. */
   stored: () => string | undefined
 }
 
 /** The draft of an editor of one text field: kept while the field differs from what is stored. */
-export function createFieldDraft(app: Deps, { key, get, set, stored }: FieldDraftOptions): FormDraft {
+export function createFieldDraft<K extends string>(app: Deps, { key, fields, field, stored }: FieldDraftOptions<K>): FormDraft {
   return createFormDraft(app, {
     key,
-    read: () => ({ value: get() }),
+    read: () => {
+      const edited = field()
+      return { value: edited ? fields[edited] : '' }
+    },
     isDraft: (value): value is { value: string } => typeof (value as { value?: unknown } | null)?.value === 'string',
     worthKeeping: ({ value }) => value !== stored(),
-    apply: ({ value }) => set(value),
+    apply: ({ value }) => {
+      const edited = field()
+      if (edited) fields[edited] = value
+    },
   })
 }

@@ -70,11 +70,8 @@ export default definePage((app) => {
   let loaded = ''
   const draft = createFieldDraft(app, {
     key: () => fieldDraftKey(state.id, state.type),
-    get: () => (editor() ? state[editor()!.field] : ''),
-    set(value) {
-      const current = editor()
-      if (current) state[current.field] = value
-    },
+    fields: state,
+    field: () => editor()?.field,
     stored: () => loaded,
   })
 

@@ -94,14 +94,8 @@ export default definePage((app) => {
   let companyId = 0
   const draft = createFieldDraft(app, {
     key: () => companyFieldDraftKey(companyId, state.type),
-    get: () => {
-      const field = draftedField()
-      return field ? state[field] : ''
-    },
-    set(value) {
-      const field = draftedField()
-      if (field) state[field] = value
-    },
+    fields: state,
+    field: draftedField,
     stored: () => loaded,
   })
 

@@ -28,11 +28,8 @@ export default definePage((app) => {
   let loaded: string | undefined
   const draft = createFieldDraft(app, {
     key: () => `user_field_draft_${state.type}`,
-    get: () => (editor() ? state[editor()!.field] : ''),
-    set(value) {
-      const current = editor()
-      if (current) state[current.field] = value
-    },
+    fields: state,
+    field: () => editor()?.field,
     stored: () => loaded,
   })
 
