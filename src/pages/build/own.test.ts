@@ -86,6 +86,22 @@ describe('inviting an owner', () => {
     expect(h.platform.record.toasts.at(-1)?.title).toBe('没有找到该工地，或此工地已删除')
   })
 
+  it('a site it could not read is not called missing: the send asks for it again and shares once it is in', async () => {
+    let online = false
+    const h = createHarness({ http: scriptHttp({ 'GET enterprise/project/show/*': () => (online ? reply(site) : Promise.reject(new Error('timeout'))) }) })
+    h.signIn(me)
+    const page = (await h.open<Own>('buildOwn', { id: 5 })).page
+    await h.flush()
+    expect([page.state.siteMissing, page.state.siteUnread]).toEqual([false, true])
+    online = true
+    await page.sendInvitation()
+    expect(h.platform.record.toasts.at(-1)?.title).toBe('加载中，请稍后')
+    await h.flush()
+    expect(page.state.siteUnread).toBe(false)
+    await page.sendInvitation()
+    expect(h.platform.record.shares).toHaveLength(1)
+  })
+
   it('a site without a cover shares the default cover picture', async () => {
     const { h, page, answerSite } = await openOwn(reply({ ...site, image: '' }))
     await answerSite()

@@ -28,9 +28,13 @@ export default definePage((app) => {
     },
     user: null as CurrentUser | null,
     company: null as EnterpriseMembership | null,
-    /** The site's load has ended without a site. */
+    /** The service says the site is gone (an unknown id, a deleted site). */
     get siteMissing() {
-      return site.data === null && site.failed
+      return site.data === null && site.refusal !== ''
+    },
+    /** The site could not be read (no network, a time-out): it is offered again. */
+    get siteUnread() {
+      return site.data === null && site.failed && site.refusal === '' && !site.loading
     },
     qrcode: '',
   })
@@ -83,9 +87,12 @@ export default definePage((app) => {
       void loadUser()
       void loadSite()
     },
+    loadSite,
     async sendInvitation() {
       const share = invitation()
       if (!share) {
+        // a site that could not be read is asked for again while the user waits
+        if (state.siteUnread) void loadSite()
         app.ui.toast({ title: state.siteMissing ? SITE_MISSING : LOADING_MESSAGE, icon: 'none' })
         return
       }
