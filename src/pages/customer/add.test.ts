@@ -212,8 +212,11 @@ describe('the new-customer form', () => {
     page.searchComplexes('滨江')
     vi.advanceTimersByTime(300)
     await h.flush()
-    // a failed search is not "nothing found"
-    expect([page.state.complexes, page.state.complexesAnswered]).toEqual([[], false])
+    // a failed search is not "nothing found": it is offered again
+    expect([page.state.complexes, page.state.complexesAnswered, page.state.complexesFailed]).toEqual([[], false, true])
+    fail = false
+    await page.retryComplexes()
+    expect([page.state.complexes, page.state.complexesFailed]).toEqual([complexes, false])
   })
 
   it('says that nothing matched only once a search has answered with no complex', async () => {

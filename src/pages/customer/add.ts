@@ -40,6 +40,8 @@ export default definePage((app) => {
     complexes: [] as Complex[],
     /** The complexes shown answer a search (an empty list then says that nothing matched). */
     complexesAnswered: false,
+    /** The latest search failed and took the complexes of an earlier text away: it is offered again. */
+    complexesFailed: false,
     headId: 0,
     headName: '',
     level: newCustomerDefaults.level as number,
@@ -75,11 +77,13 @@ export default definePage((app) => {
       if (turn !== complexTurn) return
       state.complexes = rows
       state.complexesAnswered = true
+      state.complexesFailed = false
       shownSearch = search
     } catch (error) {
       if (turn === complexTurn && search !== shownSearch) {
         state.complexes = []
         state.complexesAnswered = false
+        state.complexesFailed = true
         shownSearch = undefined
       }
       app.common.silent(error)
@@ -157,6 +161,7 @@ export default definePage((app) => {
       state.complexSearch = ''
       void loadComplexes()
     },
+    retryComplexes: () => loadComplexes(),
     searchComplexes(text: string) {
       state.complexSearch = text
       if (complexTimer !== undefined) app.clock.clearTimeout(complexTimer)
