@@ -49,6 +49,7 @@ export default definePage((app) => {
 
   return {
     state,
+    phases,
     async onLoad(query: Query) {
       state.id = queryNumber(query, 'id')
       state.phase = queryNumber(query, 'phase')
