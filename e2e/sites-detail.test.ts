@@ -51,8 +51,11 @@ describe('a site’s detail, its updates and its team in the browser', () => {
       expect(await detail.getByText('没有找到该工地，或此工地已删除').count()).toBe(0)
       await screenshot(page, 'sites-detail-unread')
       await page.unroute('**/api/enterprise/project/show/**')
-      await retry.click()
+      // by keyboard: the focus stays on the screen once the retry's button has gone
+      await retry.focus()
+      await page.keyboard.press('Enter')
       await expect.poll(() => detail.locator('.detail__name').textContent(), { timeout: 10_000 }).toBe(SITE)
+      expect(await page.evaluate(() => document.activeElement?.getAttribute('data-screen'))).toBe('pages/build/detail')
       await expect.poll(() => detail.locator('.detail__live').count()).toBe(1)
       await expect.poll(() => detail.locator('.detail__phase--on').textContent()).toContain('开工大吉')
       await page.waitForTimeout(500)
