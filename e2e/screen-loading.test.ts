@@ -5,24 +5,25 @@ import { scenario, signInOverHttp, titleOf, useRunningApp } from './support'
 // the browser's own cache is what is under test: no service worker in between
 const app = useRunningApp({ serviceWorkers: 'block' })
 
-/** The app's own code and styles fetched from the network (not the cache) from now on. */
-function codeFetched(page: Page): () => string[] {
+/** The app's own files of these kinds that the page asked for, from the network or its cache, from now on. */
+function fetchedFiles(page: Page, kinds = /\.(js|css)$/): () => string[] {
   const files: string[] = []
   page.on('requestfinished', async (request) => {
     const response = await request.response()
-    if (/\/assets\/.*\.(js|css)$/.test(request.url()) && response && !(await response.fromServiceWorker()) && response.status() === 200)
+    if (/\/assets\//.test(request.url()) && kinds.test(request.url()) && response && !(await response.fromServiceWorker()) && response.status() === 200)
       files.push(request.url().replace(/.*\/assets\//, ''))
   })
   return () => [...files]
 }
 
 describe('screen code', () => {
-  it('is fetched while the user looks at the home, the tab screens and those one tap away first, each screen as one JS and one CSS file', async () => {
+  it("is fetched while the user looks at the home, the tab bar's pictures first, then the tab screens and those one tap away, each screen as one JS and one CSS file", async () => {
     await scenario(app.page, 'screen-loading', async () => {
       const { page, service } = app
       await page.goto(service.url)
       await signInOverHttp(app, '13800000001')
-      const fetched = codeFetched(page)
+      const fetched = fetchedFiles(page)
+      const tabPictures = fetchedFiles(page, /\/(home|customer|message|my)(-1)?-[\w-]+\.png$/)
       await page.reload()
       await page.locator('.feed-entry').first().waitFor()
       // a screen farther away (the customer form) comes after the site list, the customer tab and the site detail
@@ -35,11 +36,15 @@ describe('screen code', () => {
       await page.waitForTimeout(1000)
 
       const before = fetched().length
+      // the tab bar's pictures for another tab selected came while the home was idle
+      expect(tabPictures().filter((f) => f.startsWith('customer-1-'))).toHaveLength(1)
+      const picturesBefore = tabPictures().length
       await page.locator('.van-tabbar-item', { hasText: '客户' }).tap()
       await page.locator('.customer-card').first().waitFor()
       await page.getByRole('button', { name: '新增客户' }).click()
       await expect.poll(() => titleOf(page).textContent()).toBe('新增客户')
       expect(fetched().slice(before)).toEqual([])
+      expect(tabPictures()).toHaveLength(picturesBefore)
     })
   })
 })

@@ -8,6 +8,7 @@ import { createWebPlatform } from '@/platform/web'
 import type { HttpRequest } from '@/platform'
 import { whenLoadedAndIdle } from '@/platform/web/idle'
 import { featureSections } from '@/pages/home/features'
+import { fetchTabPictures } from '@/app/shell/tab-icons'
 import { createRegistry } from '@/routes'
 import { sharedAnswers } from '@/static/early-answers'
 
@@ -62,11 +63,12 @@ function enableHeldStylesheets() {
 
 /**
  * Every screen's code is fetched once the home is drawn and the phone is idle, one screen per idle
- * moment: first the tab screens and the screens one tap from the home (its tiles, a feed entry's
+ * moment, after the tab bar's pictures of the other tabs selected: first the tab screens and the screens one tap from the home (its tiles, a feed entry's
  * site, a video), then the others, so that opening any screen waits for its requests alone. After
  * the first visit the service worker holds these files, and this costs idle time, not the network.
  */
 function fetchScreens() {
+  fetchTabPictures()
   const nearby = [...featureSections.flatMap((section) => section.tiles.map((tile) => tile.route)), 'buildDetail', 'video']
   const first = [...registry.tabs, ...nearby.map((name) => registry.byRouteName(name))]
   const queue = [...new Set([...first, ...registry.entries])].filter((entry) => entry?.model && entry !== registry.home)
