@@ -9,7 +9,8 @@
  *   the same profile, to the end of the frame after the last answer;
  * - the files (other than API answers) and bytes each first open fetched.
  * Then the list figures of the customer list (LIST customers): the main-thread work of appending a
- * page at 100, 200 and 400 rows, and long tasks and frames while scrolling through 500 rows.
+ * page at 100, 200 and 400 rows (all of it, and beyond an idle window of the same length), and long
+ * tasks and frames while scrolling through 500 rows.
  *
  * A measurement only: it passes or fails nothing. Settings: RUNS (3), SCREENS (a comma list of
  * screen paths to time, all built screens by default), LISTS=0 to skip the list figures.
@@ -278,6 +279,8 @@ interface ListWork {
   worstFrame: number
   /** every task of the main thread from the reach-bottom until the page is drawn, long or not */
   busyMs: number
+  /** `busyMs` less the same window's work with nothing appended */
+  ownMs: number
 }
 
 /** The main thread's time in tasks so far, in ms (the browser's own counter). */
@@ -301,8 +304,45 @@ async function fillList(page: Page, rows: number) {
 }
 
 /**
- * One page appended by a reach-bottom at phone CPU: long tasks, the longest frame and all the main
- * thread's work until it is drawn.
+ * In the page, at phone CPU: a reach-bottom that appends a page (`held` cards before it), or with
+ * `idleFor` nothing but the same wait, frame loop and polling for that many ms; then two frames and
+ * 300 ms. Answers its long tasks, its longest frame and how long it waited for the new cards.
+ */
+function measuredWindow(page: Page, held: number, idleFor?: number) {
+  return page.evaluate(
+    async ({ held, idleFor }) => {
+      const probe = (window as unknown as { __probe: Probe }).__probe
+      const scroller = document.querySelector('.customers')?.closest('.screen') as HTMLElement
+      const from = performance.now()
+      let worstFrame = 0
+      let last = from
+      let counting = true
+      const frame = (now: number) => {
+        worstFrame = Math.max(worstFrame, now - last)
+        last = now
+        if (counting) requestAnimationFrame(frame)
+      }
+      requestAnimationFrame(frame)
+      if (idleFor === undefined) scroller.scrollTop = scroller.scrollHeight
+      // a live collection: polling it costs next to nothing beside the work measured
+      const cards = document.getElementsByClassName('customer-card')
+      const waiting = () => (idleFor === undefined ? cards.length <= held : performance.now() - from < idleFor)
+      while (waiting()) await new Promise((r) => setTimeout(r, 10))
+      const waited = performance.now() - from
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
+      await new Promise((r) => setTimeout(r, 300))
+      counting = false
+      const tasks = probe.longTasks.filter((t) => t.start >= from)
+      return { waited, longTaskMs: tasks.reduce((s, t) => s + t.duration, 0), longest: Math.max(0, ...tasks.map((t) => t.duration)), worstFrame }
+    },
+    { held, idleFor },
+  )
+}
+
+/**
+ * One page appended by a reach-bottom at phone CPU: long tasks, the longest frame and the main
+ * thread's work until it is drawn, all of it and beyond an idle window of the same length (the
+ * browser's frames and the measuring loop alone).
  */
 async function appendAt(page: Page, cdp: CDPSession, rows: number): Promise<ListWork> {
   const held = await fillList(page, rows)
@@ -312,32 +352,14 @@ async function appendAt(page: Page, cdp: CDPSession, rows: number): Promise<List
   await cdp.send('Performance.enable')
   await page.waitForTimeout(300)
   const busyFrom = await mainThreadMs(cdp)
-  const work = await page.evaluate(async (held) => {
-    const probe = (window as unknown as { __probe: Probe }).__probe
-    const scroller = document.querySelector('.customers')?.closest('.screen') as HTMLElement
-    const from = performance.now()
-    let worstFrame = 0
-    let last = from
-    let counting = true
-    const frame = (now: number) => {
-      worstFrame = Math.max(worstFrame, now - last)
-      last = now
-      if (counting) requestAnimationFrame(frame)
-    }
-    requestAnimationFrame(frame)
-    scroller.scrollTop = scroller.scrollHeight
-    // a live collection: polling it costs next to nothing beside the work measured
-    const cards = document.getElementsByClassName('customer-card')
-    while (cards.length <= held) await new Promise((r) => setTimeout(r, 10))
-    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
-    await new Promise((r) => setTimeout(r, 300))
-    counting = false
-    const tasks = probe.longTasks.filter((t) => t.start >= from)
-    return { longTaskMs: tasks.reduce((s, t) => s + t.duration, 0), longest: Math.max(0, ...tasks.map((t) => t.duration)), worstFrame }
-  }, held)
+  const { waited, ...work } = await measuredWindow(page, held)
   const busyMs = (await mainThreadMs(cdp)) - busyFrom
+  await page.waitForTimeout(500)
+  const idleFrom = await mainThreadMs(cdp)
+  await measuredWindow(page, held, waited)
+  const idleMs = (await mainThreadMs(cdp)) - idleFrom
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-  return { rows: held, ...work, busyMs }
+  return { rows: held, ...work, busyMs, ownMs: busyMs - idleMs }
 }
 
 async function listFigures(browser: Browser, service: BenchService) {
@@ -451,7 +473,13 @@ if (lists) {
   console.log(`\ncustomer list at phone CPU (4×), ${runs} runs: one page appended by reach-bottom, until drawn`)
   const appendTable: Record<string, Record<string, string>> = {}
   for (const [rows, work] of lists.appends)
-    appendTable[`append at ${rows} rows`] = { 'main-thread work': fmt(work.map((w) => w.busyMs)), 'long-task time': fmt(work.map((w) => w.longTaskMs)), 'longest task': fmt(work.map((w) => w.longest)), 'longest frame': fmt(work.map((w) => w.worstFrame)) }
+    appendTable[`append at ${rows} rows`] = {
+      'main-thread work': fmt(work.map((w) => w.busyMs)),
+      'beyond an idle window': fmt(work.map((w) => w.ownMs)),
+      'long-task time': fmt(work.map((w) => w.longTaskMs)),
+      'longest task': fmt(work.map((w) => w.longest)),
+      'longest frame': fmt(work.map((w) => w.worstFrame)),
+    }
   console.table(appendTable)
   console.log('scrolling 500 loaded rows top to bottom, 600 px a frame, no append on the way')
   console.table({
