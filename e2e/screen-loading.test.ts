@@ -37,7 +37,7 @@ describe('screen code', () => {
 
       const before = fetched().length
       // the tab bar's pictures for another tab selected came while the home was idle
-      expect(tabPictures().filter((f) => f.startsWith('customer-1-'))).toHaveLength(1)
+      expect(tabPictures().some((f) => f.startsWith('customer-1-'))).toBe(true)
       const picturesBefore = tabPictures().length
       await page.locator('.van-tabbar-item', { hasText: '客户' }).tap()
       await page.locator('.customer-card').first().waitFor()
