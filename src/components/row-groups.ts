@@ -2,7 +2,7 @@ import { computed, defineComponent, h, ref, watch, type VNode } from 'vue'
 import { afterNextFrame } from '@/app/clock'
 import { RowGroup, type RowSlot } from './row-group'
 
-/** Rows per group: half a page, so that a screen opening lays out the groups it shows and little more. */
+/** Rows per group: one page of a list, so that a screen opening lays out the groups it shows and little more. */
 const GROUP_SIZE = 10
 
 /**
