@@ -62,10 +62,11 @@ function enableHeldStylesheets() {
 }
 
 /**
- * Every screen's code is fetched once the home is drawn and the phone is idle, one screen per idle
- * moment, after the tab bar's pictures of the other tabs selected: first the tab screens and the screens one tap from the home (its tiles, a feed entry's
- * site, a video), then the others, so that opening any screen waits for its requests alone. After
- * the first visit the service worker holds these files, and this costs idle time, not the network.
+ * Once the home is drawn and the phone is idle: the tab bar's pictures in both states, then every
+ * screen's code, one screen per idle moment: first the tab screens and the screens one tap from the
+ * home (its tiles, a feed entry's site, a video), then the others, so that opening any screen waits
+ * for its requests alone. After the first visit the service worker holds these files, and this
+ * costs idle time, not the network.
  */
 function fetchScreens() {
   fetchTabPictures()
