@@ -45,6 +45,22 @@ describe('a new user trying the app', () => {
     })
   })
 
+  it('sees the placeholder where the avatar file cannot be fetched, not a broken picture', async () => {
+    await scenario(app.page, 'accounts-avatar-missing', async () => {
+      const filesGone = (url: URL) => url.pathname.startsWith('/files/')
+      await app.page.route(filesGone, (route) => route.fulfill({ status: 404 }))
+      await app.page.goto(`${app.service.url}/#/pages/user/user`)
+      await app.page.reload()
+      const avatar = screen('pages/user/user').locator('.user__avatar')
+      await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0 && img.getAttribute('src'))).toMatch(/loading.*\.png$/)
+      await screenshot(app.page, 'accounts-avatar-missing')
+      await app.page.unroute(filesGone)
+      await app.page.goto(`${app.service.url}/#/pages/home/index`)
+      await app.page.reload()
+      await screen('pages/home/index').locator('.home__company-name').waitFor()
+    })
+  })
+
   it('logs out from the user tab and sees the agreement notice again on the login screen', async () => {
     await scenario(app.page, 'accounts-logout', async () => {
       await app.page.locator('.van-tabbar-item', { hasText: '我的' }).click()
