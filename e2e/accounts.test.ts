@@ -45,19 +45,22 @@ describe('a new user trying the app', () => {
     })
   })
 
-  it('sees the placeholder where the avatar file cannot be fetched, not a broken picture', async () => {
-    await scenario(app.page, 'accounts-avatar-missing', async () => {
+  it('sees placeholders where picture files cannot be fetched, not broken pictures', async () => {
+    await scenario(app.page, 'accounts-pictures-missing', async () => {
       const filesGone = (url: URL) => url.pathname.startsWith('/files/')
       await app.page.route(filesGone, (route) => route.fulfill({ status: 404 }))
-      await app.page.goto(`${app.service.url}/#/pages/user/user`)
       await app.page.reload()
+      const drawn = (img: HTMLImageElement) => img.complete && img.naturalWidth > 0 && img.getAttribute('src')
+      // a banner has no picture of its own to stand in: its frame is left empty
+      const banner = screen('pages/home/index').locator('.home__banner').first()
+      await expect.poll(() => banner.evaluate(drawn)).toMatch(/^data:image\//)
+      // an avatar draws the placeholder it has for a user without one
+      await app.page.locator('.van-tabbar-item', { hasText: '我的' }).click()
       const avatar = screen('pages/user/user').locator('.user__avatar')
-      await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0 && img.getAttribute('src'))).toMatch(/loading.*\.png$/)
+      await expect.poll(() => avatar.evaluate(drawn)).toMatch(/loading.*\.png$/)
       await screenshot(app.page, 'accounts-avatar-missing')
       await app.page.unroute(filesGone)
-      await app.page.goto(`${app.service.url}/#/pages/home/index`)
-      await app.page.reload()
-      await screen('pages/home/index').locator('.home__company-name').waitFor()
+      await app.page.locator('.van-tabbar-item', { hasText: '首页' }).click()
     })
   })
 
