@@ -9,6 +9,7 @@ import type { HttpRequest } from '@/platform'
 import { whenLoadedAndIdle } from '@/platform/web/idle'
 import { featureSections } from '@/pages/home/features'
 import { fetchTabPictures } from '@/app/shell/tab-icons'
+import { drawPictureFallbacks } from '@/components/picture-fallback'
 import { createRegistry } from '@/routes'
 import { sharedAnswers } from '@/static/early-answers'
 
@@ -50,6 +51,7 @@ async function start() {
   // after, the shell alone drew a frame first.
   await Promise.allSettled([home.model?.(), home.view && loadView(home.view)])
   bindHistory(navigator)
+  drawPictureFallbacks()
   await navigator.switchTab(`/${home.path}`)
   createApp(App, { navigator, defaultTitle: config.appName, waitingPosts: () => runtime.outbox.count }).mount('#app')
   // An address naming another screen reopens it above the entry screen (through the guard).
