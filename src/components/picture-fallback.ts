@@ -17,6 +17,6 @@ function drawFallback(event: Event) {
  * picture of the page (a picture's error does not bubble, but is seen on the way down), so that a long
  * list's pictures cost nothing more to draw.
  */
-export function drawPictureFallbacks(root: Document = document) {
-  root.addEventListener('error', drawFallback, true)
+export function drawPictureFallbacks() {
+  document.addEventListener('error', drawFallback, true)
 }
