@@ -50,7 +50,7 @@ describe('a new user trying the app', () => {
       const filesGone = (url: URL) => url.pathname.startsWith('/files/')
       await app.page.route(filesGone, (route) => route.fulfill({ status: 404 }))
       await app.page.reload()
-      const drawn = (img: HTMLImageElement) => img.complete && img.naturalWidth > 0 && img.getAttribute('src')
+      const drawn = (img: HTMLImageElement) => (img.complete && img.naturalWidth > 0 ? img.getAttribute('src') : 'not drawn')
       // a banner has no picture of its own to stand in: its frame is left empty
       const banner = screen('pages/home/index').locator('.home__banner').first()
       await expect.poll(() => banner.evaluate(drawn)).toMatch(/^data:image\//)
