@@ -320,6 +320,29 @@ function relativeTextSizes(): CssPlugin {
   }
 }
 
+/**
+ * V8 compiles a function the first time it runs, on the main thread: opening a screen compiled a few
+ * hundred of them (Vue's, Vant's, the shell's and the screen's own) between the tap and its data
+ * drawn, and the home's first render did the same at start. The chunks chosen here start with the
+ * hint `//# allFunctionsCalledOnLoad`, which has V8 compile all their functions as the file is
+ * read, on the thread that streams it in where it can: the entry screen's at start, the screens'
+ * while the phone is idle after it. The libraries that one feature loads (the map, the cropper,
+ * the drawing code) compile as they run. A browser without the hint reads a comment.
+ */
+function eagerCompileHint(compiledWhole: (chunk: OutputChunk) => boolean): Plugin {
+  return {
+    name: 'quenlo:eager-compile-hint',
+    apply: 'build',
+    generateBundle: {
+      // last, so that the hint comes before anything Vite adds at the top of a chunk (it must be the file's first line)
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) if (chunk.type === 'chunk' && compiledWhole(chunk)) chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`
+      },
+    },
+  }
+}
+
 /** The screen a start opens first: the home screen's model and view. */
 const ENTRY_SCREEN = /src\/pages\/home\/index\.(ts|vue)$/
 
@@ -349,6 +372,7 @@ export default defineConfig({
         cleanupOutdatedCaches: true,
       },
     }),
+    eagerCompileHint((chunk) => /^(entry-screen|screens-shared|screen-)/.test(chunk.name) || ENTRY_SCREEN.test(chunk.facadeModuleId ?? '')),
     compression({ algorithms: ['gzip', 'brotliCompress'], include: /\.(html|js|css|svg|json)$/, threshold: 1024 }),
   ],
   // every component is written with setup(): the options API's code need not ship
