@@ -2,13 +2,13 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
+import { builtAssets } from './support'
 
-const assets = join(import.meta.dirname, '..', 'dist', 'assets')
 const HINT = '//# allFunctionsCalledOnLoad\n'
 
 /** A built file as the service sends it: as stored, and as its stored .br and .gz decompress. */
 function servedForms(file: string): [string, string][] {
-  const path = join(assets, file)
+  const path = join(builtAssets, file)
   const forms: [string, string][] = [[file, readFileSync(path, 'utf8')]]
   if (existsSync(`${path}.br`)) forms.push([`${file}.br`, brotliDecompressSync(readFileSync(`${path}.br`)).toString()])
   if (existsSync(`${path}.gz`)) forms.push([`${file}.gz`, gunzipSync(readFileSync(`${path}.gz`)).toString()])
@@ -17,7 +17,7 @@ function servedForms(file: string): [string, string][] {
 
 describe('the built chunks', () => {
   it('begin with the whole-compile hint where the app runs them all, in every form sent, and not in the libraries one feature loads', () => {
-    const scripts = readdirSync(assets).filter((file) => file.endsWith('.js'))
+    const scripts = readdirSync(builtAssets).filter((file) => file.endsWith('.js'))
     const whole = scripts.filter((file) => /^(entry-screen|screens-shared|screen-|home-)/.test(file))
     expect(whole.length).toBeGreaterThan(40)
     // the hint counts only as the file's first line: anything the build puts above it turns it off

@@ -1,16 +1,15 @@
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { scenario, signInOverHttp, useRunningApp } from './support'
+import { builtAssets, scenario, signInOverHttp, useRunningApp } from './support'
 
 const app = useRunningApp()
-const assets = join(import.meta.dirname, '..', 'dist', 'assets')
 
 /** Every custom property that a stylesheet of the build sets on :root (a CSS-wide keyword there sets none). */
 function rootVariables(): string[] {
   const names = new Set<string>()
-  for (const file of readdirSync(assets).filter((f) => f.endsWith('.css')))
-    for (const [block] of readFileSync(join(assets, file), 'utf8').matchAll(/:root,:host\{[^}]*\}/g))
+  for (const file of readdirSync(builtAssets).filter((f) => f.endsWith('.css')))
+    for (const [block] of readFileSync(join(builtAssets, file), 'utf8').matchAll(/:root,:host\{[^}]*\}/g))
       for (const [, name, value] of block.matchAll(/(--[\w-]+):([^;}]*)/g)) if (!/^\s*(inherit|initial|unset)\s*$/.test(value)) names.add(name)
   return [...names]
 }

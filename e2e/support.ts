@@ -15,6 +15,8 @@ import type { AxeResults, Result } from 'axe-core'
 
 const root = resolve(import.meta.dirname, '..')
 export const screenshotDir = join(root, 'e2e', 'screenshots')
+/** The build's code, styles and pictures, as `npm run build` writes them. */
+export const builtAssets = join(root, 'dist', 'assets')
 
 function freePort(): Promise<number> {
   return new Promise((resolvePort, reject) => {
