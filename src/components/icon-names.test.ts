@@ -3,20 +3,13 @@
  * icon subset in vite.config.ts): a misspelt name, or one put together at run time, draws nothing.
  * Every icon a view names must therefore be a glyph of Vant's font, written out in full.
  */
-import { readdirSync, readFileSync, statSync } from 'node:fs'
+import { readFileSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import { describe, expect, it } from 'vitest'
+import { root, views } from '@/test/source-files'
 import { featureSections } from '@/pages/home/features'
 
-const root = join(__dirname, '..', '..')
 const glyphs = new Set([...readFileSync(join(root, 'node_modules/vant/es/icon/index.css'), 'utf8').matchAll(/\.van-icon-([a-z0-9-]+):before/g)].map((m) => m[1]))
-
-function views(dir: string): string[] {
-  return readdirSync(dir).flatMap((entry) => {
-    const path = join(dir, entry)
-    return statSync(path).isDirectory() ? views(path) : entry.endsWith('.vue') ? [path] : []
-  })
-}
 
 /** Bound names that come from data, checked below against that data. */
 const FROM_DATA: Record<string, string[]> = {
