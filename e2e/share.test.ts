@@ -68,6 +68,49 @@ describe('sharing and promotion as a new user tries them', () => {
     })
   })
 
+  it('draws the busy text only for a wait long enough to notice, and takes no tap while it lasts', async () => {
+    await scenario(page, 'share-card-busy', async () => {
+      // every busy text drawn from here on, in order
+      await page.evaluate(() => {
+        const drawn: string[] = ((window as unknown as { busyDrawn: string[] }).busyDrawn = [])
+        new MutationObserver(() => {
+          const text = document.querySelector('.van-toast--loading:not([style*="display: none"])')?.textContent ?? ''
+          if (text && drawn.at(-1) !== text) drawn.push(text)
+        }).observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true })
+      })
+      const busyDrawn = () => page.evaluate(() => (window as unknown as { busyDrawn: string[] }).busyDrawn)
+      const openCard = async () => {
+        await page.locator('.title-bar__back').click()
+        await expect.poll(() => titleOf(page).textContent()).toBe('推广码')
+        await screen('pages/company/qrcode').getByText('公司围观码').click()
+        await expect.poll(() => titleOf(page).textContent()).toBe('公司围观码')
+      }
+
+      // The local service answers each count at once: none of their busy texts is drawn. (Painting
+      // the poster waits for its pictures, and may take long enough for its own.)
+      const counts = ['正在获取工地数', '正在获取案例数', '正在获取大咖数']
+      await openCard()
+      await screen('pages/company/card').locator('canvas[data-drawn]').waitFor()
+      expect((await busyDrawn()).filter((text) => counts.includes(text))).toEqual([])
+
+      const members = '**/api/enterprise/members**'
+      await page.route(members, async (route) => {
+        await new Promise((r) => setTimeout(r, 1500))
+        await route.continue()
+      })
+      await openCard()
+      await expect.poll(() => toast().textContent()).toBe('正在获取大咖数')
+      // a tap on the back arrow while the count is on its way is taken by the busy screen
+      const back = (await page.locator('.title-bar__back').boundingBox())!
+      await page.touchscreen.tap(back.x + back.width / 2, back.y + back.height / 2)
+      await screen('pages/company/card').locator('canvas[data-drawn]').waitFor()
+      await page.unroute(members)
+      expect(await titleOf(page).textContent()).toBe('公司围观码')
+      expect((await busyDrawn()).filter((text) => counts.includes(text))).toEqual(['正在获取大咖数'])
+      await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0)
+    })
+  })
+
   it("opens a site's share card from the site list's share menu; its QR code is the site's public page", async () => {
     await scenario(page, 'share-site-card', async () => {
       await page.goto(`${app.service.url}/#/pages/build/build`)

@@ -21,25 +21,59 @@ function withVant(use: (v: Vant) => void): Promise<boolean> {
 /** A toast is a status message read out politely, not a dialog (Vant draws it as one). Passed through to its element. */
 const STATUS = { role: 'status', 'aria-live': 'polite', tabindex: -1 } as object
 
+/**
+ * A busy indicator is drawn only once the wait has lasted this long: a shorter one would flash on
+ * and off, and the first one drawn costs the phone a frame's work. Taps are held off from the start.
+ */
+export const BUSY_DELAY_MS = 200
+
+/** Takes the taps for as long as a wait is on, as the indicator does once drawn. */
+function tapShield(): HTMLElement {
+  const shield = document.createElement('div')
+  shield.setAttribute('aria-hidden', 'true')
+  shield.style.cssText = 'position:fixed;inset:0;z-index:3000'
+  return shield
+}
+
 export function createWebFeedback(): Feedback {
   // fetched once the page has loaded and the first screen is drawn, when the phone has nothing else to do
   whenLoadedAndIdle(() => void withVant(() => {}), 5000)
   // Toast and busy indicator share one place: a toast replaces the indicator, and hiding the
   // indicator must not close a toast that replaced it.
   let loadingShown = false
+  let drawn = false
+  let due: ReturnType<typeof setTimeout> | undefined
+  let shield: HTMLElement | undefined
+  const endWait = () => {
+    clearTimeout(due)
+    shield?.remove()
+    shield = undefined
+  }
+  const draw = (title: string) => {
+    drawn = true
+    void withVant((v) => v.showLoadingToast({ message: title, duration: 0, forbidClick: true, ...STATUS }))
+  }
   return {
     toast({ title, icon = 'success', duration = 1500 }) {
       loadingShown = false
+      drawn = false
+      endWait()
       const type = icon === 'none' ? 'text' : icon === 'loading' ? 'loading' : 'success'
       void withVant((v) => v.showToast({ message: title, type, duration, forbidClick: icon === 'loading', ...STATUS }))
     },
     showLoading(title) {
       loadingShown = true
-      void withVant((v) => v.showLoadingToast({ message: title, duration: 0, forbidClick: true, ...STATUS }))
+      if (drawn) return draw(title)
+      clearTimeout(due)
+      shield ??= document.body.appendChild(tapShield())
+      due = setTimeout(() => draw(title), BUSY_DELAY_MS)
     },
     hideLoading() {
       if (!loadingShown) return
       loadingShown = false
+      endWait()
+      if (!drawn) return
+      drawn = false
       void withVant((v) => v.closeToast())
     },
     modal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消', confirmDanger = false }, scope): Promise<ModalResult> {
