@@ -44,8 +44,10 @@ export function createWebFeedback(): Feedback {
   let drawn = false
   let due: ReturnType<typeof setTimeout> | undefined
   let shield: HTMLElement | undefined
+  let waitingTitle = ''
   const endWait = () => {
     clearTimeout(due)
+    due = undefined
     shield?.remove()
     shield = undefined
   }
@@ -64,9 +66,10 @@ export function createWebFeedback(): Feedback {
     showLoading(title) {
       loadingShown = true
       if (drawn) return draw(title)
-      clearTimeout(due)
+      // a wait that goes on under a new text keeps its start
+      waitingTitle = title
       shield ??= document.body.appendChild(tapShield())
-      due = setTimeout(() => draw(title), BUSY_DELAY_MS)
+      due ??= setTimeout(() => draw(waitingTitle), BUSY_DELAY_MS)
     },
     hideLoading() {
       if (!loadingShown) return
