@@ -27,11 +27,15 @@ const STATUS = { role: 'status', 'aria-live': 'polite', tabindex: -1 } as object
  */
 export const BUSY_DELAY_MS = 200
 
-/** Takes the taps for as long as a wait is on, as the indicator does once drawn. */
+/**
+ * Takes the taps for as long as a wait is on, as the indicator does once drawn. It lies where Vant
+ * starts its layers: a dialog opened during the wait still takes its own taps, and the app's
+ * full-screen layers (the cropper, the map) stay above it as they stay above the indicator.
+ */
 function tapShield(): HTMLElement {
   const shield = document.createElement('div')
   shield.setAttribute('aria-hidden', 'true')
-  shield.style.cssText = 'position:fixed;inset:0;z-index:3000'
+  shield.style.cssText = 'position:fixed;inset:0;z-index:2000'
   return shield
 }
 
