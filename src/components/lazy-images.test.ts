@@ -8,7 +8,6 @@ import { join, relative } from 'node:path'
 import { expect, it } from 'vitest'
 import { root, views } from '@/test/source-files'
 
-
 it('gives every lazily loaded picture its loading before its address', () => {
   const pictures = views(join(root, 'src')).flatMap((file) =>
     [...readFileSync(file, 'utf8').matchAll(/<img\b[^>]*>/g)].map((tag) => ({ where: relative(root, file), tag: tag[0] })),

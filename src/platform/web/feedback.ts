@@ -25,7 +25,7 @@ const STATUS = { role: 'status', 'aria-live': 'polite', tabindex: -1 } as object
  * A busy indicator is drawn only once the wait has lasted this long: a shorter one would flash on
  * and off, and the first one drawn costs the phone a frame's work. Taps are held off from the start.
  */
-export const BUSY_DELAY_MS = 200
+const BUSY_DELAY_MS = 200
 
 /**
  * Takes the taps for as long as a wait is on, as the indicator does once drawn. It lies where Vant
@@ -43,45 +43,40 @@ export function createWebFeedback(): Feedback {
   // fetched once the page has loaded and the first screen is drawn, when the phone has nothing else to do
   whenLoadedAndIdle(() => void withVant(() => {}), 5000)
   // Toast and busy indicator share one place: a toast replaces the indicator, and hiding the
-  // indicator must not close a toast that replaced it.
-  let loadingShown = false
-  let drawn = false
-  let due: ReturnType<typeof setTimeout> | undefined
+  // indicator must not close a toast that replaced it. A wait is on while its shield is up; its
+  // text is drawn once `due` has fired.
   let shield: HTMLElement | undefined
+  let due: ReturnType<typeof setTimeout> | undefined
+  let drawn = false
   let waitingTitle = ''
-  const endWait = () => {
-    clearTimeout(due)
-    due = undefined
-    shield?.remove()
-    shield = undefined
-  }
-  const draw = (title: string) => {
+  const draw = () => {
     drawn = true
-    void withVant((v) => v.showLoadingToast({ message: title, duration: 0, forbidClick: true, ...STATUS }))
+    void withVant((v) => v.showLoadingToast({ message: waitingTitle, duration: 0, forbidClick: true, ...STATUS }))
+  }
+  /** Ends the wait there is; answers whether its text was drawn. */
+  const endWait = (): boolean => {
+    const wasDrawn = drawn
+    clearTimeout(due)
+    shield?.remove()
+    shield = due = undefined
+    drawn = false
+    return wasDrawn
   }
   return {
     toast({ title, icon = 'success', duration = 1500 }) {
-      loadingShown = false
-      drawn = false
       endWait()
       const type = icon === 'none' ? 'text' : icon === 'loading' ? 'loading' : 'success'
       void withVant((v) => v.showToast({ message: title, type, duration, forbidClick: icon === 'loading', ...STATUS }))
     },
     showLoading(title) {
-      loadingShown = true
-      if (drawn) return draw(title)
-      // a wait that goes on under a new text keeps its start
       waitingTitle = title
+      if (drawn) return draw()
+      // a wait that goes on under a new text keeps its start
       shield ??= document.body.appendChild(tapShield())
-      due ??= setTimeout(() => draw(waitingTitle), BUSY_DELAY_MS)
+      due ??= setTimeout(draw, BUSY_DELAY_MS)
     },
     hideLoading() {
-      if (!loadingShown) return
-      loadingShown = false
-      endWait()
-      if (!drawn) return
-      drawn = false
-      void withVant((v) => v.closeToast())
+      if (endWait()) void withVant((v) => v.closeToast())
     },
     modal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消', confirmDanger = false }, scope): Promise<ModalResult> {
       const options = {
