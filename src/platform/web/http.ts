@@ -1,4 +1,5 @@
 import type { Http, HttpAnswer, HttpRequest, UploadAnswer, UploadRequest } from '../index'
+import { createAnswerGate } from './answer-gate'
 import { fileOf } from './files'
 
 const FORM = 'application/x-www-form-urlencoded'
@@ -34,6 +35,7 @@ function withTimeout(ms: number): { signal: AbortSignal; done: () => void } {
 }
 
 export function createWebHttp(): Http {
+  const gate = createAnswerGate()
   return {
     async request<T>(req: HttpRequest): Promise<HttpAnswer<T>> {
       const header: Record<string, string> = { ...req.header }
@@ -50,12 +52,18 @@ export function createWebHttp(): Http {
         body = JSON.stringify(req.data ?? {})
       }
       const { signal, done } = withTimeout(req.timeout)
+      const ticket = gate.sent()
+      let answer: HttpAnswer<T>
       try {
         const response = await fetch(url, { method: req.method, headers: header, body, signal })
-        return { statusCode: response.status, data: (await bodyOf(response)) as T, header: headerOf(response) }
+        answer = { statusCode: response.status, data: (await bodyOf(response)) as T, header: headerOf(response) }
+      } catch (error) {
+        gate.failed(ticket)
+        throw error
       } finally {
         done()
       }
+      return gate.answered(ticket, answer)
     },
 
     // XMLHttpRequest, since fetch tells nothing of an upload's progress.
