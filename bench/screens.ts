@@ -54,6 +54,8 @@ function instrument(session: Record<string, string>) {
       const response = await fetchOf(input, init)
       // Counted until the app has read its body: this runs just before the app's own continuation,
       // in the same turn, so when the count reaches 0 the answer is already in the screen's state.
+      // (The app holds an answer while requests sent with it are on their way, and hands them all
+      // over in the turn the last of them is read: that turn brings the count to 0.)
       let read = false
       const counted = () => {
         if (!read) probe.pending--

@@ -194,4 +194,44 @@ describe('a site’s detail, its updates and its team in the browser', () => {
       await expect.poll(() => detail.locator('.waiting__post').count()).toBe(0)
     })
   })
+
+  it('draws the site, its phases and its first update in the same frame when their answers come a little apart', async () => {
+    const { page, service } = app
+    await page.goto(service.url)
+    await signInOverHttp(app, DEMO_MOBILE)
+    await page.reload()
+    const home = screen('pages/home/index')
+    await expect.poll(() => home.locator('.feed-entry__site').count(), { timeout: 10_000 }).toBeGreaterThan(0)
+    // the frame in which each part of the detail is first in the page
+    await page.evaluate(() => {
+      const drawnIn: Record<string, number> = {}
+      let frame = 0
+      const count = () => {
+        frame++
+        requestAnimationFrame(count)
+      }
+      requestAnimationFrame(count)
+      new MutationObserver(() => {
+        for (const part of ['.detail__name', '.detail__phase', '.detail__live'])
+          if (!(part in drawnIn) && document.querySelector(`.screen[data-screen="pages/build/detail"] ${part}`)) drawnIn[part] = frame
+      }).observe(document.body, { childList: true, subtree: true })
+      ;(window as unknown as { drawnIn: typeof drawnIn }).drawnIn = drawnIn
+    })
+    // the phase list answers a frame or two after the site
+    const siteAnswered = page.waitForResponse((response) => response.url().includes('/api/enterprise/project/show/'))
+    await page.route('**/api/enterprise/project/getPhase**', async (route) => {
+      await siteAnswered
+      await new Promise((r) => setTimeout(r, 20))
+      await route.continue()
+    })
+    try {
+      await home.locator('.feed-entry__site').first().click()
+      const drawnIn = () => page.evaluate(() => (window as unknown as { drawnIn: Record<string, number> }).drawnIn)
+      await expect.poll(async () => Object.keys(await drawnIn()).length, { timeout: 10_000 }).toBe(3)
+      const frames = await drawnIn()
+      expect(new Set(Object.values(frames)).size, JSON.stringify(frames)).toBe(1)
+    } finally {
+      await page.unroute('**/api/enterprise/project/getPhase**')
+    }
+  })
 })
