@@ -198,7 +198,8 @@ describe('a site’s detail, its updates and its team in the browser', () => {
   it('draws the site, its phases and its first update in the same frame when their answers come a little apart', async () => {
     const { page, service } = app
     await page.goto(service.url)
-    await signInOverHttp(app, DEMO_MOBILE)
+    // signed in by the flows before, or run alone
+    if (!(await page.evaluate(() => localStorage.getItem('quenlo:access_token')))) await signInOverHttp(app, DEMO_MOBILE)
     await page.reload()
     const home = screen('pages/home/index')
     await expect.poll(() => home.locator('.feed-entry__site').count(), { timeout: 10_000 }).toBeGreaterThan(0)
