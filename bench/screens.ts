@@ -9,8 +9,9 @@
  *   the same profile, to the end of the frame after the last answer;
  * - the files (other than API answers) and bytes each first open fetched.
  * Then the list figures of the customer list (LIST customers): the main-thread work of appending a
- * page at 100, 200 and 400 rows (all of it, and beyond an idle window of the same length), and long
- * tasks and frames while scrolling through 500 rows.
+ * page at 100, 200 and 400 rows (all of it, and beyond an idle window of the same length), the work
+ * and long tasks of a page appended and then scrolled through, and long tasks and frames while
+ * scrolling through 500 rows.
  *
  * A measurement only: it passes or fails nothing. Settings: RUNS (3), SCREENS (a comma list of
  * screen paths to time, all built screens by default), LISTS=0 to skip the list figures.
@@ -291,16 +292,34 @@ async function mainThreadMs(cdp: CDPSession) {
   return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000
 }
 
-/** In the page: appends pages to the customer list at full speed until it holds `rows` cards. */
+/** The customer list's rows loaded, its cards drawn, and whether a page is on its way. */
+function listState(page: Page) {
+  return page.evaluate((expr) => {
+    const navigator = eval(expr) as { top: { page: { customers: { items: unknown[]; more: string } } } }
+    const { items, more } = navigator.top.page.customers
+    return { loaded: items.length, loading: more === 'loading', cards: document.getElementsByClassName('customer-card').length }
+  }, NAVIGATOR)
+}
+
+/**
+ * At full speed: appends pages to the customer list until it holds `rows` rows, then stays just
+ * above the end (short of a reach-bottom) until every row loaded is drawn. Answers the cards drawn.
+ */
 async function fillList(page: Page, rows: number) {
-  for (let tries = 0; tries < 200; tries++) {
-    const shown = await page.evaluate(async () => {
+  for (let tries = 0; tries < 400 && (await listState(page)).loaded < rows; tries++)
+    await page.evaluate(async () => {
       const scroller = document.querySelector('.customers')?.closest('.screen') as HTMLElement
       scroller.scrollTop = scroller.scrollHeight
-      await new Promise((r) => setTimeout(r, 80))
-      return document.querySelectorAll('.customer-card').length
+      await new Promise((r) => setTimeout(r, 40))
     })
-    if (shown >= rows) return shown
+  for (let tries = 0; tries < 400; tries++) {
+    const { loaded, loading, cards } = await listState(page)
+    if (loaded >= rows && !loading && cards === loaded) return cards
+    await page.evaluate(async () => {
+      const scroller = document.querySelector('.customers')?.closest('.screen') as HTMLElement
+      scroller.scrollTop = scroller.scrollHeight - scroller.clientHeight - 120
+      await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 20)))
+    })
   }
   throw new Error(`the customer list did not reach ${rows} rows`)
 }
@@ -364,9 +383,58 @@ async function appendAt(page: Page, cdp: CDPSession, rows: number): Promise<List
   return { rows: held, ...work, busyMs, ownMs: busyMs - idleMs }
 }
 
+interface ReadOn {
+  /** the main thread's work from the reach-bottom until the page's last row is on the screen */
+  busyMs: number
+  count: number
+  longest: number
+  worstFrame: number
+}
+
+/**
+ * At phone CPU: a reach-bottom at `rows` rows, then a steady scroll (40 px a frame) through the page
+ * it appends until its last row is wholly on the screen, as a user reading on would.
+ */
+async function appendAndReadOn(page: Page, cdp: CDPSession, rows: number): Promise<ReadOn> {
+  const held = await fillList(page, rows)
+  await page.evaluate(() => ((document.querySelector('.customers')?.closest('.screen') as HTMLElement).scrollTop -= 400))
+  await page.waitForTimeout(800)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  await page.waitForTimeout(300)
+  const busyFrom = await mainThreadMs(cdp)
+  const read = await page.evaluate(async (held) => {
+    const probe = (window as unknown as { __probe: Probe }).__probe
+    const scroller = document.querySelector('.customers')?.closest('.screen') as HTMLElement
+    const from = performance.now()
+    scroller.scrollTop = scroller.scrollHeight
+    const cards = document.getElementsByClassName('customer-card')
+    while (cards.length <= held) await new Promise((r) => setTimeout(r, 10))
+    let worstFrame = 0
+    let last = performance.now()
+    let frames = 0
+    await new Promise<void>((done) => {
+      const step = (now: number) => {
+        worstFrame = Math.max(worstFrame, now - last)
+        last = now
+        scroller.scrollTop += 40
+        const lastRow = cards[held + 19] as HTMLElement | undefined
+        if ((lastRow && lastRow.getBoundingClientRect().bottom <= scroller.getBoundingClientRect().bottom) || ++frames > 600) setTimeout(done, 300)
+        else requestAnimationFrame(step)
+      }
+      requestAnimationFrame(step)
+    })
+    const tasks = probe.longTasks.filter((t) => t.start >= from)
+    return { count: tasks.length, longest: Math.max(0, ...tasks.map((t) => t.duration)), worstFrame }
+  }, held)
+  const busyMs = (await mainThreadMs(cdp)) - busyFrom
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+  return { busyMs, ...read }
+}
+
 async function listFigures(browser: Browser, service: BenchService) {
   const appends = new Map<number, ListWork[]>([[100, []], [200, []], [400, []]])
   const scrolls: { count: number; total: number; longest: number; worstFrame: number }[] = []
+  const readOns: ReadOn[] = []
   for (let run = 0; run < runs; run++) {
     const context = await newContext(browser, service, 'block')
     try {
@@ -376,6 +444,7 @@ async function listFigures(browser: Browser, service: BenchService) {
       await page.locator('.van-tabbar-item', { hasText: '客户' }).tap()
       await page.waitForSelector('.customer-card')
       for (const rows of appends.keys()) appends.get(rows)?.push(await appendAt(page, cdp, rows))
+      readOns.push(await appendAndReadOn(page, cdp, 440))
       await fillList(page, 500)
       await page.evaluate(() => ((document.querySelector('.customers')?.closest('.screen') as HTMLElement).scrollTop = 0))
       await page.waitForTimeout(1000)
@@ -408,7 +477,7 @@ async function listFigures(browser: Browser, service: BenchService) {
       await context.close()
     }
   }
-  return { appends, scrolls }
+  return { appends, scrolls, readOns }
 }
 
 function median(values: number[]) {
@@ -483,6 +552,13 @@ if (lists) {
       'longest frame': fmt(work.map((w) => w.worstFrame)),
     }
   console.table(appendTable)
+  console.log('a page appended at 440 rows, then read on: scrolling 40 px a frame until its last row is on the screen')
+  console.table({
+    'main-thread work': { value: fmt(lists.readOns.map((r) => r.busyMs)) },
+    'long tasks': { value: fmt(lists.readOns.map((r) => r.count), '') },
+    'longest task': { value: fmt(lists.readOns.map((r) => r.longest)) },
+    'longest frame': { value: fmt(lists.readOns.map((r) => r.worstFrame)) },
+  })
   console.log('scrolling 500 loaded rows top to bottom, 600 px a frame, no append on the way')
   console.table({
     'long tasks': { value: fmt(lists.scrolls.map((s) => s.count), '') },

@@ -44,17 +44,18 @@ async function open(page: Page, path: string): Promise<void> {
 /** At the end of the site list, the last card's bar is above the floating add button. */
 async function expectLastCardClearOfAddButton(page: Page): Promise<void> {
   const list = page.locator('.screen[data-screen="pages/build/build"]')
-  // to the end of the list, past its last page
+  // to the end of the list, past its last page, until its last cards are drawn and the end stays put
+  let height = -1
   await expect
     .poll(
       async () => {
-        await list.evaluate((el) => el.scrollTo(0, el.scrollHeight))
-        return list.locator('.builds__end').count()
+        const before = height
+        height = await list.evaluate((el) => (el.scrollTo(0, el.scrollHeight), el.scrollHeight))
+        return (await list.locator('.builds__end').count()) === 1 && height === before
       },
       { timeout: 15_000 },
     )
-    .toBe(1)
-  await list.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    .toBe(true)
   await page.waitForTimeout(400)
   const button = await box(page, '.floating-add')
   const lastBar = await box(page, '.site-card:last-of-type .site-card__bar')
