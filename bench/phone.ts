@@ -185,11 +185,8 @@ async function scrollLongTasks(browser: Browser, service: BenchService): Promise
     for (let shown = 0, tries = 0; shown < feedLength && tries < 400; tries++) {
       shown = await page.evaluate(async () => {
         const scroller = document.querySelector('.home')?.closest('.screen') as HTMLElement
-        // held at the end for a few frames: an appended page's rows are drawn as the end nears the screen
-        for (let frame = 0; frame < 4; frame++) {
-          scroller.scrollTop = scroller.scrollHeight
-          await new Promise((r) => requestAnimationFrame(r))
-        }
+        scroller.scrollTop = scroller.scrollHeight
+        await new Promise((r) => setTimeout(r, 60))
         return document.querySelectorAll('.feed-entry').length
       })
     }

@@ -44,18 +44,17 @@ async function open(page: Page, path: string): Promise<void> {
 /** At the end of the site list, the last card's bar is above the floating add button. */
 async function expectLastCardClearOfAddButton(page: Page): Promise<void> {
   const list = page.locator('.screen[data-screen="pages/build/build"]')
-  // to the end of the list, past its last page, until its last cards are drawn and the end stays put
-  let height = -1
+  // to the end of the list, past its last page
   await expect
     .poll(
       async () => {
-        const before = height
-        height = await list.evaluate((el) => (el.scrollTo(0, el.scrollHeight), el.scrollHeight))
-        return (await list.locator('.builds__end').count()) === 1 && height === before
+        await list.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+        return list.locator('.builds__end').count()
       },
       { timeout: 15_000 },
     )
-    .toBe(true)
+    .toBe(1)
+  await list.evaluate((el) => el.scrollTo(0, el.scrollHeight))
   await page.waitForTimeout(400)
   const button = await box(page, '.floating-add')
   const lastBar = await box(page, '.site-card:last-of-type .site-card__bar')

@@ -67,13 +67,8 @@ describe('the sites as a new user tries them', () => {
       expect(await third.locator('.site-card__complete').count()).toBe(1)
       await screenshot(page, 'sites-list-cases')
 
-      // scrolling on to the end: the last page's cards are drawn as the user reaches them
-      await expect
-        .poll(async () => {
-          await list().evaluate((el) => el.scrollTo(0, el.scrollHeight))
-          return list().locator('.site-card').count()
-        })
-        .toBe(countBefore)
+      await list().evaluate((el) => el.scrollTo(0, el.scrollHeight))
+      await expect.poll(() => list().locator('.site-card').count()).toBe(countBefore)
       await expect.poll(() => list().locator('.builds__end').textContent()).toBe('没有更多数据')
       await list().evaluate((el) => el.scrollTo(0, 0))
     })

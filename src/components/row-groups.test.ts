@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createRenderer, defineComponent, h, nextTick, reactive, ref } from 'vue'
-import { screenScrollerKey } from '@/app/scroller'
+import { createRenderer, defineComponent, h, nextTick, reactive } from 'vue'
 import { RowGroups } from './row-groups'
 
 interface Node {
@@ -134,83 +133,5 @@ describe('a long list drawn in groups', () => {
       await nextFrame()
       expect(texts(root).at(-1)).toBe('工地40')
     })
-  })
-})
-
-describe('a page appended inside a screen that scrolls', () => {
-  afterEach(() => vi.unstubAllGlobals())
-
-  /** An IntersectionObserver whose readings the test gives: whether the list's end is near the screen. */
-  function nearScreen() {
-    const watched = new Set<unknown>()
-    let report: ((entries: { isIntersecting: boolean }[]) => void) | undefined
-    let disconnected = false
-    vi.stubGlobal(
-      'IntersectionObserver',
-      class {
-        constructor(callback: typeof report) {
-          report = callback
-        }
-        observe = (el: unknown) => watched.add(el)
-        unobserve = (el: unknown) => watched.delete(el)
-        disconnect = () => ((disconnected = true), watched.clear())
-      },
-    )
-    return {
-      watching: () => watched.size > 0,
-      disconnected: () => disconnected,
-      async reads(near: boolean) {
-        report?.([{ isIntersecting: near }])
-        await nextTick()
-      },
-    }
-  }
-
-  it('draws a row at a time while the end is near what the user sees, and the rest once the user scrolls to them', async () => {
-    const end = nearScreen()
-    vi.stubGlobal('screen', { height: 844 })
-    const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i, name: `客户${from + i}` }))
-    const list = reactive({ items: rows(1, 20) })
-    const root: Node = { tag: 'root', text: '', children: [], parent: null }
-    const app = treeRenderer().createApp({
-      render: () => h(RowGroups, { items: list.items, rowHeight: 275, firstFrame: 20 }, { default: ({ item }: { item: { id: number; name: string } }) => [h('p', { key: item.id }, item.name)] }),
-    })
-    app.provide(screenScrollerKey, ref({} as HTMLElement))
-    app.mount(root)
-    expect(texts(root)).toHaveLength(20)
-    expect(end.watching()).toBe(false)
-
-    list.items = [...list.items, ...rows(21, 20)]
-    await nextTick()
-    expect(texts(root)).toHaveLength(21)
-    expect(end.watching()).toBe(true)
-    await end.reads(true)
-    expect(texts(root)).toHaveLength(22)
-    // the end has gone past what the user sees: nothing more is drawn until the user scrolls
-    await end.reads(false)
-    await end.reads(false)
-    expect(texts(root)).toHaveLength(22)
-
-    // a page that comes while rows wait waits with them
-    list.items = [...list.items, ...rows(41, 5)]
-    await nextTick()
-    expect(texts(root)).toHaveLength(22)
-    for (let drawn = 23; drawn <= 45; drawn++) {
-      await end.reads(true)
-      expect(texts(root)).toHaveLength(drawn)
-    }
-    expect(texts(root).at(-1)).toBe('客户45')
-    expect(end.watching()).toBe(false)
-
-    // a list replaced by a longer one (a search cleared) is not an appended page: it is drawn whole
-    list.items = rows(100, 1)
-    await nextTick()
-    list.items = rows(200, 20)
-    await nextTick()
-    expect(texts(root)).toHaveLength(20)
-    expect(end.watching()).toBe(false)
-
-    app.unmount()
-    expect(end.disconnected()).toBe(true)
   })
 })

@@ -1,6 +1,5 @@
-import { computed, defineComponent, h, inject, nextTick, onBeforeUnmount, ref, watch, type VNode } from 'vue'
+import { computed, defineComponent, h, ref, watch, type VNode } from 'vue'
 import { afterNextFrame } from '@/app/clock'
-import { screenScrollerKey } from '@/app/scroller'
 import { RowGroup, type RowSlot } from './row-group'
 
 /** Rows per group: one page of a list, so that a screen opening lays out the groups it shows and little more. */
@@ -23,11 +22,9 @@ const appendRows = (rowHeight: number) => Math.max(1, Math.ceil(screenHeight() /
  *
  * When an empty list fills, its first frame draws only the rows that fill the screen (`firstFrame`,
  * by default as many as `rowHeight` says fit), with the space of the others kept below them; the
- * others follow a frame later. An appended page is drawn a row a frame while the list's end is
- * within half a screen below what the user sees, and waits there for the user to scroll nearer: the
- * user has just reached the end of the list, where one or two rows show, and a page's rows cost
- * their frames only when they are about to be seen. Outside a screen's scroller (or without an
- * IntersectionObserver) it comes half a screen of rows a frame.
+ * others follow a frame later. An appended page comes half a screen of rows a frame: the user has
+ * just reached the end of the list, so the rows that show first are few, and no single frame takes
+ * the whole page's work.
  */
 export const RowGroups = defineComponent(
   <T>(
@@ -39,56 +36,21 @@ export const RowGroups = defineComponent(
     // skips their group and keeps the height it had with fewer rows.
     const cap = ref(Infinity)
     const keepSpace = ref(false)
-    const drawTo = (next: number) => (cap.value = next >= props.items.length ? Infinity : next)
     const drawMore = () => {
-      drawTo(cap.value + appendRows(props.rowHeight))
+      const next = cap.value + appendRows(props.rowHeight)
+      cap.value = next >= props.items.length ? Infinity : next
       if (cap.value !== Infinity) afterNextFrame(drawMore)
     }
-
-    // The end of the rows drawn, watched while appended rows wait. Observing it again once a row is
-    // drawn gives a reading of where the end lies after that row, in the next frame.
-    const scroller = inject(screenScrollerKey, undefined)
-    let end: Element | null = null
-    let nearEnd: IntersectionObserver | undefined
-    const watchEnd = (el: unknown) => {
-      if (end) nearEnd?.unobserve(end)
-      end = el as Element | null
-      if (end) nearEnd?.observe(end)
-    }
-    const drawWhileNear = (entries: IntersectionObserverEntry[]) => {
-      if (!entries[entries.length - 1].isIntersecting || cap.value === Infinity) return
-      drawTo(cap.value + 1)
-      void nextTick(() => watchEnd(end))
-    }
-    const waitForUser = () => {
-      const root = scroller?.value
-      if (!root || typeof IntersectionObserver !== 'function') return false
-      nearEnd ??= new IntersectionObserver(drawWhileNear, { root, rootMargin: `0px 0px ${Math.round(screenHeight() / 2)}px 0px` })
-      return true
-    }
-    onBeforeUnmount(() => nearEnd?.disconnect())
-    // The last row as the list last stood: a page appended leaves it in its place, a list replaced
-    // (a search's answer, a refresh) does not, and is drawn as a list that fills.
-    let lastRow: T | undefined
     watch(
-      () => [props.items, props.items.length] as const,
-      ([items, length], previous) => {
-        const before = previous?.[1] ?? 0
-        const appended = before > 0 && items[before - 1] === lastRow
-        lastRow = items[length - 1]
+      () => props.items.length,
+      (length, before = 0) => {
         // rows still waiting are drawn on to the new end
-        if (cap.value !== Infinity || length <= before) return
-        if (appended && waitForUser()) {
-          drawTo(before + 1)
-          keepSpace.value = false
-          return
-        }
-        const from = appended ? before : 0
-        const now = appended ? appendRows(props.rowHeight) : (props.firstFrame ?? screenRows(props.rowHeight))
-        if (length <= from + now) return
-        cap.value = from + now
-        keepSpace.value = !appended
-        afterNextFrame(appended ? drawMore : () => (cap.value = Infinity))
+        if (cap.value !== Infinity) return
+        const now = before > 0 ? appendRows(props.rowHeight) : (props.firstFrame ?? screenRows(props.rowHeight))
+        if (length <= before + now) return
+        cap.value = before + now
+        keepSpace.value = before === 0
+        afterNextFrame(before > 0 ? drawMore : () => (cap.value = Infinity))
       },
       { immediate: true },
     )
@@ -107,8 +69,7 @@ export const RowGroups = defineComponent(
     return () => {
       const later = keepSpace.value ? props.items.length - shown.value.length : 0
       const rows = groups.value.map((rows, g) => h(RowGroup, { key: g, rows, start: g * GROUP_SIZE, estimate: rows.length * props.rowHeight }, { default: slots.default as RowSlot, $stable: true }))
-      if (later > 0) return [...rows, h('div', { key: 'later', 'aria-hidden': 'true', style: { height: `${later * props.rowHeight}px` } })]
-      return cap.value !== Infinity && nearEnd ? [...rows, h('div', { key: 'end', ref: watchEnd, 'aria-hidden': 'true' })] : rows
+      return later > 0 ? [...rows, h('div', { key: 'later', 'aria-hidden': 'true', style: { height: `${later * props.rowHeight}px` } })] : rows
     }
   },
   // the generic signature types the props; the runtime declaration only names them
