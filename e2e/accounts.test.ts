@@ -64,6 +64,32 @@ describe('a new user trying the app', () => {
     })
   })
 
+  it('sees the pictures that failed without a network once it is back', async () => {
+    await scenario(app.page, 'accounts-pictures-offline', async () => {
+      await app.page.reload()
+      const home = screen('pages/home/index')
+      await expect.poll(() => home.locator('.feed-entry').count()).toBeGreaterThan(5)
+      // a picture of the last entry: far below the screen, not fetched yet
+      const picture = home.locator('.feed-entry').last().locator('img[loading="lazy"]').first()
+      const state = (img: HTMLImageElement) => (img.complete && img.naturalWidth > 0 ? (img.getAttribute('src') ?? '') : 'not drawn')
+      expect(await picture.evaluate(state)).toBe('not drawn')
+      const address = await picture.getAttribute('src')
+
+      await app.page.context().setOffline(true)
+      try {
+        await home.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+        // its stand-in is drawn in its place
+        await expect.poll(() => picture.evaluate(state)).not.toMatch(/^(not drawn|.*\/files\/.*)$/)
+        await screenshot(app.page, 'accounts-pictures-offline')
+      } finally {
+        await app.page.context().setOffline(false)
+      }
+      await expect.poll(() => picture.evaluate(state)).toBe(address)
+      await screenshot(app.page, 'accounts-pictures-back')
+      await home.evaluate((el) => el.scrollTo(0, 0))
+    })
+  })
+
   it('logs out from the user tab and sees the agreement notice again on the login screen', async () => {
     await scenario(app.page, 'accounts-logout', async () => {
       await app.page.locator('.van-tabbar-item', { hasText: '我的' }).click()
