@@ -2,7 +2,9 @@
 const EMPTY = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7'
 
 /** Pictures that failed while the phone was offline: the address they could not fetch, and what stands in for it. */
-const failedOffline = new Map<HTMLImageElement, { src: string; shown: string }>()
+const failedOffline = new WeakMap<HTMLImageElement, { src: string; shown: string }>()
+/** The same pictures, to go through once the network is back; held weakly, so that a screen closed meanwhile is not kept. */
+let toFetchAgain: WeakRef<HTMLImageElement>[] = []
 
 function drawFallback(event: Event) {
   const image = event.target
@@ -14,6 +16,7 @@ function drawFallback(event: Event) {
   if (src && !navigator.onLine) {
     // the stand-in failing in its turn keeps the picture's own address for later
     const before = failedOffline.get(image)
+    if (!before) toFetchAgain.push(new WeakRef(image))
     failedOffline.set(image, { src: before?.shown === src ? before.src : src, shown })
   }
   image.src = shown
@@ -24,8 +27,14 @@ function drawFallback(event: Event) {
  * left the page or its screen has given it another address since.
  */
 function fetchAgain() {
-  for (const [image, { src, shown }] of failedOffline) if (image.isConnected && image.getAttribute('src') === shown) image.src = src
-  failedOffline.clear()
+  for (const held of toFetchAgain) {
+    const image = held.deref()
+    const failed = image && failedOffline.get(image)
+    if (!image || !failed) continue
+    failedOffline.delete(image)
+    if (image.isConnected && image.getAttribute('src') === failed.shown) image.src = failed.src
+  }
+  toFetchAgain = []
 }
 
 /**
