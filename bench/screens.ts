@@ -18,6 +18,7 @@
  */
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { launchBrowser } from '../e2e/support'
+import { PAGE_SIZE } from '../service/paging'
 import { startBenchService, type BenchService } from './app-service'
 
 const runs = Number(process.env.RUNS ?? 3)
@@ -365,13 +366,22 @@ function measuredWindow(page: Page, held: number, idleFor?: number) {
  * thread's work until it is drawn, all of it and beyond an idle window of the same length (the
  * browser's frames and the measuring loop alone).
  */
-async function appendAt(page: Page, cdp: CDPSession, rows: number): Promise<ListWork> {
+/**
+ * The list filled to `rows` rows and left 400 px above its end at rest, then the phone's CPU on:
+ * where each list figure starts. Answers the cards held.
+ */
+async function nearTheEnd(page: Page, cdp: CDPSession, rows: number) {
   const held = await fillList(page, rows)
   await page.evaluate(() => ((document.querySelector('.customers')?.closest('.screen') as HTMLElement).scrollTop -= 400))
   await page.waitForTimeout(800)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   await cdp.send('Performance.enable')
   await page.waitForTimeout(300)
+  return held
+}
+
+async function appendAt(page: Page, cdp: CDPSession, rows: number): Promise<ListWork> {
+  const held = await nearTheEnd(page, cdp, rows)
   const busyFrom = await mainThreadMs(cdp)
   const { waited, ...work } = await measuredWindow(page, held)
   const busyMs = (await mainThreadMs(cdp)) - busyFrom
@@ -396,13 +406,9 @@ interface ReadOn {
  * it appends until its last row is wholly on the screen, as a user reading on would.
  */
 async function appendAndReadOn(page: Page, cdp: CDPSession, rows: number): Promise<ReadOn> {
-  const held = await fillList(page, rows)
-  await page.evaluate(() => ((document.querySelector('.customers')?.closest('.screen') as HTMLElement).scrollTop -= 400))
-  await page.waitForTimeout(800)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  await page.waitForTimeout(300)
+  const held = await nearTheEnd(page, cdp, rows)
   const busyFrom = await mainThreadMs(cdp)
-  const read = await page.evaluate(async (held) => {
+  const read = await page.evaluate(async ({ held, pageSize }) => {
     const probe = (window as unknown as { __probe: Probe }).__probe
     const scroller = document.querySelector('.customers')?.closest('.screen') as HTMLElement
     const from = performance.now()
@@ -417,7 +423,7 @@ async function appendAndReadOn(page: Page, cdp: CDPSession, rows: number): Promi
         worstFrame = Math.max(worstFrame, now - last)
         last = now
         scroller.scrollTop += 40
-        const lastRow = cards[held + 19] as HTMLElement | undefined
+        const lastRow = cards[held + pageSize - 1] as HTMLElement | undefined
         if ((lastRow && lastRow.getBoundingClientRect().bottom <= scroller.getBoundingClientRect().bottom) || ++frames > 600) setTimeout(done, 300)
         else requestAnimationFrame(step)
       }
@@ -425,7 +431,7 @@ async function appendAndReadOn(page: Page, cdp: CDPSession, rows: number): Promi
     })
     const tasks = probe.longTasks.filter((t) => t.start >= from)
     return { count: tasks.length, longest: Math.max(0, ...tasks.map((t) => t.duration)), worstFrame }
-  }, held)
+  }, { held, pageSize: PAGE_SIZE })
   const busyMs = (await mainThreadMs(cdp)) - busyFrom
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
   return { busyMs, ...read }
