@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { scenario, screenshot, signInOverHttp, titleOf, useRunningApp } from './support'
+import { scenario, screenshot, signInOverHttp, startService, titleOf, useRunningApp } from './support'
 
 const app = useRunningApp()
 
@@ -87,6 +87,42 @@ describe('a new user trying the app', () => {
       await expect.poll(() => picture.evaluate(state)).toBe(address)
       await screenshot(app.page, 'accounts-pictures-back')
       await home.evaluate((el) => el.scrollTo(0, 0))
+    })
+  })
+
+  it('sees the pictures that failed while the service was down once it answers again', async () => {
+    await scenario(app.page, 'accounts-pictures-service-down', async () => {
+      // the last flow drew the pictures: they are fetched anew, as on a phone that had not seen them
+      const cdp = await app.page.context().newCDPSession(app.page)
+      await cdp.send('Network.enable')
+      await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+      await app.page.reload()
+      const home = screen('pages/home/index')
+      await expect.poll(() => home.locator('.feed-entry').count()).toBeGreaterThan(5)
+      const picture = home.locator('.feed-entry').last().locator('img[loading="lazy"]').first()
+      const state = (img: HTMLImageElement) => (img.complete && img.naturalWidth > 0 ? (img.getAttribute('src') ?? '') : 'not drawn')
+      expect(await picture.evaluate(state)).toBe('not drawn')
+      const address = await picture.getAttribute('src')
+
+      await app.service.stop({ keepData: true })
+      try {
+        await home.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+        await expect.poll(() => picture.evaluate(state)).not.toMatch(/^(not drawn|.*\/files\/.*)$/)
+        // the customer tab cannot load its list either
+        await app.page.locator('.van-tabbar-item', { hasText: '客户' }).click()
+        await expect.poll(() => screen('pages/customer/customer').getByText('加载失败，点击重试').isVisible()).toBe(true)
+        await screenshot(app.page, 'accounts-service-down')
+      } finally {
+        app.service = await startService(app.service)
+      }
+      // the service is back: the list loads on a retry, and the home's pictures with it
+      await screen('pages/customer/customer').getByText('加载失败，点击重试').click()
+      await expect.poll(() => screen('pages/customer/customer').locator('.customer-card').count()).toBeGreaterThan(0)
+      await app.page.locator('.van-tabbar-item', { hasText: '首页' }).click()
+      await expect.poll(() => picture.evaluate(state)).toBe(address)
+      await screenshot(app.page, 'accounts-service-back')
+      await home.evaluate((el) => el.scrollTo(0, 0))
+      await cdp.detach()
     })
   })
 

@@ -9,25 +9,41 @@ import type { HttpRequest } from '@/platform'
 import { whenLoadedAndIdle } from '@/platform/web/idle'
 import { featureSections } from '@/pages/home/features'
 import { fetchTabPictures } from '@/app/shell/tab-icons'
-import { drawPictureFallbacks } from '@/components/picture-fallback'
+import { drawPictureFallbacks, noteServiceReached } from '@/components/picture-fallback'
 import { createRegistry } from '@/routes'
 import { sharedAnswers } from '@/static/early-answers'
 
 const web = createWebPlatform(config.versionName, { mapTiles: config.mapTiles, mapCentre: config.defaultMapCentre })
 const { http } = web
 
+/** What a gateway answers for a service it cannot reach. */
+const GATEWAY_FAILURES = new Set([502, 503, 504])
+
 /** Resolves once no request is on its way: the home's first answers are in (at the latest after `limit` ms). */
 let onTheirWay = 0
 const whenAnswered: (() => void)[] = []
+// Each request is counted (for `requestsAnswered`) and tells the pictures whether the service was reached.
 const platform: typeof web = {
   ...web,
   http: {
     ...http,
     request<T>(req: HttpRequest) {
       onTheirWay++
-      return http.request<T>(req).finally(() => {
-        if (--onTheirWay === 0) whenAnswered.splice(0).forEach((done) => done())
-      })
+      return http
+        .request<T>(req)
+        .then(
+          (answer) => {
+            noteServiceReached(!GATEWAY_FAILURES.has(answer.statusCode))
+            return answer
+          },
+          (error: unknown) => {
+            noteServiceReached(false)
+            throw error
+          },
+        )
+        .finally(() => {
+          if (--onTheirWay === 0) whenAnswered.splice(0).forEach((done) => done())
+        })
     },
   },
 }

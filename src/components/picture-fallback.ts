@@ -1,10 +1,17 @@
 // A transparent pixel: the picture's frame and background stay, with no broken-picture mark on them.
 const EMPTY = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7'
 
-/** Pictures that failed while the phone was offline: the address they could not fetch, and what stands in for it. */
-const failedOffline = new WeakMap<HTMLImageElement, { src: string; shown: string }>()
-/** The same pictures, to go through once the network is back; held weakly, so that a screen closed meanwhile is not kept. */
-let toFetchAgain: WeakRef<HTMLImageElement>[] = []
+/** A picture that may have failed for want of the network or of the service: the address it could not fetch, and what stands in for it. */
+interface Failure {
+  src: string
+  shown: string
+  offline: boolean
+}
+const failures = new WeakMap<HTMLImageElement, Failure>()
+/** The same pictures, to go through later; held weakly, so that a screen closed meanwhile is not kept. */
+let failed: WeakRef<HTMLImageElement>[] = []
+/** Whether the last request to the service found it unreachable. */
+let serviceDown = false
 
 function drawFallback(event: Event) {
   const image = event.target
@@ -13,39 +20,64 @@ function drawFallback(event: Event) {
   const src = image.getAttribute('src')
   if (src === EMPTY) return
   const shown = fallback && src !== fallback ? fallback : EMPTY
-  if (src && !navigator.onLine) {
+  if (src) {
     // the stand-in failing in its turn keeps the picture's own address for later
-    const before = failedOffline.get(image)
-    if (!before) toFetchAgain.push(new WeakRef(image))
-    failedOffline.set(image, { src: before?.shown === src ? before.src : src, shown })
+    const before = failures.get(image)
+    if (!before) failed.push(new WeakRef(image))
+    failures.set(image, { src: before?.shown === src ? before.src : src, shown, offline: !navigator.onLine || (before?.offline ?? false) })
   }
   image.src = shown
 }
 
-/**
- * Once the network is back, each picture that failed without it is fetched again, unless it has
- * left the page or its screen has given it another address since.
- */
-function fetchAgain() {
-  for (const held of toFetchAgain) {
+/** Goes through the failed pictures: `again` says which to fetch again; every one is then forgotten. */
+function settle(again: (failure: Failure) => boolean) {
+  const kept: WeakRef<HTMLImageElement>[] = []
+  for (const held of failed) {
     const image = held.deref()
-    const failed = image && failedOffline.get(image)
-    if (!image || !failed) continue
-    failedOffline.delete(image)
-    if (image.isConnected && image.getAttribute('src') === failed.shown) image.src = failed.src
+    const failure = image && failures.get(image)
+    if (!image || !failure) continue
+    if (!image.isConnected) {
+      failures.delete(image)
+    } else if (again(failure)) {
+      failures.delete(image)
+      // a screen that has given the picture another address since keeps it
+      if (image.getAttribute('src') === failure.shown) image.src = failure.src
+    } else if (failure.offline) {
+      kept.push(held)
+    } else {
+      failures.delete(image)
+    }
   }
-  toFetchAgain = []
+  failed = kept
+}
+
+/**
+ * What the API client saw of the service: `true` for an answer, `false` when it could not be reached
+ * (no connection, a timeout, a gateway's 502–504). Once it answers again after being unreachable, the
+ * pictures that failed meanwhile are fetched again. A picture that failed while the service answered
+ * (a removed file) is forgotten at its next answer, and never fetched over and over.
+ */
+export function noteServiceReached(reached: boolean) {
+  if (!reached) {
+    serviceDown = true
+  } else if (serviceDown) {
+    serviceDown = false
+    settle(() => true)
+  } else if (failed.length) {
+    settle(() => false)
+  }
 }
 
 /**
  * `<img :data-fallback="picture">`: a picture that cannot be fetched (a removed file, no network) is
  * drawn as `picture` instead of the browser's broken-picture mark; with an empty `data-fallback`, or
  * if the fallback fails too, as nothing over the picture's own background. A picture that failed
- * because the phone was offline is fetched again when the network comes back. One listener serves
- * every picture of the page (a picture's error does not bubble, but is seen on the way down), so
- * that a long list's pictures cost nothing more to draw.
+ * because the phone was offline is fetched again when the network comes back, and one that failed
+ * while the service was unreachable when it answers again (`noteServiceReached`). One listener
+ * serves every picture of the page (a picture's error does not bubble, but is seen on the way down),
+ * so that a long list's pictures cost nothing more to draw.
  */
 export function drawPictureFallbacks() {
   document.addEventListener('error', drawFallback, true)
-  window.addEventListener('online', fetchAgain)
+  window.addEventListener('online', () => settle(() => true))
 }
