@@ -21,6 +21,9 @@ const CPU_BLOCKS = 8
 /**
  * Requests of every kind before any CPU is counted, and of each kind before its own: a fresh
  * process spends its first few thousand requests compiling, where a running service does not.
+ * Even so, the first rows' figures came out a third above the same rows timed again (0.62 against
+ * 0.44 ms for the site list at 5,000 rows, with four times this warm-up as with it): the first
+ * rows are timed twice, and the second pass is kept.
  */
 const WARM_UP = { all: 3000, each: 300 }
 
@@ -91,11 +94,13 @@ for (const [index, rows] of ROWS.entries()) {
       await send(port, path, auth, i % 2 === 0)
     }
   }
-  for (const [name, port, path, auth] of requests) {
+  const timedPasses = index === 0 ? [false, true] : [true]
+  for (const [name, port, path, auth, kept] of timedPasses.flatMap((kept) => requests.map((request) => [...request, kept] as const))) {
     const answer = port === servicePort ? ((await (await fetch(`http://127.0.0.1:${port}${path}`, { headers: { authorization: `Bearer ${auth}` } })).json()) as { data: { count: number } }) : undefined
     for (let i = 0; i < WARM_UP.each; i++) await send(port, path, auth, i % 2 === 0)
     const cpu = await cpuFigures(port, path, auth)
     const result = await paced(port, path, auth, REQUESTS)
+    if (!kept) continue
     table.push({
       rows, request: name, count: answer?.data.count ?? '', 'CPU ms/req': ms(cpu.gzip), 'without gzip': ms(cpu.plain),
       'p50 ms': ms(result.p50), 'p99 ms': ms(result.p99), 'req/s': Number(result.achieved.toFixed(1)), failed: result.failed,
