@@ -5,6 +5,18 @@ const app = useRunningApp()
 
 const DEMO_MOBILE = '13800000001'
 const screen = (path: string) => app.page.locator(`.screen[data-screen="${path}"]`)
+/** The address a picture is drawn from, or 'not drawn'. */
+const state = (img: HTMLImageElement) => (img.complete && img.naturalWidth > 0 ? (img.getAttribute('src') ?? '') : 'not drawn')
+
+/** Opens the home anew and takes a picture of its last feed entry: far below the screen, not fetched yet. */
+async function reloadWithPictureBelow() {
+  await app.page.reload()
+  const home = screen('pages/home/index')
+  await expect.poll(() => home.locator('.feed-entry').count()).toBeGreaterThan(5)
+  const picture = home.locator('.feed-entry').last().locator('img[loading="lazy"]').first()
+  expect(await picture.evaluate(state)).toBe('not drawn')
+  return { home, picture, address: await picture.getAttribute('src') }
+}
 
 describe('a new user trying the app', () => {
   it('is sent from a guarded tile to the login screen, which asks for consent first', async () => {
@@ -66,15 +78,7 @@ describe('a new user trying the app', () => {
 
   it('sees the pictures that failed without a network once it is back', async () => {
     await scenario(app.page, 'accounts-pictures-offline', async () => {
-      await app.page.reload()
-      const home = screen('pages/home/index')
-      await expect.poll(() => home.locator('.feed-entry').count()).toBeGreaterThan(5)
-      // a picture of the last entry: far below the screen, not fetched yet
-      const picture = home.locator('.feed-entry').last().locator('img[loading="lazy"]').first()
-      const state = (img: HTMLImageElement) => (img.complete && img.naturalWidth > 0 ? (img.getAttribute('src') ?? '') : 'not drawn')
-      expect(await picture.evaluate(state)).toBe('not drawn')
-      const address = await picture.getAttribute('src')
-
+      const { home, picture, address } = await reloadWithPictureBelow()
       await app.page.context().setOffline(true)
       try {
         await home.evaluate((el) => el.scrollTo(0, el.scrollHeight))
@@ -92,18 +96,11 @@ describe('a new user trying the app', () => {
 
   it('sees the pictures that failed while the service was down once it answers again', async () => {
     await scenario(app.page, 'accounts-pictures-service-down', async () => {
-      // the last flow drew the pictures: they are fetched anew, as on a phone that had not seen them
+      // the earlier flows drew these pictures: they are fetched anew, as on a phone that had not seen them
       const cdp = await app.page.context().newCDPSession(app.page)
       await cdp.send('Network.enable')
       await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
-      await app.page.reload()
-      const home = screen('pages/home/index')
-      await expect.poll(() => home.locator('.feed-entry').count()).toBeGreaterThan(5)
-      const picture = home.locator('.feed-entry').last().locator('img[loading="lazy"]').first()
-      const state = (img: HTMLImageElement) => (img.complete && img.naturalWidth > 0 ? (img.getAttribute('src') ?? '') : 'not drawn')
-      expect(await picture.evaluate(state)).toBe('not drawn')
-      const address = await picture.getAttribute('src')
-
+      const { home, picture, address } = await reloadWithPictureBelow()
       await app.service.stop({ keepData: true })
       try {
         await home.evaluate((el) => el.scrollTo(0, el.scrollHeight))

@@ -29,7 +29,7 @@ function drawFallback(event: Event) {
   image.src = shown
 }
 
-/** Goes through the failed pictures: `again` says which to fetch again; every one is then forgotten. */
+/** Goes through the failed pictures: `again` says which to fetch again; the others are forgotten, but for those waiting for the network. */
 function settle(again: (failure: Failure) => boolean) {
   const kept: WeakRef<HTMLImageElement>[] = []
   for (const held of failed) {
