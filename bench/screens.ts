@@ -362,11 +362,6 @@ function measuredWindow(page: Page, held: number, idleFor?: number) {
 }
 
 /**
- * One page appended by a reach-bottom at phone CPU: long tasks, the longest frame and the main
- * thread's work until it is drawn, all of it and beyond an idle window of the same length (the
- * browser's frames and the measuring loop alone).
- */
-/**
  * The list filled to `rows` rows and left 400 px above its end at rest, then the phone's CPU on:
  * where each list figure starts. Answers the cards held.
  */
@@ -380,6 +375,11 @@ async function nearTheEnd(page: Page, cdp: CDPSession, rows: number) {
   return held
 }
 
+/**
+ * One page appended by a reach-bottom at phone CPU: long tasks, the longest frame and the main
+ * thread's work until it is drawn, all of it and beyond an idle window of the same length (the
+ * browser's frames and the measuring loop alone).
+ */
 async function appendAt(page: Page, cdp: CDPSession, rows: number): Promise<ListWork> {
   const held = await nearTheEnd(page, cdp, rows)
   const busyFrom = await mainThreadMs(cdp)

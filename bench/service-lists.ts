@@ -94,17 +94,19 @@ for (const [index, rows] of ROWS.entries()) {
       await send(port, path, auth, i % 2 === 0)
     }
   }
-  const timedPasses = index === 0 ? [false, true] : [true]
-  for (const [name, port, path, auth, kept] of timedPasses.flatMap((kept) => requests.map((request) => [...request, kept] as const))) {
-    const answer = port === servicePort ? ((await (await fetch(`http://127.0.0.1:${port}${path}`, { headers: { authorization: `Bearer ${auth}` } })).json()) as { data: { count: number } }) : undefined
-    for (let i = 0; i < WARM_UP.each; i++) await send(port, path, auth, i % 2 === 0)
-    const cpu = await cpuFigures(port, path, auth)
-    const result = await paced(port, path, auth, REQUESTS)
-    if (!kept) continue
-    table.push({
-      rows, request: name, count: answer?.data.count ?? '', 'CPU ms/req': ms(cpu.gzip), 'without gzip': ms(cpu.plain),
-      'p50 ms': ms(result.p50), 'p99 ms': ms(result.p99), 'req/s': Number(result.achieved.toFixed(1)), failed: result.failed,
-    })
+  // the first rows are timed twice, and only the second pass is kept
+  for (const kept of index === 0 ? [false, true] : [true]) {
+    for (const [name, port, path, auth] of requests) {
+      const answer = port === servicePort ? ((await (await fetch(`http://127.0.0.1:${port}${path}`, { headers: { authorization: `Bearer ${auth}` } })).json()) as { data: { count: number } }) : undefined
+      for (let i = 0; i < WARM_UP.each; i++) await send(port, path, auth, i % 2 === 0)
+      const cpu = await cpuFigures(port, path, auth)
+      const result = await paced(port, path, auth, REQUESTS)
+      if (!kept) continue
+      table.push({
+        rows, request: name, count: answer?.data.count ?? '', 'CPU ms/req': ms(cpu.gzip), 'without gzip': ms(cpu.plain),
+        'p50 ms': ms(result.p50), 'p99 ms': ms(result.p99), 'req/s': Number(result.achieved.toFixed(1)), failed: result.failed,
+      })
+    }
   }
 }
 

@@ -12,12 +12,10 @@ import { fetchTabPictures } from '@/app/shell/tab-icons'
 import { drawPictureFallbacks, noteServiceReached } from '@/components/picture-fallback'
 import { createRegistry } from '@/routes'
 import { sharedAnswers } from '@/static/early-answers'
+import { isEnvelope } from '@/utils/api-error'
 
 const web = createWebPlatform(config.versionName, { mapTiles: config.mapTiles, mapCentre: config.defaultMapCentre })
 const { http } = web
-
-/** What a gateway answers for a service it cannot reach. */
-const GATEWAY_FAILURES = new Set([502, 503, 504])
 
 /** Resolves once no request is on its way: the home's first answers are in (at the latest after `limit` ms). */
 let onTheirWay = 0
@@ -29,21 +27,15 @@ const platform: typeof web = {
     ...http,
     request<T>(req: HttpRequest) {
       onTheirWay++
-      return http
-        .request<T>(req)
-        .then(
-          (answer) => {
-            noteServiceReached(!GATEWAY_FAILURES.has(answer.statusCode))
-            return answer
-          },
-          (error: unknown) => {
-            noteServiceReached(false)
-            throw error
-          },
-        )
-        .finally(() => {
-          if (--onTheirWay === 0) whenAnswered.splice(0).forEach((done) => done())
-        })
+      const sent = http.request<T>(req)
+      // beside the answer's way to the screen, not on it: a proxy's page or no answer is not the service
+      sent.then(
+        (answer) => noteServiceReached(isEnvelope(answer.data)),
+        () => noteServiceReached(false),
+      )
+      return sent.finally(() => {
+        if (--onTheirWay === 0) whenAnswered.splice(0).forEach((done) => done())
+      })
     },
   },
 }

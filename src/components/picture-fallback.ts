@@ -29,8 +29,8 @@ function drawFallback(event: Event) {
   image.src = shown
 }
 
-/** Goes through the failed pictures: `again` says which to fetch again; the others are forgotten, but for those waiting for the network. */
-function settle(again: (failure: Failure) => boolean) {
+/** Goes through the failed pictures: with `fetchAgain` each is fetched again; else each is forgotten, but for those waiting for the network. */
+function settle(fetchAgain: boolean) {
   const kept: WeakRef<HTMLImageElement>[] = []
   for (const held of failed) {
     const image = held.deref()
@@ -38,7 +38,7 @@ function settle(again: (failure: Failure) => boolean) {
     if (!image || !failure) continue
     if (!image.isConnected) {
       failures.delete(image)
-    } else if (again(failure)) {
+    } else if (fetchAgain) {
       failures.delete(image)
       // a screen that has given the picture another address since keeps it
       if (image.getAttribute('src') === failure.shown) image.src = failure.src
@@ -52,8 +52,8 @@ function settle(again: (failure: Failure) => boolean) {
 }
 
 /**
- * What the API client saw of the service: `true` for an answer, `false` when it could not be reached
- * (no connection, a timeout, a gateway's 502–504). Once it answers again after being unreachable, the
+ * What a request met: `true` for the service's own answer, `false` for none (no connection, a timeout)
+ * or one that is not the service's (a proxy's error page, a captive portal). Once it answers again, the
  * pictures that failed meanwhile are fetched again. A picture that failed while the service answered
  * (a removed file) is forgotten at its next answer, and never fetched over and over.
  */
@@ -62,9 +62,9 @@ export function noteServiceReached(reached: boolean) {
     serviceDown = true
   } else if (serviceDown) {
     serviceDown = false
-    settle(() => true)
+    settle(true)
   } else if (failed.length) {
-    settle(() => false)
+    settle(false)
   }
 }
 
@@ -79,5 +79,5 @@ export function noteServiceReached(reached: boolean) {
  */
 export function drawPictureFallbacks() {
   document.addEventListener('error', drawFallback, true)
-  window.addEventListener('online', () => settle(() => true))
+  window.addEventListener('online', () => settle(true))
 }
