@@ -1,7 +1,7 @@
 /**
  * The app against a bare page on a mid-range phone (4× CPU slowdown, 150 ms round trip, 200 KB/s
  * down, 94 KB/s up), signed in, runs interleaved:
- * - cold cache and second visit: home data painted (the first frame after the company name and the
+ * - cold cache, second and third visit: home data painted (the first frame after the company name and the
  *   first feed entry exist), first screen complete (the end of the last frame that added anything
  *   to what a 390 × 844 screen shows: on the phone the feed starts below it), LCP and bytes moved, for the app and for a bare page on the same origin
  *   that makes the home screen's three requests and writes their answers into the page; and for a
@@ -148,8 +148,12 @@ async function shellKept(page: Page) {
   })
 }
 
-/** Cold visit, then a second one in the same browser context. */
-async function twoVisits(browser: Browser, service: BenchService, url: string, afterSecond?: (page: Page) => Promise<void>, bypassCSP = false) {
+/**
+ * Cold visit, then a second and a third in the same browser context. The second is the first to run
+ * the service worker's copy of the code, and the browser keeps the code's compiled form only then;
+ * the third starts as every later start does.
+ */
+async function threeVisits(browser: Browser, service: BenchService, url: string, afterSecond?: (page: Page) => Promise<void>, bypassCSP = false) {
   const context = await newContext(browser, service, bypassCSP)
   try {
     const first = await context.newPage()
@@ -159,7 +163,9 @@ async function twoVisits(browser: Browser, service: BenchService, url: string, a
     const page = await context.newPage()
     const second = await visit(page, url)
     await afterSecond?.(page)
-    return { cold, second }
+    await page.close()
+    const later = await visit(await context.newPage(), url)
+    return { cold, second, later }
   } finally {
     await context.close()
   }
@@ -230,9 +236,11 @@ const fmt = (values: number[], unit: string, digits = 0) =>
 
 const service = await startBenchService(feedLength)
 let browser: Browser | undefined
-const app = { cold: [] as Visit[], second: [] as Visit[] }
-const bare = { cold: [] as Visit[], second: [] as Visit[] }
-const vue = { cold: [] as Visit[], second: [] as Visit[] }
+const visitsOf = () => ({ cold: [] as Visit[], second: [] as Visit[], later: [] as Visit[] })
+const app = visitsOf()
+const bare = visitsOf()
+const vue = visitsOf()
+const keep = (into: typeof app, result: Record<keyof typeof app, Visit>) => (Object.keys(into) as (keyof typeof app)[]).forEach((key) => into[key].push(result[key]))
 const tabs = { open: [] as number[], back: [] as number[] }
 const scrolls: { count: number; longest: number; total: number; back: number }[] = []
 try {
@@ -241,19 +249,14 @@ try {
   const chromium = (browser = await launchBrowser())
   for (let run = 1; run <= runs; run++) {
     const measureApp = async () => {
-      const result = await twoVisits(chromium, service, `${service.url}/`, async (page) => {
+      const result = await threeVisits(chromium, service, `${service.url}/`, async (page) => {
         tabs.open.push(await tapTab(page, '客户', CUSTOMERS_SHOWN))
         await page.waitForTimeout(800)
         tabs.back.push(await tapTab(page, '首页', HOME_SHOWN))
       })
-      app.cold.push(result.cold)
-      app.second.push(result.second)
+      keep(app, result)
     }
-    const measureYardstick = (path: string, into: typeof bare) => async () => {
-      const result = await twoVisits(chromium, service, `${service.url}${path}`, undefined, true)
-      into.cold.push(result.cold)
-      into.second.push(result.second)
-    }
+    const measureYardstick = (path: string, into: typeof bare) => async () => keep(into, await threeVisits(chromium, service, `${service.url}${path}`, undefined, true))
     const order = [measureApp, measureYardstick('/bench-bare.html', bare), measureYardstick('/bench-vue/index.html', vue)]
     for (const measure of run % 2 ? order : order.reverse()) await measure()
     scrolls.push(await scrollLongTasks(chromium, service))
@@ -275,7 +278,7 @@ const visitRow = (visits: Visit[]) => ({
   LCP: fmt(visits.map((v) => v.lcp), 'ms'),
   'bytes moved': fmt(visits.map((v) => v.kib), 'KiB', 1),
 })
-for (const [name, visits] of [['cold', 'cold'], ['second visit', 'second']] as const) {
+for (const [name, visits] of [['cold', 'cold'], ['second visit', 'second'], ['third visit', 'later']] as const) {
   table[`app, ${name}`] = visitRow(app[visits])
   table[`bare page, ${name}`] = visitRow(bare[visits])
   table[`Vue page, ${name}`] = visitRow(vue[visits])
