@@ -42,6 +42,9 @@ interface Bench {
 function instrument(session: Record<string, string>) {
   if (!location.protocol.startsWith('http')) return
   for (const [key, value] of Object.entries(session)) localStorage.setItem(key, value)
+  // Called in a frame: runs once the frame is painted, before any task the page queued for later
+  // (the rows a list draws a frame after its first ones), whose work is not that frame's.
+  const afterThisFrame = (run: () => void) => void scheduler.postTask(run, { priority: 'user-blocking' })
   const bench: Bench = {
     screenComplete: 0,
     lcp: 0,
@@ -52,7 +55,7 @@ function instrument(session: Record<string, string>) {
       return new Promise((done) => {
         const look = () => {
           const el = document.querySelector(selector)
-          if (el?.checkVisibility()) setTimeout(() => done(performance.now() - bench.lastTap))
+          if (el?.checkVisibility()) afterThisFrame(() => done(performance.now() - bench.lastTap))
           else requestAnimationFrame(look)
         }
         requestAnimationFrame(look)
@@ -69,7 +72,7 @@ function instrument(session: Record<string, string>) {
   const watch = new MutationObserver(() => {
     if (!document.querySelector('.home__company-name') || !document.querySelector('.feed-entry')) return
     watch.disconnect()
-    requestAnimationFrame(() => setTimeout(() => (bench.painted = performance.now())))
+    requestAnimationFrame(() => afterThisFrame(() => (bench.painted = performance.now())))
   })
   watch.observe(document, { childList: true, subtree: true })
   // the boxes of what changed are read in the next frame, whose layout is then the page's own
@@ -95,7 +98,7 @@ function instrument(session: Record<string, string>) {
       requestAnimationFrame(() => {
         const shows = [...changed].some(inViewport)
         changed.clear()
-        if (shows) setTimeout(() => (bench.screenComplete = performance.now()))
+        if (shows) afterThisFrame(() => (bench.screenComplete = performance.now()))
       })
     }
   }).observe(document, { childList: true, characterData: true, subtree: true })

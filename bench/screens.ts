@@ -90,11 +90,6 @@ interface NavigatorLike {
   options: { registry: { entries: { path: string; name?: string; tab?: number; model?: unknown; example?: Record<string, string> }[] } }
 }
 
-/** The page's task scheduler: a task of the highest priority runs before any other task queued. */
-interface TaskScheduler {
-  postTask(run: () => void, options: { priority: 'user-blocking' }): Promise<void>
-}
-
 /** In the page: the navigator, as the app's root component holds it. */
 const NAVIGATOR = `document.querySelector('#app').__vue_app__._props.navigator`
 
@@ -180,7 +175,7 @@ function open(page: Page, row: ScreenRow): Promise<number> {
           const top = navigator.top
           // Called in a frame: the task runs once this frame is painted, before any task the screen
           // queued for later (the rows a list draws a frame after its first ones).
-          if (top?.entry.path === row.path && top.ready && probe.pending === 0) void (window as unknown as { scheduler: TaskScheduler }).scheduler.postTask(() => done(performance.now() - from), { priority: 'user-blocking' })
+          if (top?.entry.path === row.path && top.ready && probe.pending === 0) void scheduler.postTask(() => done(performance.now() - from), { priority: 'user-blocking' })
           else if (performance.now() - from > 30_000) fail(new Error(`${row.path} did not open`))
           else requestAnimationFrame(look)
         }
@@ -206,7 +201,7 @@ function floor(page: Page, calls: ApiCall[]): Promise<number> {
   return page.evaluate(async (calls) => {
     const from = performance.now()
     await Promise.all(calls.map((c) => fetch(c.url, { method: c.method, headers: c.headers, body: c.body }).then((r) => r.arrayBuffer())))
-    await new Promise<void>((r) => requestAnimationFrame(() => void (window as unknown as { scheduler: TaskScheduler }).scheduler.postTask(r, { priority: 'user-blocking' })))
+    await new Promise<void>((r) => requestAnimationFrame(() => void scheduler.postTask(r, { priority: 'user-blocking' })))
     return performance.now() - from
   }, calls)
 }
