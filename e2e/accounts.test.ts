@@ -8,12 +8,23 @@ const screen = (path: string) => app.page.locator(`.screen[data-screen="${path}"
 /** The address a picture is drawn from, or 'not drawn'. */
 const state = (img: HTMLImageElement) => (img.complete && img.naturalWidth > 0 ? (img.getAttribute('src') ?? '') : 'not drawn')
 
-/** Opens the home anew and takes a picture of its last feed entry: far below the screen, not fetched yet. */
+/**
+ * Opens the home anew and takes the lowest feed picture far below the screen, not fetched yet, whose
+ * address no other picture of the page has: the browser draws a second picture of an address from the
+ * first at once, without the network (an author's avatar on each of their entries).
+ */
 async function reloadWithPictureBelow() {
   await app.page.reload()
   const home = screen('pages/home/index')
   await expect.poll(() => home.locator('.feed-entry').count()).toBeGreaterThan(5)
-  const picture = home.locator('.feed-entry').last().locator('img[loading="lazy"]').first()
+  const pictures = home.locator('.feed-entry img[loading="lazy"]')
+  const index = await pictures.evaluateAll((feed: HTMLImageElement[]) => {
+    const addresses = [...document.images].map((img) => img.getAttribute('src'))
+    const alone = (img: HTMLImageElement) => addresses.filter((address) => address === img.getAttribute('src')).length === 1
+    return feed.findLastIndex((img) => alone(img) && !img.complete)
+  })
+  expect(index).toBeGreaterThan(0)
+  const picture = pictures.nth(index)
   expect(await picture.evaluate(state)).toBe('not drawn')
   return { home, picture, address: await picture.getAttribute('src') }
 }
