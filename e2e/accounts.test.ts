@@ -23,7 +23,7 @@ async function reloadWithPictureBelow() {
     const alone = (img: HTMLImageElement) => addresses.filter((address) => address === img.getAttribute('src')).length === 1
     return feed.findLastIndex((img) => alone(img) && !img.complete)
   })
-  expect(index).toBeGreaterThan(0)
+  expect(index, 'a feed picture of its own below the screen').not.toBe(-1)
   const picture = pictures.nth(index)
   expect(await picture.evaluate(state)).toBe('not drawn')
   return { home, picture, address: await picture.getAttribute('src') }
