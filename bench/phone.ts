@@ -1,11 +1,12 @@
 /**
  * The app against a bare page on a mid-range phone (4× CPU slowdown, 150 ms round trip, 200 KB/s
  * down, 94 KB/s up), signed in, runs interleaved:
- * - cold cache, second and third visit: home data painted (the first frame after the company name and the
- *   first feed entry exist), first screen complete (the end of the last frame that added anything
- *   to what a 390 × 844 screen shows: on the phone the feed starts below it), LCP and bytes moved, for the app and for a bare page on the same origin
- *   that makes the home screen's three requests and writes their answers into the page; and for a
- *   Vue page, the bare page's answers drawn by Vue alone (bench/vue-page): the cost of Vue itself;
+ * - cold cache, second and third visit: home data painted (the end of the first frame after the
+ *   company name and the first feed entry exist), first screen complete (the end of the last frame
+ *   that added anything to what a 390 × 844 screen shows: on the phone the feed starts below it),
+ *   LCP and bytes moved, for the app and for a bare page on the same origin that makes the home
+ *   screen's three requests and writes their answers into the page; and for a Vue page, the bare
+ *   page's answers drawn by Vue alone (bench/vue-page): the cost of Vue itself;
  * - a tap on a tab to the next screen's first paint (客户 opened, then back to 首页);
  * - long tasks (over 50 ms) while scrolling a feed of FEED entries from top to bottom, and then the
  *   return to 首页 from another tab with that long feed kept.
